@@ -1,0 +1,74 @@
+import fs from "node:fs";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import { type Db, isEmpty, openDb } from "./db/index.js";
+import type { ServiceOptions } from "./options.js";
+import { routeModules } from "./routes/index.js";
+import { seeders } from "./seed/index.js";
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  db: Db;
+}
+
+const CSP = [
+  "default-src 'self'",
+  "img-src 'self' data: blob: https:",
+  "style-src 'self' 'unsafe-inline'",
+  "script-src 'self'",
+  "connect-src 'self' https:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<BuiltApp> {
+  const db = openDb(dbFile ?? path.join(opts.dataDir, "brelun.db"));
+  if (opts.seed && isEmpty(db)) {
+    for (const seed of seeders) await seed(db, opts);
+  }
+
+  const app = Fastify({
+    // Passwords and codes travel in query strings: log the path only, never the query.
+    logger: opts.logger
+      ? {
+          serializers: {
+            req: (req) => ({ method: req.method, path: String(req.url).split("?")[0] }),
+          },
+        }
+      : false,
+    disableRequestLogging: false,
+  });
+
+  app.addHook("onRequest", async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin && opts.corsOrigins.includes(origin)) {
+      reply.header("access-control-allow-origin", origin);
+      reply.header("access-control-allow-credentials", "true");
+      reply.header("vary", "Origin");
+    }
+  });
+  app.addHook("onSend", async (_req, reply, payload) => {
+    reply.header("x-content-type-options", "nosniff");
+    const type = String(reply.getHeader("content-type") ?? "");
+    if (type.startsWith("text/html")) {
+      reply.header("content-security-policy", CSP);
+      reply.header("cache-control", "no-cache");
+    }
+    return payload;
+  });
+
+  for (const register of routeModules) await register({ app, db, opts });
+
+  if (opts.publicDir && fs.existsSync(path.join(opts.publicDir, "index.html"))) {
+    await app.register(fastifyStatic, { root: opts.publicDir, prefix: "/", index: ["index.html"] });
+  } else if (opts.publicDir) {
+    app.get("/", async (_req, reply) =>
+      reply.type("text/plain; charset=utf-8").send("The client is not built yet: run `npm run build`."),
+    );
+  }
+
+  app.addHook("onClose", async () => db.close());
+  return { app, db };
+}

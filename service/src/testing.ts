@@ -1,0 +1,48 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { buildApp } from "./app.js";
+import type { ServiceOptions } from "./options.js";
+
+/** A service on a fresh temporary database, under the test setting, for `inject` tests. */
+export async function testService(over: Partial<ServiceOptions> = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "brl-"));
+  const opts: ServiceOptions = {
+    dataDir,
+    publicDir: null,
+    testMode: true,
+    scryptN: 2 ** 10,
+    corsOrigins: [],
+    seed: true,
+    logger: false,
+    ...over,
+  };
+  const built = await buildApp(opts);
+  const cookies = new Map<string, string>();
+  /** Calls an endpoint as a browser would, keeping cookies; returns the parsed reply. */
+  async function call(endpoint: string, params: Record<string, string | number> = {}) {
+    const query = new URLSearchParams({
+      callback: "cb",
+      ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
+    });
+    const cookie = [...cookies].map(([k, v]) => `${k}=${v}`).join("; ");
+    const res = await built.app.inject({
+      method: "GET",
+      url: `/Api/${endpoint}?${query}`,
+      headers: cookie ? { cookie } : {},
+    });
+    for (const c of ([] as string[]).concat(res.headers["set-cookie"] ?? [])) {
+      const [pair] = c.split(";");
+      const i = pair.indexOf("=");
+      cookies.set(pair.slice(0, i), pair.slice(i + 1));
+    }
+    const m = /^cb\(([\s\S]*)\)$/.exec(res.body);
+    if (!m) throw new Error(`not a callback reply (${res.statusCode}): ${res.body.slice(0, 200)}`);
+    return JSON.parse(m[1]) as Record<string, unknown> & { Code: number; Message: string };
+  }
+  async function close() {
+    await built.app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  return { ...built, opts, call, cookies, close };
+}

@@ -1,0 +1,150 @@
+export interface OptionItem {
+  id: number | string;
+  name: string;
+}
+
+export const REFERENCE_LISTS = [
+  ["cityList", "f_city"],
+  ["xuanList", "f_xian"],
+  ["nczList", "f_ncz"],
+  ["gsgmList", "f_gsgm"],
+  ["xjList", "f_xg"],
+  ["gzjyList", "f_gzjy"],
+  ["xlList", "f_xl"],
+  ["flList", "f_fl"],
+  ["cldxList", "f_cldx"],
+  ["dwdxList", "f_dwdx"],
+  ["cllbList", "f_cllb"],
+  ["cpbzList", "f_cpbz"],
+  ["dwList", "f_dw"],
+  ["cpczList", "f_cpcz"],
+  ["ydsfList", "f_ydsf"],
+  ["cldjList", "f_cldj"],
+] as const;
+
+export type ReferenceListName = (typeof REFERENCE_LISTS)[number][0];
+export type ReferenceLists = Record<ReferenceListName, OptionItem[]>;
+
+export type Rec = Record<string, unknown>;
+
+export interface Session {
+  isLogin: number;
+  memName: string;
+  memAcc: string;
+  m_role: number;
+  memstatus: number | undefined;
+  memdays: number | undefined;
+  mempic: string;
+  compList: Rec[] | undefined;
+  companyList: Rec[] | undefined;
+  isnotread: number;
+  lmeminfo: Rec[] | undefined;
+}
+
+export interface AppState extends ReferenceLists, Session {
+  webRoot: string;
+  PicRoot: string;
+  defcompp: string;
+  tlonx: number;
+  tlaty: number;
+  cityN: string;
+  gcityN: string;
+  gpsaddr: string;
+  tversion: number;
+  lversion: number;
+  in_picinfo: Rec[];
+  qd_times: number | undefined;
+  // category listing
+  stcat1: number;
+  socat3: number | string;
+  stcat3: number | string;
+  stgx: number;
+  stpage: number;
+  isbind: number;
+  // detail and contact
+  ntpage: number;
+  ttsel3: number | string;
+  tlcat1: number | string;
+  tlcat3: number | string;
+  tlrelid: number | string;
+  tlmem: number | string;
+  tlgx: number;
+  // nearby
+  nrtsel1: number;
+  nrtgx: number;
+  nrtpage: number;
+  // news
+  ztpage: number;
+}
+
+export function emptyLists(): ReferenceLists {
+  const lists = {} as ReferenceLists;
+  for (const [name] of REFERENCE_LISTS) lists[name] = [];
+  return lists;
+}
+
+export function createAppState(webRoot: string, picRoot: string): AppState {
+  return {
+    webRoot,
+    PicRoot: picRoot,
+    defcompp: `${picRoot}/Content/img/comp.jpg`,
+    tlonx: 113.811791,
+    tlaty: 27.876175,
+    cityN: "",
+    gcityN: "",
+    gpsaddr: "",
+    tversion: 101,
+    lversion: 0,
+    ...emptyLists(),
+    isLogin: 0,
+    memName: "",
+    memAcc: "",
+    m_role: -1,
+    memstatus: undefined,
+    memdays: undefined,
+    mempic: `${picRoot}/Content/img/header.png`,
+    compList: undefined,
+    companyList: undefined,
+    isnotread: 0,
+    lmeminfo: undefined,
+    in_picinfo: [],
+    qd_times: undefined,
+    stcat1: 0,
+    socat3: "",
+    stcat3: "",
+    stgx: 0,
+    stpage: 1,
+    isbind: 0,
+    ntpage: 0,
+    ttsel3: "",
+    tlcat1: "",
+    tlcat3: "",
+    tlrelid: "",
+    tlmem: "",
+    tlgx: 0,
+    nrtsel1: 1,
+    nrtgx: 0,
+    nrtpage: 1,
+    ztpage: 1,
+  };
+}
+
+/** Fills the session from a successful `login.do` reply. */
+export function applyLogin(state: AppState, account: string, reply: Rec, keepCompany: boolean): void {
+  state.isLogin = 1;
+  state.memName = account;
+  state.memAcc = reply.tAcc === undefined || reply.tAcc === null ? "" : String(reply.tAcc);
+  state.compList = Array.isArray(reply.normalinfo) ? (reply.normalinfo as Rec[]) : undefined;
+  if (keepCompany)
+    state.companyList = Array.isArray(reply.companyinfo) ? (reply.companyinfo as Rec[]) : undefined;
+  state.isnotread = Number(reply.notread ?? 0) || 0;
+  const info = Array.isArray(reply.memberinfo) ? (reply.memberinfo as Rec[]) : [];
+  state.lmeminfo = info;
+  const first = info[0];
+  if (!first) return;
+  state.memstatus = Number(first.status);
+  state.memdays = Number(first.liDay);
+  state.m_role = Number(first.RType);
+  const img = first.img === undefined || first.img === null ? "" : String(first.img);
+  if (img) state.mempic = state.PicRoot + img;
+}

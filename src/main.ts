@@ -1,0 +1,14 @@
+import { boot } from "./core/boot";
+import { modules } from "./modules";
+import { browserPlatform } from "./platform/browser";
+import "./styles/app.css";
+
+void boot({
+  root: document.getElementById("app")!,
+  splash: document.getElementById("qd_info"),
+  fetchFn: window.fetch.bind(window),
+  origin: window.location.origin,
+  configUrl: new URL("config.json", window.location.href).href,
+  platform: browserPlatform,
+  modules,
+});

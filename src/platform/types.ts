@@ -1,0 +1,71 @@
+// The phone facilities the client uses. A phone shell swaps in its own implementations.
+
+export interface Position {
+  lon: number;
+  lat: number;
+}
+
+export interface PositionService {
+  /** Asks for the current position; the error is the service's own report. */
+  current(): Promise<{ ok: true; pos: Position } | { ok: false; error: unknown }>;
+  stop(): void;
+}
+
+export interface GeocodeResult {
+  city: string;
+  address: string;
+}
+
+export interface Geocoder {
+  /** A city and full address for the point, or null when there is no result. */
+  reverse(pos: Position): Promise<GeocodeResult | null>;
+}
+
+export interface KeyValueStorage {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+}
+
+export interface SecureStorage {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number): void;
+}
+
+export interface BackKey {
+  /** Records that a screen was shown, so that the system back goes back to the one before. */
+  pushed(screen: string): void;
+  /** The shell went back by its own button; the system history steps back too, without a second back. */
+  popped(): void;
+  /** Registers the action of the system back (browser back, phone back key). */
+  onBack(fn: () => void): void;
+}
+
+export interface MapView {
+  /** Shows a map centred on the point with one marker, replacing any map in the element. */
+  show(el: HTMLElement, pos: Position, zoom: number): Promise<void>;
+  clear(el: HTMLElement): void;
+}
+
+export interface Platform {
+  /** Resolves on the phone's device-ready event. */
+  deviceReady(): Promise<void>;
+  position: PositionService;
+  geocoder: Geocoder;
+  /** Null when the device offers no persistent storage. */
+  storage: KeyValueStorage | null;
+  secure: SecureStorage | null;
+  openExternal(url: string): void;
+  dial(number: string): void;
+  /** Lets the user pick a file; null when the picker was closed without a choice. */
+  pickFile(accept: string): Promise<File | null>;
+  timers: Timers;
+  back: BackKey;
+  map: MapView;
+}

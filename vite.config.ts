@@ -1,0 +1,15 @@
+import { defineConfig } from "vite";
+
+export default defineConfig({
+  base: "./",
+  build: { outDir: "dist", target: "es2020", sourcemap: false, chunkSizeWarningLimit: 200 },
+  server: {
+    proxy: {
+      "/Api": "http://localhost:8080",
+      "/Content": "http://localhost:8080",
+      "/geo": "http://localhost:8080",
+      "/tiles": "http://localhost:8080",
+      "/upload": "http://localhost:8080",
+    },
+  },
+});

@@ -1,0 +1,14 @@
+import { defineConfig } from "vitest/config";
+
+// Times in rows and details are shown in the device's zone; tests pin it.
+process.env.TZ = "Asia/Shanghai";
+
+export default defineConfig({
+  test: {
+    testTimeout: 20000,
+    projects: [
+      { test: { name: "client", include: ["src/**/*.test.ts"], environment: "happy-dom" } },
+      { test: { name: "service", include: ["service/**/*.test.ts"], environment: "node", pool: "forks" } },
+    ],
+  },
+});
