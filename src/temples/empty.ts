@@ -28,11 +28,8 @@ export const emptyLayouts: Record<string, () => TemplateResult> = {
   pabout: empty("temples/inf/about"),
   phelp: empty("temples/inf/help"),
   // Filled by their modules as they land.
-  pincat: empty("temples/inf/incat"),
-  pcat_info: empty("temples/inf/catinfo"),
   pdeinfo: empty("temples/deinfo/decon"),
   plogin: empty("temples/mem/login"),
   preg: empty("temples/mem/reg"),
   plosepass: empty("temples/mem/losepass"),
-  pmain: empty("temples/index"),
 };

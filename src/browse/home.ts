@@ -1,0 +1,115 @@
+import { render } from "lit-html";
+import type { App, Module } from "../core/app";
+import { homeGroup } from "../core/catalogue";
+import { formatTime, str } from "../core/format";
+import type { Rec } from "../core/state";
+import ban1 from "../res/browse/ban1.svg?url";
+import ban2 from "../res/browse/ban2.svg?url";
+import { icon } from "../res/icons";
+import { homeLayout, type TeaserRow } from "../temples/index";
+import { gincat } from "./incat";
+import "../styles/browse.css";
+
+const ROTATE_MS = 4000;
+const TEASER_ROWS = 6;
+
+/** The home screen's own state; it lives as long as the process. */
+export interface HomeState {
+  pics: string[];
+  curIndex: number;
+  timeD: number | undefined;
+  nspid: number;
+  nssel: number;
+  teaser: TeaserRow[];
+}
+
+export const home: Module = (app: App) => {
+  const { shell, svc, state, platform } = app;
+  const el = shell.screen("pmain");
+  const group1 = homeGroup(1);
+  const group2 = homeGroup(2);
+  // Until the first start-up reply the strip shows the layout's two placeholders.
+  const s: HomeState = { pics: [ban1, ban2], curIndex: 0, timeD: undefined, nspid: 1, nssel: 1, teaser: [] };
+
+  const draw = () =>
+    render(
+      homeLayout({
+        group1,
+        group2,
+        iconOf: (c) => icon(`${c.stem}.png`),
+        pics: s.pics,
+        curIndex: s.curIndex,
+        newsTab: s.nssel,
+        teaser: s.teaser,
+        entry: (cat) => void gincat(app, cat),
+        tab: (type) => void navnews(type),
+        row: (id) => app.ops.setinfos(id),
+        more: () => shell.show("pzixu"),
+      }),
+      el,
+    );
+
+  /** `intinggpic`: the strip from the start-up reply's pictures, from the first one. */
+  const intinggpic = (list: Rec[]) => {
+    s.pics = (Array.isArray(list) ? list : []).map((r) => svc.pic(r?.BImg));
+    s.curIndex = 0;
+    draw();
+  };
+
+  /** `changeImg`: one rotation step. */
+  const changeImg = () => {
+    if (s.pics.length === 0) return;
+    s.curIndex = (s.curIndex + 1) % s.pics.length;
+    draw();
+  };
+
+  const setnews = (list: Rec[]) => {
+    s.teaser = list.slice(0, TEASER_ROWS).map((r) => ({
+      id: str(r.id),
+      img: svc.pic(r.img),
+      title: str(r.title),
+      time: formatTime(r.CTime, "M月d日 hh:mm"),
+      area: str(r.areaName),
+    }));
+  };
+
+  /** `navnews`: the teaser of a news type; whichever reply arrives last is what shows. */
+  const navnews = async (type: number) => {
+    s.nssel = type;
+    s.nspid = 1;
+    draw();
+    const r = await svc.request(
+      "newscatinfo.do",
+      [
+        ["type", type],
+        ["pid", s.nspid],
+      ],
+      "silent",
+    );
+    if (!r?.ok) return;
+    setnews(Array.isArray(r.data.newscatinfo) ? (r.data.newscatinfo as Rec[]) : []);
+    draw();
+  };
+
+  const stopRotation = () => {
+    if (s.timeD !== undefined) platform.timers.clearInterval(s.timeD);
+    s.timeD = undefined;
+  };
+
+  shell.onShow("pmain", () => {
+    shell.dofooternav(1);
+    s.teaser = [];
+    s.nspid = 1;
+    void navnews(1);
+    shell.chrome.cityN = state.cityN;
+    shell.renderChrome();
+    // Exactly one rotation timer while the home screen is shown.
+    stopRotation();
+    s.timeD = platform.timers.setInterval(changeImg, ROTATE_MS);
+  });
+  shell.onLeave("pmain", stopRotation);
+
+  app.ops.renderAds = intinggpic;
+  app.ops.loadTeaser = (type) => void navnews(type);
+  draw();
+};
