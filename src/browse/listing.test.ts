@@ -94,6 +94,7 @@ describe("filter table", () => {
 
   it("category 2 with an unknown variant fills no selector and shows no rows", async () => {
     const h = await openListing(2, 20, 3);
+    expect(h.svc.last("catinfo.do")!.raw).toBe("cat1=2&cat3=20&cdtype=3");
     expect(shownCells()).toEqual([]);
     expect(rows()).toEqual([]);
   });
