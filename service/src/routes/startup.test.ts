@@ -71,6 +71,8 @@ describe("indexinit.do", () => {
     ["the nearest city to the position (Wanzai)", 114.44, 28.11, "", "万载县"],
     ["the nearest city when the name is unknown", 114.42, 27.81, "火星市", "宜春市"],
     ["the default city far from every known place", 116.4, 39.9, "", "浏阳市"],
+    ["the default city for the client's placeholder position", 113.811791, 27.876175, "", "浏阳市"],
+    ["the nearest city to a real fix beside the placeholder (Shangli)", 113.8, 27.88, "", "上栗县"],
     ["the default city for a position that is no number", "abc", "", "", "浏阳市"],
   ])("settles on %s", async (_case, tbx, tby, cityname, city) => {
     const res = await init(tbx, tby, cityname);

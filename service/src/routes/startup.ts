@@ -42,11 +42,15 @@ export function cityByName(db: Db, name: string): Option | null {
   );
 }
 
+/** The position the client sends before it has a fix: a placeholder, not where the phone is. */
+export const CLIENT_DEFAULT_POSITION = { lon: 113.811791, lat: 27.876175 };
+
 /** The city sent when the service knows it, else the one nearest the position, else the default. */
 export function settleCity(db: Db, cityname: string, lon: number, lat: number): Option {
   const named = cityname ? cityByName(db, cityname) : null;
   if (named) return named;
-  const near = nearestPlace(lon, lat, SETTLE_KM);
+  const placeholder = lon === CLIENT_DEFAULT_POSITION.lon && lat === CLIENT_DEFAULT_POSITION.lat;
+  const near = placeholder ? null : nearestPlace(lon, lat, SETTLE_KM);
   return (near && cityByName(db, near.city)) ?? cityByName(db, DEFAULT_CITY) ?? { id: 0, name: DEFAULT_CITY };
 }
 
