@@ -83,6 +83,7 @@ journeys("browsing", () => {
 
     // The detector is rebuilt 200 ms after the first page; a touch pull past the end asks for page 2.
     await page.waitForTimeout(300);
+    await page.evaluate(() => document.querySelector(".content-area")!.scrollTo(0, 1e6));
     const next = waitFor(page, "morerelease.do");
     await touchPull(page, 160);
     const p2 = await next;
