@@ -1,6 +1,14 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { journeys, launchBrowser, openApp, phone, type RunningService, screenshot, startService } from "./lib";
+import {
+  journeys,
+  launchBrowser,
+  openApp,
+  phone,
+  type RunningService,
+  screenshot,
+  startService,
+} from "./lib";
 
 /** The decoded query of a request to an endpoint of the service. */
 function waitFor(page: Page, endpoint: string) {
@@ -23,7 +31,10 @@ async function touchPull(page: Page, dy: number) {
   const y0 = 520;
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: y0 }] });
   for (let i = 1; i <= 8; i++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y0 - (dy * i) / 8 }] });
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x, y: y0 - (dy * i) / 8 }],
+    });
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();

@@ -142,6 +142,7 @@ export const listing: Module = (app: App) => {
       if (!busy) void morerelp();
     },
     () => shell.current === "pcat_info",
+    screen.querySelector<HTMLElement>("#pullup")!,
   );
 
   /** `morerel`: a filter changed; start again at page 1 under the new filters. */

@@ -23,6 +23,8 @@ export class PullUp {
     private readonly timers: Timers,
     private readonly onLoad: () => void,
     private readonly active: () => boolean,
+    /** Carries the state for the look of the pull-up area; only it restyles on a change. */
+    private readonly indicator: HTMLElement = target,
   ) {
     target.addEventListener("touchstart", () => this.start(), { passive: true });
     target.addEventListener("touchmove", (e) => this.move(e.touches[0]?.clientY), { passive: true });
@@ -50,7 +52,7 @@ export class PullUp {
 
   private set(state: PullState): void {
     this.state = state;
-    this.target.dataset.pull = state;
+    this.indicator.dataset.pull = state;
   }
 
   private start(): void {
