@@ -100,6 +100,8 @@ interface SubSeed {
   cat1: number;
   name: string;
   cdtype: number;
+  /** First of its group. */
+  leading: boolean;
 }
 
 /** Sub-category ids are the category times 100 plus a running number (101, 102, ...). */
@@ -116,7 +118,7 @@ function seedSubcats(db: Db): SubSeed[] {
         n += 1;
         const id = cat1 * 100 + n;
         add.run(id, cat1, g.name, gi + 1, name, g.cdtype ?? 0, si + 1);
-        out.push({ id, cat1, name, cdtype: g.cdtype ?? 0 });
+        out.push({ id, cat1, name, cdtype: g.cdtype ?? 0, leading: si === 0 });
       });
     });
   }
@@ -896,6 +898,19 @@ const DEMO_POSTS: Record<number, Array<[number, number]>> = {
 };
 
 export const POSTS_PER_CATEGORY = 32;
+/** Posts of the leading sub-category of each group: enough for a second page. */
+export const LEADING_POSTS = 12;
+
+/** The sub-category of each seeded post of one category: the leading ones get more than one page. */
+function postingOrder(catSubs: SubSeed[]): SubSeed[] {
+  const order: SubSeed[] = [];
+  for (const s of catSubs.filter((s) => s.leading)) {
+    for (let k = 1; k < LEADING_POSTS; k++) order.push(s);
+  }
+  const total = Math.max(POSTS_PER_CATEGORY, order.length + catSubs.length);
+  for (let i = 0; order.length < total; i++) order.push(catSubs[i % catSubs.length]);
+  return order;
+}
 
 function postFor(c: Ctx, pics: Map<string, SeedPicture>, createdAt: number): NewPost {
   const { r, poster, sub } = c;
@@ -1041,9 +1056,8 @@ export async function seedCatalog(db: Db, opts: ServiceOptions): Promise<void> {
     for (let cat1 = 1; cat1 <= 12; cat1++) {
       const catSubs = subs.filter((s) => s.cat1 === cat1);
       const posters = everyone.filter((p) => POSTING_ROLES[cat1].includes(p.role));
-      for (let i = 0; i < POSTS_PER_CATEGORY; i++) {
-        // Cycle through the sub-categories so that each has posts; a few are from the last hour.
-        const sub = catSubs[i % catSubs.length];
+      for (const [i, sub] of postingOrder(catSubs).entries()) {
+        // A few posts of each category are from the last hour.
         const age = i < 2 ? r.int(5, 50) * 60_000 : r.int(1, 60 * 24 * 60) * 60_000;
         insertPost(db, postFor({ r, poster: r.pick(posters), sub }, pics, now - age));
       }
