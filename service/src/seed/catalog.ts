@@ -455,51 +455,72 @@ function demoPosters(db: Db, r: Rng): Poster[] {
 
 // ---- pictures ------------------------------------------------------------------------------
 
-const PICS: Record<number, Array<[string, string, Motif, [string, string]]>> = {
+/** key, caption, motif, colours, and the sub-categories the picture may show ("*": all). */
+type PicSeed = [string, string, Motif, [string, string], string[]];
+
+const PICS: Record<number, PicSeed[]> = {
   1: [
-    ["p1_zuhe", "组合烟花", "cake", ["#2a0b3d", "#7a1038"]],
-    ["p1_lihua", "礼花弹", "burst", ["#0b1a3d", "#3b1f6b"]],
-    ["p1_bianpao", "鞭炮", "cracker", ["#5a0b0b", "#b3261e"]],
-    ["p1_penhua", "喷花", "fountain", ["#0b2a3d", "#1f5f7a"]],
-    ["p1_lengguang", "冷光烟花", "fountain", ["#1a1a1a", "#4a3b6b"]],
+    ["p1_zuhe", "组合烟花", "cake", ["#2a0b3d", "#7a1038"], ["组合烟花", "出口订单"]],
+    ["p1_lihua", "礼花弹", "burst", ["#0b1a3d", "#3b1f6b"], ["礼花弹", "出口订单"]],
+    ["p1_dantong", "单筒礼花", "burst", ["#1a0b2a", "#6b1f4b"], ["单筒礼花"]],
+    ["p1_bianpao", "鞭炮", "cracker", ["#5a0b0b", "#b3261e"], ["鞭炮"]],
+    ["p1_dianguang", "电光炮", "cracker", ["#2a0b0b", "#8a1e3e"], ["电光炮"]],
+    ["p1_lipao", "礼炮", "cracker", ["#5a2a0b", "#c0501e"], ["礼炮"]],
+    ["p1_penhua", "喷花", "fountain", ["#0b2a3d", "#1f5f7a"], ["喷花"]],
+    ["p1_lengguang", "冷光烟花", "fountain", ["#1a1a1a", "#4a3b6b"], ["冷光烟花"]],
+    ["p1_shouchi", "手持烟花", "fountain", ["#0b1a2a", "#3b5f8a"], ["手持烟花"]],
+    ["p1_wanju", "玩具烟花", "burst", ["#0b3d3d", "#1f8a7a"], ["小礼花", "旋转类", "摩擦类"]],
   ],
   3: [
-    ["p3_xiaosuan", "硝酸钾", "sack", ["#dfe8f0", "#9fb3c8"]],
-    ["p3_liuhuang", "硫磺", "sack", ["#f5e6a3", "#d4b84a"]],
-    ["p3_mutan", "木炭粉", "sack", ["#8a8a8a", "#3a3a3a"]],
-    ["p3_yinxian", "引线", "cracker", ["#e8dcc0", "#a88a5a"]],
+    ["p3_xiaosuan", "硝酸钾", "sack", ["#dfe8f0", "#9fb3c8"], ["硝酸钾"]],
+    ["p3_liuhuang", "硫磺", "sack", ["#f5e6a3", "#d4b84a"], ["硫磺"]],
+    ["p3_mutan", "木炭粉", "sack", ["#8a8a8a", "#3a3a3a"], ["木炭粉"]],
+    ["p3_gaolv", "高氯酸钾", "sack", ["#e8f0f8", "#a8b8d0"], ["高氯酸钾"]],
+    ["p3_lvmei", "铝镁合金粉", "sack", ["#d8d8e0", "#888898"], ["铝镁合金粉"]],
+    ["p3_nidi", "泥底", "sack", ["#d8c0a0", "#8a6a4a"], ["泥底"]],
+    ["p3_yinxian", "引线", "cracker", ["#e8dcc0", "#a88a5a"], ["引线"]],
+    ["p3_zhitong", "纸筒", "goods", ["#f0e0c8", "#b89a6a"], ["纸筒"]],
+    ["p3_baozhuang", "包装箱", "goods", ["#f0e6d0", "#c9a36f"], ["包装箱"]],
   ],
   4: [
-    ["p4_zhuangyao", "装药机", "machine", ["#d8e4ee", "#7f9bb3"]],
-    ["p4_fengkou", "封口机", "machine", ["#e6ecd8", "#8fa36b"]],
-    ["p4_juantong", "卷筒机", "machine", ["#eee0d8", "#b3867f"]],
+    ["p4_zhuangyao", "装药机", "machine", ["#d8e4ee", "#7f9bb3"], ["装药机"]],
+    ["p4_fengkou", "封口机", "machine", ["#e6ecd8", "#8fa36b"], ["封口机"]],
+    ["p4_juantong", "卷筒机", "machine", ["#eee0d8", "#b3867f"], ["卷筒机"]],
+    ["p4_chayin", "插引机", "machine", ["#e0d8ee", "#8f7fb3"], ["插引机"]],
+    ["p4_dabao", "打包机", "machine", ["#d8eee8", "#6fb3a0"], ["打包机"]],
+    ["p4_tiebiao", "贴标机", "machine", ["#eee8d8", "#b3a06f"], ["贴标机"]],
   ],
   5: [
-    ["p5_weixian", "危险品运输车", "truck", ["#cfe3f7", "#6fa0d0"]],
-    ["p5_xiangshi", "厢式货车", "truck", ["#e3f0d8", "#8fbf6f"]],
-    ["p5_pingban", "平板货车", "truck", ["#f0e6d8", "#c9a36f"]],
+    ["p5_weixian", "危险品运输车", "truck", ["#cfe3f7", "#6fa0d0"], ["*"]],
+    ["p5_xiangshi", "厢式货车", "truck", ["#e3f0d8", "#8fbf6f"], ["*"]],
+    ["p5_pingban", "平板货车", "truck", ["#f0e6d8", "#c9a36f"], ["*"]],
   ],
   6: [
-    ["p6_shoutui", "防爆手推车", "cart", ["#d8eee0", "#6fb38f"]],
-    ["p6_pingban", "电动平板车", "cart", ["#e0e0ee", "#7f7fb3"]],
-    ["p6_xiaofang", "消防器材", "tools", ["#f7d8d8", "#d06f6f"]],
+    ["p6_shoutui", "防爆手推车", "cart", ["#d8eee0", "#6fb38f"], ["防爆手推车"]],
+    ["p6_pingban", "电动平板车", "cart", ["#e0e0ee", "#7f7fb3"], ["电动平板车"]],
+    ["p6_chache", "防爆叉车", "cart", ["#eee8d0", "#c0a040"], ["防爆叉车"]],
+    ["p6_fangjingdian", "防静电服", "people", ["#d8e8f7", "#5f8fc0"], ["防静电服"]],
+    ["p6_xiaofang", "消防器材", "tools", ["#f7d8d8", "#d06f6f"], ["消防器材"]],
   ],
   7: [
-    ["p7_zhaopin", "诚聘英才", "people", ["#fff0d8", "#f0a040"]],
-    ["p7_changqu", "厂区环境", "building", ["#d8f0e8", "#5fb39a"]],
+    ["p7_zhaopin", "诚聘英才", "people", ["#fff0d8", "#f0a040"], ["*"]],
+    ["p7_changqu", "厂区环境", "building", ["#d8f0e8", "#5fb39a"], ["*"]],
   ],
   9: [
-    ["p9_weixiu", "机械维修", "tools", ["#e0e6ee", "#7f8fa3"]],
-    ["p9_dianqi", "电气维修", "tools", ["#eee8d8", "#b3a07f"]],
+    ["p9_weixiu", "机械维修", "tools", ["#e0e6ee", "#7f8fa3"], ["机械维修"]],
+    ["p9_dianqi", "电气维修", "tools", ["#eee8d8", "#b3a07f"], ["电气维修"]],
+    ["p9_muju", "模具加工", "tools", ["#e8e0ee", "#9a7fb3"], ["模具加工"]],
+    ["p9_anzhuang", "设备安装", "machine", ["#e0eee8", "#7fb39a"], ["设备安装"]],
   ],
   10: [
-    ["p10_jixie", "二手设备", "machine", ["#ece8e0", "#a39a8a"]],
-    ["p10_wupin", "二手物品", "goods", ["#f0ebe0", "#c0a880"]],
+    ["p10_jixie", "二手设备", "machine", ["#ece8e0", "#a39a8a"], ["二手机械", "二手车辆"]],
+    ["p10_wupin", "二手物品", "goods", ["#f0ebe0", "#c0a880"], ["办公用品", "生活用品"]],
   ],
   11: [
-    ["p11_changfang", "厂房建设", "building", ["#e0ecf7", "#8fb0d0"]],
-    ["p11_gangjiegou", "钢结构", "building", ["#e8e8e8", "#9a9a9a"]],
-    ["p11_fanglei", "防雷工程", "tools", ["#e8f0d8", "#9ab36f"]],
+    ["p11_changfang", "厂房建设", "building", ["#e0ecf7", "#8fb0d0"], ["厂房建设"]],
+    ["p11_gangjiegou", "钢结构", "building", ["#e8e8e8", "#9a9a9a"], ["钢结构"]],
+    ["p11_fanglei", "防雷工程", "tools", ["#e8f0d8", "#9ab36f"], ["防雷工程"]],
+    ["p11_cangku", "仓库改造", "building", ["#f0e8e0", "#b0907a"], ["仓库改造"]],
   ],
 };
 // Stock and orders show the products; shipments show the vehicles.
@@ -520,6 +541,8 @@ interface Ctx {
   r: Rng;
   poster: Poster;
   sub: SubSeed;
+  /** Publication instant. */
+  at: number;
 }
 
 const price = (r: Rng, lo: number, hi: number, step: number, negotiable = 0.2) =>
@@ -696,7 +719,8 @@ function machinePost({ r, sub, poster }: Ctx): Partial<NewPost> {
 
 const PLATE_CITY: Record<string, string[]> = { 湘: ["A", "B", "N"], 赣: ["J", "C"] };
 
-function vehiclePost({ r, sub, poster }: Ctx, shipment: boolean): Partial<NewPost> {
+function vehiclePost(c: Ctx, shipment: boolean): Partial<NewPost> {
+  const { r, sub, poster } = c;
   const sizeIndex = VEHICLE_SIZES.indexOf(sub.name);
   const ton = Math.min(tonnages.length, Math.max(1, sizeIndex + r.int(0, 1)));
   const carType = r.chance(0.6) ? 2 : r.int(1, 4);
@@ -707,7 +731,7 @@ function vehiclePost({ r, sub, poster }: Ctx, shipment: boolean): Partial<NewPos
       car_type: carType,
       ton,
       ydsf: to.name,
-      ttime: chinaTime(Date.now() + r.int(2, 20) * DAY).slice(0, 10),
+      ttime: chinaTime(c.at + r.int(2, 15) * DAY).slice(0, 10),
       con: `${r.int(200, 1800)}箱烟花发往${to.name}，需危险品运输资质车辆，随车押运员，${r.pick(["运费面议", "运费现结", "长期合作"])}。`,
     };
   }
@@ -912,19 +936,15 @@ function postingOrder(catSubs: SubSeed[]): SubSeed[] {
   return order;
 }
 
-function postFor(c: Ctx, pics: Map<string, SeedPicture>, createdAt: number): NewPost {
-  const { r, poster, sub } = c;
+function postFor(c: Ctx, pics: Map<string, SeedPicture>): NewPost {
+  const { r, poster, sub, at: createdAt } = c;
   const fields = MAKERS[sub.cat1](c);
   const source = PIC_SOURCE[sub.cat1] ?? sub.cat1;
-  const choices = (PICS[source] ?? []).map(([key, caption]) => ({ key, caption }));
-  let chosen: SeedPicture[] = [];
-  if (choices.length && r.chance(0.85)) {
-    // Lead with the picture that shows the sub-category's own product, when there is one.
-    const own = choices.find((p) => sub.name.includes(p.caption) || p.caption.includes(sub.name));
-    const rest = r.some(choices, 0, 2).filter((p) => p !== own);
-    chosen = [...(own ? [own] : []), ...rest].slice(0, 3).map((p) => pics.get(p.key)!);
-    if (!chosen.length) chosen = [pics.get(r.pick(choices).key)!];
-  }
+  // Only pictures that show what the sub-category offers; some posts have none.
+  const fitting = (PICS[source] ?? []).filter(
+    ([, , , , subs]) => subs.includes("*") || subs.includes(sub.name),
+  );
+  const chosen = fitting.length && r.chance(0.85) ? r.some(fitting, 1, 3).map(([key]) => pics.get(key)!) : [];
   const lon = +(poster.lon + (r.next() - 0.5) * 0.02).toFixed(6);
   const lat = +(poster.lat + (r.next() - 0.5) * 0.02).toFixed(6);
   const at = chinaTime(createdAt);
@@ -1059,7 +1079,7 @@ export async function seedCatalog(db: Db, opts: ServiceOptions): Promise<void> {
       for (const [i, sub] of postingOrder(catSubs).entries()) {
         // A few posts of each category are from the last hour.
         const age = i < 2 ? r.int(5, 50) * 60_000 : r.int(1, 60 * 24 * 60) * 60_000;
-        insertPost(db, postFor({ r, poster: r.pick(posters), sub }, pics, now - age));
+        insertPost(db, postFor({ r, poster: r.pick(posters), sub, at: now - age }, pics));
       }
     }
     for (const poster of demoPosters(db, r)) {
@@ -1067,7 +1087,7 @@ export async function seedCatalog(db: Db, opts: ServiceOptions): Promise<void> {
         const catSubs = subs.filter((s) => s.cat1 === cat1);
         for (let i = 0; i < count; i++) {
           const sub = catSubs[(i * 3 + poster.id) % catSubs.length];
-          insertPost(db, postFor({ r, poster, sub }, pics, now - r.int(60, 60 * 24 * 30) * 60_000));
+          insertPost(db, postFor({ r, poster, sub, at: now - r.int(60, 60 * 24 * 30) * 60_000 }, pics));
         }
       }
     }
