@@ -9,6 +9,15 @@ export default defineConfig({
     projects: [
       { test: { name: "client", include: ["src/**/*.test.ts"], environment: "happy-dom" } },
       { test: { name: "service", include: ["service/**/*.test.ts"], environment: "node", pool: "forks" } },
+      {
+        test: {
+          name: "e2e",
+          include: ["e2e/**/*.e2e.ts"],
+          environment: "node",
+          testTimeout: 60000,
+          hookTimeout: 60000,
+        },
+      },
     ],
   },
 });

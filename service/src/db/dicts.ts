@@ -1,103 +1,61 @@
-// Fixed option lists of the trade: filters, posting selectors and the reference lists of start-up
-// all read them from here, so an id means the same thing everywhere.
+// Option lists of the catalogue. The trade's reference lists and places are the start-up's own
+// (same ids and names as the posting forms send), plus the listing's range filters.
+import { CITIES, type CitySeed, type PlaceSeed } from "../geo/places.js";
+import { REFERENCE_LISTS } from "../seed/reference.js";
 
 export interface Option {
   id: number;
   name: string;
 }
 
-export interface Region extends Option {
-  lon: number;
-  lat: number;
-  /** Address prefix for full addresses, e.g. "湖南省浏阳市". */
-  prefix: string;
-  /** Towns and districts for believable street addresses. */
-  towns: string[];
+/** A reference list by its start-up reply field; ids are positions from 1, as the start-up sends. */
+export function refList(field: keyof typeof REFERENCE_LISTS | string): Option[] {
+  return (REFERENCE_LISTS[field] ?? []).map((name, i) => ({ id: i + 1, name }));
 }
 
-export const regions: Region[] = [
-  {
-    id: 1,
-    name: "浏阳",
-    lon: 113.643,
-    lat: 28.163,
-    prefix: "湖南省浏阳市",
-    towns: ["大瑶镇", "金刚镇", "澄潭江镇", "文家市镇", "永安镇"],
-  },
-  {
-    id: 2,
-    name: "醴陵",
-    lon: 113.497,
-    lat: 27.646,
-    prefix: "湖南省醴陵市",
-    towns: ["白兔潭镇", "浦口镇", "东富镇", "官庄镇"],
-  },
-  {
-    id: 3,
-    name: "萍乡",
-    lon: 113.854,
-    lat: 27.623,
-    prefix: "江西省萍乡市",
-    towns: ["安源区", "芦溪县", "莲花县"],
-  },
-  {
-    id: 4,
-    name: "上栗",
-    lon: 113.795,
-    lat: 27.88,
-    prefix: "江西省萍乡市上栗县",
-    towns: ["金山镇", "桐木镇", "福田镇", "鸡冠山乡"],
-  },
-  {
-    id: 5,
-    name: "万载",
-    lon: 114.145,
-    lat: 28.106,
-    prefix: "江西省宜春市万载县",
-    towns: ["株潭镇", "黄茅镇", "潭埠镇"],
-  },
-  {
-    id: 6,
-    name: "湘东",
-    lon: 113.733,
-    lat: 27.64,
-    prefix: "江西省萍乡市湘东区",
-    towns: ["下埠镇", "排上镇", "荷尧镇"],
-  },
-];
+export const packagings = refList("f_cpbz");
+export const units = refList("f_dw");
+export const grades = refList("f_cldj");
+export const wears = refList("f_xg");
+export const tonnages = refList("f_dwdx");
+export const vehicleTypes = refList("f_cllb");
+export const vehicleSizes = refList("f_cldx");
+export const platePrefixes = refList("f_cpcz");
+export const provinces = refList("f_ydsf");
+export const experiences = refList("f_gzjy");
+export const educations = refList("f_xl");
+export const benefits = refList("f_fl");
+export const outputClasses = refList("f_ncz");
+export const sizeClasses = refList("f_gsgm");
 
-export const packagings: Option[] = named(["纸箱包装", "彩盒包装", "礼盒包装", "塑封包装", "出口包装"]);
-export const units: Option[] = named(["吨", "公斤", "箱", "件", "台", "套"]);
-export const grades: Option[] = named(["优级品", "一级品", "二级品", "工业级"]);
-export const wears: Option[] = named(["全新", "九成新", "八成新", "七成新及以下"]);
-export const tonnages: Option[] = named(["2吨以下", "2-5吨", "5-10吨", "10吨以上"]);
-export const vehicleTypes: Option[] = named(["厢式货车", "危险品运输车", "平板货车", "高栏货车"]);
-export const vehicleSizes: Option[] = named([
-  "小型车(4.2米)",
-  "中型车(6.8米)",
-  "大型车(9.6米)",
-  "重型车(13米)",
-]);
-export const platePrefixes: Option[] = named(["湘", "赣", "粤", "鄂", "闽", "浙", "桂"]);
-export const provinces: Option[] = named([
-  "湖南",
-  "江西",
-  "广东",
-  "湖北",
-  "浙江",
-  "江苏",
-  "上海",
-  "北京",
-  "河南",
-  "四川",
-  "广西",
-  "福建",
-]);
-export const experiences: Option[] = named(["1年以下", "1-3年", "3-5年", "5年以上"]);
-export const educations: Option[] = named(["初中", "高中/中专", "大专", "本科"]);
-export const benefits: Option[] = named(["包吃", "包住", "五险", "年终奖", "加班补贴", "节日福利"]);
-export const outputClasses: Option[] = named(["100万以下", "100-500万", "500-1000万", "1000万以上"]);
-export const sizeClasses: Option[] = named(["20人以下", "20-50人", "50-200人", "200人以上"]);
+/** The service's cities: the region of a post is one of them. */
+export const cityOptions: Option[] = CITIES.map(({ id, name }) => ({ id, name }));
+
+export function cityById(id: number): CitySeed | undefined {
+  return CITIES.find((c) => c.id === id);
+}
+
+function namesUnder(list: PlaceSeed[] | undefined, out: Set<string>): Set<string> {
+  for (const p of list ?? []) {
+    out.add(p.name);
+    namesUnder(p.children, out);
+  }
+  return out;
+}
+
+/** A place name with the names of every place inside it (a city's counties and towns). */
+export function placeNames(name: string): string[] {
+  const city = CITIES.find((c) => c.name === name);
+  return [...namesUnder(city?.children, new Set([name]))];
+}
+
+/** The cities a region choice covers: the city itself and the service cities inside it. */
+export function regionCityIds(id: number): number[] {
+  const city = cityById(id);
+  if (!city) return [id];
+  const inside = new Set(placeNames(city.name));
+  return CITIES.filter((c) => inside.has(c.name)).map((c) => c.id);
+}
 
 /** Value ranges of the "金额" filter (stock asking price, yuan); 0 stands for "面议". */
 export const amountRanges: Array<Option & { min: number; max: number }> = [
@@ -131,9 +89,8 @@ export const vehicleStates: Option[] = [
   { id: 2, name: "休息中" },
 ];
 
-function named(names: string[]): Option[] {
-  return names.map((name, i) => ({ id: i + 1, name }));
-}
+/** The choice that narrows nothing in the experience and education lists. */
+export const ANY = "不限";
 
 export function nameOf(list: Option[], id: number | null | undefined): string {
   return list.find((o) => o.id === id)?.name ?? "";
@@ -141,29 +98,4 @@ export function nameOf(list: Option[], id: number | null | undefined): string {
 
 export function plain(list: Option[]): Option[] {
   return list.map(({ id, name }) => ({ id, name }));
-}
-
-/** The trade's reference lists, by their start-up reply field (counties of the default area). */
-export function referenceLists(): Record<string, Option[]> {
-  return {
-    f_city: plain([
-      { id: 1, name: "湖南省" },
-      { id: 2, name: "江西省" },
-    ]),
-    f_xian: plain(regions),
-    f_ncz: plain(outputClasses),
-    f_gsgm: plain(sizeClasses),
-    f_xg: plain(wears),
-    f_gzjy: plain(experiences),
-    f_xl: plain(educations),
-    f_fl: plain(benefits),
-    f_cldx: plain(vehicleSizes),
-    f_dwdx: plain(tonnages),
-    f_cllb: plain(vehicleTypes),
-    f_cpbz: plain(packagings),
-    f_dw: plain(units),
-    f_cpcz: plain(platePrefixes),
-    f_ydsf: plain(provinces),
-    f_cldj: plain(grades),
-  };
 }

@@ -221,7 +221,8 @@ export interface PostFilter {
   /** 0 = the whole category. */
   cat3?: number;
   cdtype?: number;
-  regionId?: number;
+  /** Region cities (ids of the service's cities). */
+  regionIds?: number[];
   /** One packaging name out of the post's list. */
   packing?: string;
   priceMin?: number;
@@ -231,7 +232,8 @@ export interface PostFilter {
   ton?: number;
   /** true: lit within LIT_HOURS; false: not. */
   lit?: boolean;
-  workQy?: string;
+  /** Work area: any of these place names. */
+  workQyIn?: string[];
   workJy?: string;
   /** Posted at or after this stored time text. */
   since?: string;
@@ -248,7 +250,7 @@ export function filterSql(f: PostFilter, now = Date.now()): { where: string; par
   };
   if (f.cat3) add("p.cat3 = ?", f.cat3);
   if (f.cdtype !== undefined) add("p.cdtype = ?", f.cdtype);
-  if (f.regionId) add("p.region_id = ?", f.regionId);
+  if (f.regionIds) add("p.region_id IN (SELECT value FROM json_each(?))", JSON.stringify(f.regionIds));
   if (f.packing) add("instr(',' || p.packing_fan || ',', ',' || ? || ',') > 0", f.packing);
   if (f.priceMin !== undefined) add("p.price >= ?", f.priceMin);
   if (f.priceMax !== undefined) add("p.price <= ?", f.priceMax);
@@ -258,7 +260,7 @@ export function filterSql(f: PostFilter, now = Date.now()): { where: string; par
     const limit = chinaTime(now - LIT_HOURS * 3600_000);
     add(f.lit ? "(p.lit_at IS NOT NULL AND p.lit_at > ?)" : "(p.lit_at IS NULL OR p.lit_at <= ?)", limit);
   }
-  if (f.workQy) add("p.work_qy = ?", f.workQy);
+  if (f.workQyIn) add("p.work_qy IN (SELECT value FROM json_each(?))", JSON.stringify(f.workQyIn));
   if (f.workJy) add("p.work_jy = ?", f.workJy);
   if (f.since) add("p.created_at >= ?", f.since);
   if (f.newold) add("p.newold_fan = ?", f.newold);

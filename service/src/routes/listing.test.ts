@@ -194,20 +194,22 @@ describe("morerelease.do filters", () => {
   it("narrows category 1 by region and by packaging (a name the client encodes)", async () => {
     const cat3 = addSubcat(svc.db, 1);
     const [a, b, c] = addPosts(svc.db, { cat1: 1, cat3, member_id: member }, [
-      { region_id: 1, packing_fan: "纸箱包装,礼盒包装" },
-      { region_id: 2, packing_fan: "礼盒包装" },
-      { region_id: 1, packing_fan: "彩盒包装" },
+      { region_id: 1, packing_fan: "纸箱,礼盒" },
+      { region_id: 2, packing_fan: "礼盒" },
+      { region_id: 1, packing_fan: "内盒" },
     ]);
     const list = async (k: Array<string | number>) =>
       ids(await svc.call("morerelease.do", { cat1: 1, cat3, cdtype: 0, ...keys(k), pid: 1 }));
     expect(await list([0, 0, ""])).toEqual([a, b, c]);
     expect(await list([1, 0, ""])).toEqual([a, c]);
-    expect(await list([0, 0, enc("礼盒包装")])).toEqual([a, b]);
-    expect(await list([1, 0, enc("礼盒包装")])).toEqual([a]);
+    expect(await list([0, 0, enc("礼盒")])).toEqual([a, b]);
+    expect(await list([1, 0, enc("礼盒")])).toEqual([a]);
+    // 长沙市 covers 浏阳市 (city 1).
+    expect(await list([6, 0, ""])).toEqual([a, c]);
     // Part of a name is not a match.
-    expect(await list([0, 0, enc("礼盒")])).toEqual([]);
+    expect(await list([0, 0, enc("礼")])).toEqual([]);
     // The hidden fourth selector may hold anything: it does not narrow.
-    expect(await list([0, 0, "", enc("纸箱包装")])).toEqual([a, b, c]);
+    expect(await list([0, 0, "", enc("纸箱")])).toEqual([a, b, c]);
   });
 
   it("narrows stock of category 2 by amount range, 面议 being its own choice", async () => {
@@ -232,13 +234,13 @@ describe("morerelease.do filters", () => {
     const lit = chinaTime(Date.now() - 2 * 3600_000);
     const old = chinaTime(Date.now() - 30 * 3600_000);
     const [gd, zj, dark] = addPosts(svc.db, { cat1: 5, cat3, member_id: member }, [
-      { ydsf: "广东,湖北", ton: 2, lit_at: lit },
-      { ydsf: "浙江", ton: 3, lit_at: old },
-      { ydsf: "广东", ton: 3, lit_at: null },
+      { ydsf: "广东省,湖北省", ton: 2, lit_at: lit },
+      { ydsf: "浙江省", ton: 3, lit_at: old },
+      { ydsf: "广东省", ton: 3, lit_at: null },
     ]);
     const list = async (k: Array<string | number>) =>
       ids(await svc.call("morerelease.do", { cat1: 5, cat3, cdtype: 0, ...keys(k), pid: 1 }));
-    expect(await list([0, enc("广东"), 0, 0])).toEqual([gd, dark]);
+    expect(await list([0, enc("广东省"), 0, 0])).toEqual([gd, dark]);
     expect(await list([0, "", 3, 0])).toEqual([zj, dark]);
     expect(await list([0, "", 0, 1])).toEqual([gd]);
     expect(await list([0, "", 0, 2])).toEqual([zj, dark]);
@@ -249,9 +251,9 @@ describe("morerelease.do filters", () => {
   it("narrows job offers of category 7 by area name and posting time", async () => {
     const cat3 = addSubcat(svc.db, 7, "测试岗位");
     const [fresh, pingxiang, older] = addPosts(svc.db, { cat1: 7, cat3, member_id: member }, [
-      { work_qy: "浏阳" },
-      { work_qy: "萍乡" },
-      { work_qy: "浏阳" },
+      { work_qy: "大瑶镇" },
+      { work_qy: "安源区" },
+      { work_qy: "金刚镇" },
     ]);
     const tenDays = chinaTime(Date.now() - 10 * 86400_000);
     svc.db.prepare("UPDATE posts SET created_at = ?, sort_at = ? WHERE id = ?").run(tenDays, tenDays, older);
@@ -261,23 +263,27 @@ describe("morerelease.do filters", () => {
       .run(twoDays, twoDays, pingxiang);
     const list = async (k: Array<string | number>) =>
       ids(await svc.call("morerelease.do", { cat1: 7, cat3, cdtype: 0, ...keys(k), pid: 1 }));
-    expect(await list([enc("萍乡"), 0, ""])).toEqual([pingxiang]);
+    // A city covers its counties and towns, and 长沙市 covers 浏阳市's towns too.
+    expect(await list([enc("萍乡市"), 0, ""])).toEqual([pingxiang]);
+    expect(await list([enc("长沙市"), 0, ""])).toEqual([fresh, older]);
+    expect(await list([enc("大瑶镇"), 0, ""])).toEqual([fresh]);
     expect(await list(["", 0, enc("三天内")])).toEqual([fresh, pingxiang]);
     expect(await list(["", 0, enc("一个月内")])).toEqual([fresh, pingxiang, older]);
-    expect(await list([enc("浏阳"), 0, enc("一周内")])).toEqual([fresh]);
+    expect(await list([enc("浏阳市"), 0, enc("一周内")])).toEqual([fresh]);
   });
 
   it("narrows job seekers of category 8 by area and experience", async () => {
     const cat3 = addSubcat(svc.db, 8, "测试人才");
     const [a, b] = addPosts(svc.db, { cat1: 8, cat3, member_id: member }, [
-      { work_qy: "醴陵", work_jy: "1-3年" },
-      { work_qy: "醴陵", work_jy: "5年以上" },
-      { work_qy: "上栗", work_jy: "5年以上" },
+      { work_qy: "白兔潭镇", work_jy: "1-3年" },
+      { work_qy: "浦口镇", work_jy: "5-10年" },
+      { work_qy: "金山镇", work_jy: "5-10年" },
     ]);
     const list = async (k: Array<string | number>) =>
       ids(await svc.call("morerelease.do", { cat1: 8, cat3, cdtype: 1, ...keys(k), pid: 1 }));
-    expect(await list([enc("醴陵"), "", 0])).toEqual([a, b]);
-    expect(await list([enc("醴陵"), enc("5年以上"), 0])).toEqual([b]);
+    expect(await list([enc("醴陵市"), "", 0])).toEqual([a, b]);
+    expect(await list([enc("醴陵市"), enc("5-10年"), 0])).toEqual([b]);
+    expect(await list(["", enc("不限"), 0])).toHaveLength(3);
   });
 
   it("narrows second-hand goods of category 10 by price range and wear", async () => {
@@ -296,16 +302,16 @@ describe("morerelease.do filters", () => {
   it("lets the vehicle size of category 12 choose the size instead of the index's", async () => {
     const small = addSubcat(svc.db, 12, "小车");
     const big = addSubcat(svc.db, 12, "大车");
-    const [s] = addPosts(svc.db, { cat1: 12, cat3: small, member_id: member }, [{ ydsf: "广东", ton: 1 }]);
+    const [s] = addPosts(svc.db, { cat1: 12, cat3: small, member_id: member }, [{ ydsf: "广东省", ton: 1 }]);
     const [b1, b2] = addPosts(svc.db, { cat1: 12, cat3: big, member_id: member }, [
-      { ydsf: "广东", ton: 4 },
-      { ydsf: "四川", ton: 4 },
+      { ydsf: "广东省", ton: 4 },
+      { ydsf: "四川省", ton: 4 },
     ]);
     const list = async (k: Array<string | number>) =>
       ids(await svc.call("morerelease.do", { cat1: 12, cat3: small, cdtype: 0, ...keys(k), pid: 1 }));
     expect(await list([0, "", 0])).toEqual([s]);
     expect(await list([big, "", 0])).toEqual([b1, b2]);
-    expect(await list([big, enc("四川"), 4])).toEqual([b2]);
+    expect(await list([big, enc("四川省"), 4])).toEqual([b2]);
   });
 });
 

@@ -1,13 +1,16 @@
 import {
+  ANY,
   amountRanges,
+  cityOptions,
   experiences,
   type Option,
   packagings,
+  placeNames,
   plain,
   postedWithin,
   priceRanges,
   provinces,
-  regions,
+  regionCityIds,
   tonnages,
   vehicleStates,
   wears,
@@ -73,7 +76,7 @@ function options(db: Db, kind: FilterKind, cat1: number, cdtype: number): Option
   switch (kind) {
     case "region":
     case "workQy":
-      return plain(regions);
+      return plain(cityOptions);
     case "sub":
     case "carDx":
       return subcatsOf(db, cat1, cat1 === 2 ? cdtype : undefined).map(({ id, name }) => ({ id, name }));
@@ -88,7 +91,7 @@ function options(db: Db, kind: FilterKind, cat1: number, cdtype: number): Option
     case "lit":
       return plain(vehicleStates);
     case "workJy":
-      return plain(experiences);
+      return plain(experiences.filter((o) => o.name !== ANY));
     case "since":
       return plain(postedWithin);
     case "price":
@@ -108,11 +111,12 @@ function comboboxes(db: Db, cat1: number, cdtype: number): Record<string, Option
 /** Applies one selector's value to the filter; placeholders ("0" or empty) never narrow. */
 function applyKey(f: PostFilter, kind: FilterKind, raw: string, now: number): void {
   const text = NAMED.has(kind) ? decodeClientText(raw).trim() : raw.trim();
-  if (!text || text === "0") return;
+  if (!text || text === "0" || text === ANY) return;
   const id = int(text);
   switch (kind) {
     case "region":
-      if (id > 0) f.regionId = id;
+      // A city covers the service cities inside it (长沙市 covers 浏阳市).
+      if (id > 0) f.regionIds = regionCityIds(id);
       return;
     case "sub":
       return; // the client sends the chosen sub-category as cat3
@@ -127,7 +131,8 @@ function applyKey(f: PostFilter, kind: FilterKind, raw: string, now: number): vo
       f.ydsf = text;
       return;
     case "workQy":
-      f.workQy = text;
+      // A city covers its counties and towns, which is what posts name as their work area.
+      f.workQyIn = placeNames(text);
       return;
     case "workJy":
       f.workJy = text;

@@ -1,16 +1,18 @@
 import {
   benefits,
+  cityOptions,
   educations,
   experiences,
   packagings,
   provinces,
-  type Region,
-  regions,
   tonnages,
+  vehicleSizes,
+  wears,
 } from "../db/dicts.js";
 import type { Db } from "../db/index.js";
 import { insertPost, type NewPost } from "../db/posts.js";
 import { chinaTime } from "../db/time.js";
+import { CITIES } from "../geo/places.js";
 import type { ServiceOptions } from "../options.js";
 import { type Motif, type PictureSpec, type SeedPicture, writeBanner, writePictures } from "./pictures.js";
 
@@ -52,7 +54,42 @@ interface GroupSeed {
   subs: string[];
 }
 
-const VEHICLE_SIZES = ["小型车(4.2米)", "中型车(6.8米)", "大型车(9.6米)", "重型车(13米)"];
+// Vehicle sizes are the sub-categories of vehicles and shipments, named as the start-up lists them.
+const VEHICLE_SIZES = vehicleSizes.map((o) => o.name);
+
+/** A home area of posters: one of the service's cities, with towns the county lists offer. */
+interface Region {
+  /** The service city's id. */
+  id: number;
+  /** Short name for titles and short addresses ("浏阳"). */
+  name: string;
+  prefix: string;
+  plate: string;
+  towns: Array<{ name: string; lon: number; lat: number }>;
+}
+
+function region(city: string, prefix: string, plate: string, towns: string[]): Region {
+  const c = CITIES.find((x) => x.name === city)!;
+  const places = c.children ?? [];
+  return {
+    id: c.id,
+    name: city.replace(/[市县]$/, ""),
+    prefix,
+    plate,
+    towns: towns.map((name) => {
+      const t = places.find((p) => p.name === name);
+      return { name, lon: t?.lon ?? c.lon, lat: t?.lat ?? c.lat };
+    }),
+  };
+}
+
+const regions: Region[] = [
+  region("浏阳市", "湖南省浏阳市", "湘A", ["大瑶镇", "金刚镇", "澄潭江镇", "文家市镇", "永安镇"]),
+  region("醴陵市", "湖南省醴陵市", "湘B", ["白兔潭镇", "浦口镇", "东富镇", "官庄镇"]),
+  region("萍乡市", "江西省萍乡市", "赣J", ["安源区", "芦溪县", "湘东区"]),
+  region("上栗县", "江西省萍乡市上栗县", "赣J", ["金山镇", "桐木镇", "福田镇", "鸡冠山乡"]),
+  region("万载县", "江西省宜春市万载县", "赣C", ["株潭镇", "黄茅镇", "潭埠镇"]),
+];
 
 export const TREES: Record<number, GroupSeed[]> = {
   1: [
@@ -201,8 +238,8 @@ const POSTERS: PosterSeed[] = [
     role: 1,
     company: "湘东区下埠腾龙鞭炮厂",
     contact: "周立新",
-    region: 6,
-    town: 0,
+    region: 3,
+    town: 2,
     brand: "腾龙",
     intro: "鞭炮、礼炮专业厂家，批发零售。",
   },
@@ -328,7 +365,7 @@ const PERSONS: Array<{ name: string; sex: string; region: number; town: number }
   { name: "欧阳明", sex: "男", region: 4, town: 0 },
   { name: "曾凡荣", sex: "男", region: 5, town: 1 },
   { name: "谭美玲", sex: "女", region: 3, town: 0 },
-  { name: "肖志刚", sex: "男", region: 6, town: 1 },
+  { name: "肖志刚", sex: "男", region: 3, town: 2 },
   { name: "朱红英", sex: "女", region: 1, town: 1 },
 ];
 
@@ -341,10 +378,10 @@ function insertMember(
   username: string,
   realName: string,
   role: number,
-  region: Region,
+  at: { lon: number; lat: number },
 ): { id: number; lon: number; lat: number } {
-  const lon = +(region.lon + (r.next() - 0.5) * 0.06).toFixed(6);
-  const lat = +(region.lat + (r.next() - 0.5) * 0.06).toFixed(6);
+  const lon = +(at.lon + (r.next() - 0.5) * 0.03).toFixed(6);
+  const lat = +(at.lat + (r.next() - 0.5) * 0.03).toFixed(6);
   // "!" matches no password hash: these posters cannot log in.
   const id = Number(
     db
@@ -366,11 +403,13 @@ function seedPosters(db: Db, r: Rng): { companies: Poster[]; persons: Poster[] }
   const addRanks = db.prepare("INSERT INTO company_ranks (member_id, ncz, gsgm) VALUES (?, ?, ?)");
   const companies: Poster[] = POSTERS.map((s, i) => {
     const region = regions[s.region - 1];
-    const town = region.towns[s.town];
+    const place = region.towns[s.town];
+    const town = place.name;
     const phone = `1397310${String(1001 + i * 37).padStart(4, "0")}`;
-    const m = insertMember(db, r, phone, `seed_c${i + 1}`, s.contact, s.role, region);
+    const m = insertMember(db, r, phone, `seed_c${i + 1}`, s.contact, s.role, place);
     const address = `${region.prefix}${town}${r.pick(ROADS)}${r.int(1, 288)}号`;
-    addCompany.run(m.id, s.company, address, s.contact, phone, region.name, s.intro ?? "", m.lon, m.lat);
+    const city = cityOptions.find((c) => c.id === region.id)?.name ?? region.name;
+    addCompany.run(m.id, s.company, address, s.contact, phone, city, s.intro ?? "", m.lon, m.lat);
     addRanks.run(m.id, s.role === 1 ? r.int(2, 4) : r.int(1, 3), s.role === 1 ? r.int(2, 4) : r.int(1, 2));
     return {
       id: m.id,
@@ -388,9 +427,10 @@ function seedPosters(db: Db, r: Rng): { companies: Poster[]; persons: Poster[] }
   });
   const persons: Poster[] = PERSONS.map((s, i) => {
     const region = regions[s.region - 1];
-    const town = region.towns[s.town];
+    const place = region.towns[s.town];
+    const town = place.name;
     const phone = `1867330${String(2001 + i * 53).padStart(4, "0")}`;
-    const m = insertMember(db, r, phone, `seed_p${i + 1}`, s.name, 0, region);
+    const m = insertMember(db, r, phone, `seed_p${i + 1}`, s.name, 0, place);
     return {
       id: m.id,
       role: 0,
@@ -415,7 +455,7 @@ function demoPosters(db: Db, r: Rng): Poster[] {
     const row = db
       .prepare(
         `SELECT m.id, m.role, m.real_name, m.username, m.mobile, m.lon, m.lat,
-                c.company, c.address, c.contracts, c.phone
+                c.company, c.address, c.contracts, c.phone, c.region
          FROM members m LEFT JOIN companies c ON c.member_id = m.id WHERE m.mobile = ?`,
       )
       .get(`1380000000${i}`) as
@@ -431,11 +471,13 @@ function demoPosters(db: Db, r: Rng): Poster[] {
           address: string | null;
           contracts: string | null;
           phone: string | null;
+          region: string | null;
         }
       | undefined;
     if (!row) continue;
-    const region = r.pick(regions.slice(0, 4));
-    const town = region.towns[0];
+    const cityId = cityOptions.find((c) => c.name === row.region)?.id;
+    const region = regions.find((g) => g.id === cityId) ?? regions[0];
+    const town = region.towns[0].name;
     out.push({
       id: row.id,
       role: row.role,
@@ -446,8 +488,8 @@ function demoPosters(db: Db, r: Rng): Poster[] {
       town,
       address: row.address || `${region.prefix}${town}${r.pick(ROADS)}${r.int(1, 99)}号`,
       brand: "",
-      lon: row.lon ?? region.lon,
-      lat: row.lat ?? region.lat,
+      lon: row.lon ?? region.towns[0].lon,
+      lat: row.lat ?? region.towns[0].lat,
     });
   }
   return out;
@@ -607,6 +649,8 @@ const PRODUCTS: Record<string, Array<[string, string]>> = {
   ],
 };
 
+const FIREWORK_PACKING = ["纸箱", "礼盒", "内盒", "木箱"];
+
 const EFFECTS = [
   "升空高度约60米，彩珠饱满",
   "燃放效果绚丽，残渣少",
@@ -622,7 +666,11 @@ function productPost({ r, poster, sub }: Ctx): Partial<NewPost> {
     brand: r.chance(0.8) ? poster.brand : "",
     norms,
     packing_fan: r
-      .some(packagings, 1, 2)
+      .some(
+        packagings.filter((p) => FIREWORK_PACKING.includes(p.name)),
+        1,
+        2,
+      )
       .map((p) => p.name)
       .join(","),
     price: price(r, 30, 880, 10),
@@ -717,13 +765,20 @@ function machinePost({ r, sub, poster }: Ctx): Partial<NewPost> {
   };
 }
 
-const PLATE_CITY: Record<string, string[]> = { 湘: ["A", "B", "N"], 赣: ["J", "C"] };
-
 function vehiclePost(c: Ctx, shipment: boolean): Partial<NewPost> {
   const { r, sub, poster } = c;
-  const sizeIndex = VEHICLE_SIZES.indexOf(sub.name);
-  const ton = Math.min(tonnages.length, Math.max(1, sizeIndex + r.int(0, 1)));
-  const carType = r.chance(0.6) ? 2 : r.int(1, 4);
+  // Tonnage classes that fit each size, from 微型车 to 重型车.
+  const tons: Array<[number, number]> = [
+    [1, 1],
+    [1, 2],
+    [2, 3],
+    [3, 5],
+    [5, 7],
+  ];
+  const [lo, hi] = tons[Math.max(0, VEHICLE_SIZES.indexOf(sub.name))] ?? [1, 7];
+  const ton = Math.min(tonnages.length, r.int(lo, hi));
+  // Most fireworks travel in dangerous-goods vehicles.
+  const carType = r.chance(0.7) ? r.int(1, 2) : r.int(3, 5);
   if (shipment) {
     const to = r.pick(provinces.slice(2));
     return {
@@ -735,8 +790,7 @@ function vehiclePost(c: Ctx, shipment: boolean): Partial<NewPost> {
       con: `${r.int(200, 1800)}箱烟花发往${to.name}，需危险品运输资质车辆，随车押运员，${r.pick(["运费面议", "运费现结", "长期合作"])}。`,
     };
   }
-  const prefix = poster.region.prefix.startsWith("湖南") ? "湘" : "赣";
-  const plate = `${prefix}${r.pick(PLATE_CITY[prefix])}${r.int(10000, 99999)}`;
+  const plate = `${poster.region.plate}${r.chance(0.3) ? r.pick(["D", "F", "K"]) + r.int(1000, 9999) : r.int(10000, 99999)}`;
   const dest = r.some(provinces.slice(2), 1, 3).map((p) => p.name);
   const litHoursAgo = r.chance(0.55) ? r.int(0, 20) : r.chance(0.7) ? r.int(30, 200) : null;
   return {
@@ -770,13 +824,13 @@ function salary(r: Rng, job: string): string {
 
 function jobPost({ r, sub, poster }: Ctx): Partial<NewPost> {
   const n = r.int(1, 12);
-  const jy = r.chance(0.3) ? "不限" : r.pick(experiences).name;
-  const xl = r.chance(0.4) ? "不限" : r.pick(educations.slice(0, 3)).name;
+  const jy = r.pick(experiences).name;
+  const xl = r.pick(educations.slice(0, 4)).name;
   return {
     title: `招聘${sub.name}${n}名`,
     zw: sub.name,
     mon_fan: salary(r, sub.name),
-    work_qy: poster.region.name,
+    work_qy: poster.town,
     work_jy: jy,
     xl,
     fl: r
@@ -789,16 +843,16 @@ function jobPost({ r, sub, poster }: Ctx): Partial<NewPost> {
 
 function seekerPost({ r, sub, poster }: Ctx): Partial<NewPost> {
   const year = r.int(1968, 2003);
-  const jy = r.pick(experiences).name;
+  const jy = r.pick(experiences.slice(1)).name;
   return {
     contracts: poster.contact,
     sex: PERSONS.find((p) => p.name === poster.contact)?.sex ?? "男",
     birthday: `${year}-${String(r.int(1, 12)).padStart(2, "0")}-${String(r.int(1, 28)).padStart(2, "0")}`,
     zw: sub.name,
     mon_fan: salary(r, sub.name),
-    work_qy: r.chance(0.7) ? poster.region.name : r.pick(regions).name,
+    work_qy: r.chance(0.7) ? poster.town : r.pick(r.pick(regions).towns).name,
     work_jy: jy,
-    xl: r.pick(educations).name,
+    xl: r.pick(educations.slice(1, 5)).name,
     con: `本人从事${sub.name}工作${jy}，${r.pick(["能吃苦耐劳", "有上岗证", "熟悉安全操作规程"])}，希望在${poster.region.name}附近找一份稳定的工作。`,
   };
 }
@@ -843,10 +897,10 @@ const SECOND_HAND: Record<string, Array<[string, number]>> = {
 
 function secondHandPost({ r, sub }: Ctx): Partial<NewPost> {
   const [what, cost] = r.pick(SECOND_HAND[sub.name]);
-  const wear = r.int(1, 4);
+  const wear = r.int(1, wears.length);
   const buy = Math.round((cost * (0.8 + r.next() * 0.4)) / 10) * 10;
-  const sell = Math.round((buy * (0.9 - wear * 0.15)) / 10) * 10;
-  const label = ["全新", "九成新", "八成新", "七成新"][wear - 1];
+  const sell = Math.round((buy * (0.95 - wear * 0.1)) / 10) * 10;
+  const label = wears[wear - 1].name.replace("及以下", "");
   return {
     title: `${label}${what}转让`,
     newold_fan: wear,

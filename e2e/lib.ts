@@ -1,0 +1,121 @@
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { describe } from "vitest";
+import { buildApp } from "../service/src/app";
+import type { ServiceOptions } from "../service/src/options";
+
+function findChromium(): string | null {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      const p = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (p) return p;
+    } catch {
+      // not on the PATH
+    }
+  }
+  return null;
+}
+
+export const chromiumPath = findChromium();
+
+if (!chromiumPath) {
+  const line =
+    "!!! No Chromium found (CHROMIUM_PATH or `chromium` on the PATH): browser journeys SKIPPED !!!";
+  if (process.env.CI === "true") throw new Error(`${line} — a failure under CI`);
+  console.warn(`\n${"!".repeat(line.length)}\n${line}\n${"!".repeat(line.length)}\n`);
+}
+
+/** A describe block that runs only with a browser (and fails under CI without one). */
+export const journeys = chromiumPath ? describe : describe.skip;
+
+export interface RunningService {
+  url: string;
+  dataDir: string;
+  /** The last SMS code sent to a number, from the dev-only outbox. */
+  smsCode(mobile: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** The reference service with the built client, on a fresh database, under the test setting. */
+export async function startService(over: Partial<ServiceOptions> = {}): Promise<RunningService> {
+  const dist = path.resolve("dist");
+  if (!fs.existsSync(path.join(dist, "index.html")))
+    throw new Error("dist/ is missing: run `npm run build` first");
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "brl-e2e-"));
+  const { app } = await buildApp({
+    dataDir,
+    publicDir: dist,
+    testMode: true,
+    scryptN: 2 ** 10,
+    corsOrigins: [],
+    seed: true,
+    logger: false,
+    ...over,
+  });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const addr = app.server.address();
+  const port = typeof addr === "object" && addr ? addr.port : 0;
+  const url = `http://127.0.0.1:${port}`;
+  return {
+    url,
+    dataDir,
+    async smsCode(mobile) {
+      const res = await fetch(`${url}/dev/sms?mobile=${encodeURIComponent(mobile)}`);
+      if (!res.ok) throw new Error(`no SMS code for ${mobile}`);
+      return ((await res.json()) as { code: string }).code;
+    },
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath!, args: ["--no-sandbox"] });
+}
+
+/** A phone-sized context (375x667, touch), with the position near Liuyang granted. */
+export async function phone(browser: Browser, opts: { geolocation?: boolean } = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+    timezoneId: "Asia/Shanghai",
+    geolocation: opts.geolocation === false ? undefined : { longitude: 113.643, latitude: 28.163 },
+    permissions: opts.geolocation === false ? [] : ["geolocation"],
+  });
+}
+
+/** Opens the client and waits until the splash overlay is gone. */
+export async function openApp(ctx: BrowserContext, url: string): Promise<Page> {
+  const page = await ctx.newPage();
+  await page.goto(url);
+  await page.locator("#qd_info").waitFor({ state: "hidden", timeout: 10000 });
+  return page;
+}
+
+/** Answers the open message box with its button and returns the box text. */
+export async function answerBox(page: Page, button = "确定"): Promise<string> {
+  const box = page.locator('[role="alertdialog"]');
+  await box.waitFor();
+  const text = (await box.locator(".box-text").textContent()) ?? "";
+  await box.getByRole("button", { name: button, exact: true }).click();
+  return text;
+}
+
+export const shotsDir = path.resolve("test-results/screens");
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(shotsDir, { recursive: true });
+  const file = path.join(shotsDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
