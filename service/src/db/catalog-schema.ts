@@ -126,7 +126,7 @@ CREATE TABLE IF NOT EXISTS news (
 );
 CREATE INDEX IF NOT EXISTS news_type ON news(type, created_at DESC, id DESC);
 
--- Advertising pictures: cat1 0 is the home strip.
+-- Advertising pictures of each category.
 CREATE TABLE IF NOT EXISTS ads (
   id INTEGER PRIMARY KEY,
   cat1 INTEGER NOT NULL,

@@ -24,7 +24,7 @@ export function getNews(db: Db, id: number): NewsRow | undefined {
   return db.prepare("SELECT * FROM news WHERE id = ?").get(id) as NewsRow | undefined;
 }
 
-/** Advertising pictures of a category (0: the home strip), as reply records. */
+/** Advertising pictures of a category, as reply records. */
 export function adsOf(db: Db, cat1: number): Array<{ BImg: string }> {
   return db.prepare("SELECT bimg AS BImg FROM ads WHERE cat1 = ? ORDER BY ord, id").all(cat1) as Array<{
     BImg: string;

@@ -1,3 +1,4 @@
+import { clock } from "../clock.js";
 import {
   grades,
   LIT_HOURS,
@@ -241,7 +242,7 @@ export interface PostFilter {
   memberId?: number;
 }
 
-export function filterSql(f: PostFilter, now = Date.now()): { where: string; params: unknown[] } {
+export function filterSql(f: PostFilter, now = clock.now()): { where: string; params: unknown[] } {
   const parts = ["p.cat1 = ?"];
   const params: unknown[] = [f.cat1];
   const add = (sql: string, ...values: unknown[]) => {
@@ -285,7 +286,7 @@ function quantity(text: string): number | string {
 }
 
 /** Whole years from a "YYYY-MM-DD" birthday to today (China time); "" when unknown. */
-export function ageOf(birthday: string, now = Date.now()): number | "" {
+export function ageOf(birthday: string, now = clock.now()): number | "" {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(birthday);
   if (!m) return "";
   const [y, mo, d] = chinaTime(now).slice(0, 10).split("-").map(Number);
@@ -295,14 +296,14 @@ export function ageOf(birthday: string, now = Date.now()): number | "" {
 }
 
 /** Hours since the vehicle was last lit; large when it never was. */
-export function litHours(litAt: string | null, now = Date.now()): number {
+export function litHours(litAt: string | null, now = clock.now()): number {
   if (!litAt) return 999;
   const hours = Math.floor((now - fromChinaTime(litAt)) / 3600_000);
   return Math.min(Math.max(hours, 0), 999);
 }
 
 /** The fields every list row of every category reads. */
-export function listRecord(p: PostView, now = Date.now()): Record<string, unknown> {
+export function listRecord(p: PostView, now = clock.now()): Record<string, unknown> {
   return {
     id: p.id,
     cat1_Id: p.cat1,
@@ -337,7 +338,7 @@ export function listRecord(p: PostView, now = Date.now()): Record<string, unknow
 }
 
 /** Every field of a post's detail, with display names beside the option ids. */
-export function detailRecord(p: PostView, now = Date.now()): Record<string, unknown> {
+export function detailRecord(p: PostView, now = clock.now()): Record<string, unknown> {
   const vehicle = p.cat1 === 5 || p.cat1 === 12;
   return {
     id: p.id,

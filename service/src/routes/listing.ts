@@ -1,3 +1,4 @@
+import { clock } from "../clock.js";
 import {
   ANY,
   amountRanges,
@@ -172,7 +173,7 @@ function applyKey(f: PostFilter, kind: FilterKind, raw: string, now: number): vo
 }
 
 /** The listing filter of a request: category, sub-category, variant and the keys it uses. */
-export function listingFilter(q: Record<string, string>, withKeys: boolean, now = Date.now()): PostFilter {
+export function listingFilter(q: Record<string, string>, withKeys: boolean, now = clock.now()): PostFilter {
   const cat1 = int(q.cat1);
   const cdtype = int(q.cdtype);
   const f: PostFilter = { cat1, cat3: Math.max(0, int(q.cat3)) };
@@ -216,7 +217,7 @@ export function listingRoutes({ app, db, opts }: RouteDeps) {
   api(app, db, opts, "catinfo.do", (ctx) => {
     const cat1 = validCat1(ctx);
     if (!cat1) return fail("类别不存在");
-    const now = Date.now();
+    const now = clock.now();
     const rows = listPosts(db, listingFilter(ctx.q, false, now), 1);
     return ok({
       ...comboboxes(db, cat1, int(ctx.q.cdtype)),
@@ -228,7 +229,7 @@ export function listingRoutes({ app, db, opts }: RouteDeps) {
   api(app, db, opts, "morerelease.do", (ctx) => {
     const cat1 = validCat1(ctx);
     if (!cat1) return fail("类别不存在");
-    const now = Date.now();
+    const now = clock.now();
     const page = Math.max(1, int(ctx.q.pid, 1));
     const rows = listPosts(db, listingFilter(ctx.q, true, now), page);
     return ok({

@@ -1,3 +1,4 @@
+import { clock } from "../clock.js";
 import {
   benefits,
   cityOptions,
@@ -389,7 +390,7 @@ function insertMember(
         `INSERT INTO members (mobile, username, pass_hash, role, status, member_until, real_name, lon, lat)
          VALUES (?, ?, '!', ?, 0, ?, ?, ?, ?)`,
       )
-      .run(mobile, username, role, chinaTime(Date.now() + 365 * DAY).slice(0, 10), realName, lon, lat)
+      .run(mobile, username, role, chinaTime(clock.now() + 365 * DAY).slice(0, 10), realName, lon, lat)
       .lastInsertRowid,
   );
   return { id, lon, lat };
@@ -799,7 +800,8 @@ function vehiclePost(c: Ctx, shipment: boolean): Partial<NewPost> {
     ton,
     car_cphm: plate,
     ydsf: dest.join(","),
-    lit_at: litHoursAgo === null ? null : chinaTime(Date.now() - litHoursAgo * 3600_000 - r.int(0, 3000_000)),
+    lit_at:
+      litHoursAgo === null ? null : chinaTime(clock.now() - litHoursAgo * 3600_000 - r.int(0, 3000_000)),
     con: `${sub.name}，持危险品道路运输许可证，驾驶员和押运员持证上岗，车况良好，常跑${dest.join("、")}。`,
   };
 }
@@ -1073,7 +1075,7 @@ function newsBody(title: string, type: number, area: string): string {
 
 export async function seedCatalog(db: Db, opts: ServiceOptions): Promise<void> {
   const r = rng(20161023);
-  const now = Date.now();
+  const now = clock.now();
   const specs: PictureSpec[] = [];
   for (const list of Object.values(PICS)) {
     for (const [key, caption, motif, colours] of list) specs.push({ key, caption, motif, colours });
@@ -1083,9 +1085,6 @@ export async function seedCatalog(db: Db, opts: ServiceOptions): Promise<void> {
     writePictures(opts.dataDir, specs),
     Promise.all(
       [
-        ["home_1", "花炮之乡 红火全球", "浏阳 · 醴陵 · 萍乡 · 上栗 · 万载", ["#8a0b1e", "#e0401f"]],
-        ["home_2", "安全生产 警钟长鸣", "烟花爆竹生产、储存、运输安全月", ["#0b2a5a", "#1f7ae0"]],
-        ["home_3", "春节备货 厂家直供", "组合烟花 礼花弹 鞭炮 一站采购", ["#5a0b5a", "#d0401f"]],
         ...Array.from({ length: 12 }, (_, i) => [
           `ad_${i + 1}`,
           [
@@ -1118,10 +1117,7 @@ export async function seedCatalog(db: Db, opts: ServiceOptions): Promise<void> {
   const seedAll = db.transaction(() => {
     const subs = seedSubcats(db);
     const addAd = db.prepare("INSERT INTO ads (cat1, ord, bimg) VALUES (?, ?, ?)");
-    banners.slice(0, 3).forEach((b, i) => {
-      addAd.run(0, i + 1, b);
-    });
-    banners.slice(3).forEach((b, i) => {
+    banners.forEach((b, i) => {
       addAd.run(i + 1, 1, b);
     });
 
