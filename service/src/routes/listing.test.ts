@@ -335,3 +335,35 @@ describe("list rows", () => {
     expect(String(row.CTime)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 });
+
+describe("seeded listings", () => {
+  // The fields each category's rows show, which the seed must fill.
+  const shown: Array<[number, number, string[]]> = [
+    [1, 0, ["cat_Name", "companyName", "con", "CTime"]],
+    [2, 0, ["cat_Name", "norms", "storeNum", "sortAddr"]],
+    [2, 1, ["cat_Name", "norms"]],
+    [3, 0, ["title", "cat_Name", "sortAddr"]],
+    [4, 0, ["cat_Name", "companyName", "sortAddr"]],
+    [5, 0, ["title", "car_Dx_S", "ydsf"]],
+    [6, 0, ["title", "cat_Name", "sortAddr"]],
+    [7, 0, ["zw", "companyName", "workQy", "mon_Fan"]],
+    [8, 1, ["contracts", "sex", "age", "zw"]],
+    [9, 0, ["title", "contracts", "cat_Name", "sortAddr"]],
+    [10, 0, ["title", "cat_Name", "price", "newold_Fan_S"]],
+    [11, 0, ["title", "companyName", "cat_Name", "sortAddr"]],
+    [12, 0, ["car_Dx_S", "ton_S", "ydsf"]],
+  ];
+
+  it.each(shown)(
+    "category %i variant %i: a full first page whose rows fill what they show",
+    async (cat1, cdtype, fields) => {
+      const tree = (await svc.call("catlist.do", { cat1 })).catList as Array<{
+        lv3List: Array<{ id: number; cdtype: number }>;
+      }>;
+      const sub = tree.flatMap((g) => g.lv3List).find((s) => s.cdtype === cdtype || cat1 === 8)!;
+      const rows = (await svc.call("catinfo.do", { cat1, cat3: sub.id, cdtype })).relList as Row[];
+      expect(rows).toHaveLength(10);
+      for (const row of rows) for (const f of fields) expect(row[f], `${f} of ${row.id}`).not.toBe("");
+    },
+  );
+});

@@ -455,7 +455,7 @@ function demoPosters(db: Db, r: Rng): Poster[] {
   for (let i = 0; i <= 9; i++) {
     const row = db
       .prepare(
-        `SELECT m.id, m.role, m.real_name, m.username, m.mobile, m.lon, m.lat,
+        `SELECT m.id, m.role, m.status, m.real_name, m.username, m.mobile, m.lon, m.lat,
                 c.company, c.address, c.contracts, c.phone, c.region
          FROM members m LEFT JOIN companies c ON c.member_id = m.id WHERE m.mobile = ?`,
       )
@@ -463,6 +463,7 @@ function demoPosters(db: Db, r: Rng): Poster[] {
       | {
           id: number;
           role: number;
+          status: number;
           real_name: string;
           username: string;
           mobile: string;
@@ -475,7 +476,8 @@ function demoPosters(db: Db, r: Rng): Poster[] {
           region: string | null;
         }
       | undefined;
-    if (!row) continue;
+    // A suspended member's posts would not be shown: give them none.
+    if (!row || row.status === 3) continue;
     const cityId = cityOptions.find((c) => c.name === row.region)?.id;
     const region = regions.find((g) => g.id === cityId) ?? regions[0];
     const town = region.towns[0].name;
