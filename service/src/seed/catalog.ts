@@ -768,6 +768,10 @@ function machinePost({ r, sub, poster }: Ctx): Partial<NewPost> {
   };
 }
 
+// Destinations beyond the two home provinces, nearest trade first (湖北 to 河南).
+const DESTINATIONS = provinces.slice(2, 15);
+const shortProvince = (name: string) => name.replace(/(省|市|壮族自治区|自治区)$/, "");
+
 function vehiclePost(c: Ctx, shipment: boolean): Partial<NewPost> {
   const { r, sub, poster } = c;
   // Tonnage classes that fit each size, from 微型车 to 重型车.
@@ -783,9 +787,9 @@ function vehiclePost(c: Ctx, shipment: boolean): Partial<NewPost> {
   // Most fireworks travel in dangerous-goods vehicles.
   const carType = r.chance(0.7) ? r.int(1, 2) : r.int(3, 5);
   if (shipment) {
-    const to = r.pick(provinces.slice(2));
+    const to = r.pick(DESTINATIONS);
     return {
-      title: `${poster.region.name}发往${to.name}`,
+      title: `${poster.region.name}发往${shortProvince(to.name)}`,
       car_type: carType,
       ton,
       ydsf: to.name,
@@ -794,10 +798,10 @@ function vehiclePost(c: Ctx, shipment: boolean): Partial<NewPost> {
     };
   }
   const plate = `${poster.region.plate}${r.chance(0.3) ? r.pick(["D", "F", "K"]) + r.int(1000, 9999) : r.int(10000, 99999)}`;
-  const dest = r.some(provinces.slice(2), 1, 3).map((p) => p.name);
+  const dest = r.some(DESTINATIONS, 1, 3).map((p) => p.name);
   const litHoursAgo = r.chance(0.55) ? r.int(0, 20) : r.chance(0.7) ? r.int(30, 200) : null;
   return {
-    title: `${poster.region.name}至${dest[0]}烟花专线`,
+    title: `${poster.region.name}至${shortProvince(dest[0])}烟花专线`,
     car_type: carType,
     ton,
     car_cphm: plate,
