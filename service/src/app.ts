@@ -3,6 +3,7 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { type Db, isEmpty, openDb } from "./db/index.js";
+import { unknownEndpoints } from "./http.js";
 import type { ServiceOptions } from "./options.js";
 import { routeModules } from "./routes/index.js";
 import { seeders } from "./seed/index.js";
@@ -60,6 +61,7 @@ export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<B
   });
 
   for (const register of routeModules) await register({ app, db, opts });
+  unknownEndpoints(app);
 
   if (opts.publicDir && fs.existsSync(path.join(opts.publicDir, "index.html"))) {
     await app.register(fastifyStatic, { root: opts.publicDir, prefix: "/", index: ["index.html"] });

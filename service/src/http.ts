@@ -136,7 +136,14 @@ export function api(
       return reply.code(400).header("content-type", "text/plain; charset=utf-8").send("bad callback");
     }
     const ctx: ApiContext = { db, opts, req, reply, q, member: sessionMember(db, req) };
-    const body = await handler(ctx);
+    let body: ApiResult;
+    try {
+      body = await handler(ctx);
+    } catch (err) {
+      // A fault in one endpoint is the caller's refusal, never a 500 or a crash.
+      req.log.error({ err, endpoint }, "endpoint failed");
+      body = fail("服务暂时不可用，请稍后再试");
+    }
     return sendCallback(reply, callback, body);
   });
 }
@@ -154,4 +161,16 @@ export interface RouteDeps {
   app: FastifyInstance;
   db: Db;
   opts: ServiceOptions;
+}
+
+/** Unknown endpoints under /Api/ still answer in the reply form, with a refusal. */
+export function unknownEndpoints(app: FastifyInstance) {
+  app.get("/Api/*", async (req, reply) => {
+    const q = flatQuery(req.query);
+    const callback = q.callback ?? "";
+    if (!CALLBACK_RE.test(callback)) {
+      return reply.code(404).header("content-type", "text/plain; charset=utf-8").send("not found");
+    }
+    return sendCallback(reply, callback, fail("未知的接口"));
+  });
 }
