@@ -50,6 +50,11 @@ journeys("login, registration and password reset", () => {
 
     await page.locator("#cr_link").click();
     await page.locator("#preg").waitFor();
+    // A number that already has an account: the service's reason is shown and the button stays usable.
+    await page.locator("#reg_phone").fill("13800000001");
+    await page.locator("#getbtn").click();
+    expect(await answerBox(page)).toBe("该手机号已注册，请直接登录");
+    expect(await page.locator("#getbtn").textContent()).toBe("获取验证码");
     const mobile = newMobile();
     await page.locator("#reg_phone").fill(mobile);
     const code = await codeFor(page, service, "#getbtn", mobile);
