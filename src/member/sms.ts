@@ -52,8 +52,8 @@ export class CodeRequest {
       this.start();
       return;
     }
-    // Nothing was sent: say why (a refusal is shown in its plain form) and let the user try again,
-    // rather than answering every later tap with "短信已发送".
+    // Refused (the reason is already shown, plainly) or lost in transport: no countdown runs, so let
+    // the user ask again rather than answering every later tap with "短信已发送".
     this.guard = 0;
   }
 
