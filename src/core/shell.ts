@@ -111,7 +111,6 @@ export class Shell {
     const content = this.el("main", "content-area");
     this.footerArea = this.el("div", "footer-area");
     this.boxArea = this.el("div", "box-area");
-    // Hidden until the first box: the full-window layer would otherwise swallow every tap.
     this.boxArea.hidden = true;
     root.append(headerArea, content, this.footerArea, this.boxArea);
     for (const id of HEADERS) {
