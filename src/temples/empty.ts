@@ -31,8 +31,5 @@ export const emptyLayouts: Record<string, () => TemplateResult> = {
   pincat: empty("temples/inf/incat"),
   pcat_info: empty("temples/inf/catinfo"),
   pdeinfo: empty("temples/deinfo/decon"),
-  plogin: empty("temples/mem/login"),
-  preg: empty("temples/mem/reg"),
-  plosepass: empty("temples/mem/losepass"),
   pmain: empty("temples/index"),
 };
