@@ -29,7 +29,4 @@ export const emptyLayouts: Record<string, () => TemplateResult> = {
   phelp: empty("temples/inf/help"),
   // Filled by their modules as they land.
   pdeinfo: empty("temples/deinfo/decon"),
-  plogin: empty("temples/mem/login"),
-  preg: empty("temples/mem/reg"),
-  plosepass: empty("temples/mem/losepass"),
 };
