@@ -1,14 +1,6 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import {
-  journeys,
-  launchBrowser,
-  openApp,
-  phone,
-  type RunningService,
-  screenshot,
-  startService,
-} from "./lib";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { journeyEnv, journeys, openApp, phone, screenshot } from "./lib";
 
 /** The decoded query of a request to an endpoint of the service. */
 function waitFor(page: Page, endpoint: string) {
@@ -41,20 +33,11 @@ async function touchPull(page: Page, dy: number) {
 }
 
 journeys("browsing", () => {
-  let service: RunningService;
-  let browser: Browser;
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const env = journeyEnv();
 
   it("home → category → sub-category → listing → filter → pull-up for page 2", async () => {
-    const ctx = await phone(browser);
-    const page = await openApp(ctx, service.url);
+    const ctx = await phone(env.browser);
+    const page = await openApp(ctx, env.service.url);
     await page.locator("#zixuinfo .teaser-row").first().waitFor();
     expect(await page.locator("#zixuinfo .teaser-row").count()).toBeLessThanOrEqual(6);
     await page.locator("#mban img:not([hidden])").first().waitFor();
