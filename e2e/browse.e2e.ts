@@ -14,6 +14,12 @@ function waitFor(page: Page, endpoint: string) {
     });
 }
 
+/** A screenshot once the screen's fade-in has finished. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(250);
+  await screenshot(page, name);
+}
+
 const rows = (page: Page) => page.locator("#tcatinfo .drow").count();
 
 /** A real touch drag upward by `dy` px, through the browser's own input pipeline. */
@@ -41,14 +47,14 @@ journeys("browsing", () => {
     await page.locator("#zixuinfo .teaser-row").first().waitFor();
     expect(await page.locator("#zixuinfo .teaser-row").count()).toBeLessThanOrEqual(6);
     await page.locator("#mban img:not([hidden])").first().waitFor();
-    await screenshot(page, "browse-home");
+    await shot(page, "browse-home");
 
     const tree = waitFor(page, "catlist.do");
     await page.getByRole("button", { name: "花炮产品", exact: true }).first().click();
     expect((await tree).q.get("cat1")).toBe("1");
     await page.locator("#pincat:not([hidden])").waitFor();
     expect(await page.locator("#h_titile").textContent()).toBe("花炮产品");
-    await screenshot(page, "browse-index");
+    await shot(page, "browse-index");
 
     const sub = page.locator("#clistinfo .incat-btn").first();
     const subId = await sub.getAttribute("data-cat3");
@@ -61,7 +67,7 @@ journeys("browsing", () => {
     expect(await rows(page)).toBeGreaterThan(0);
     expect(await page.locator("#cb4_titile").textContent()).toBe("花炮产品");
     await expect.poll(() => page.locator("#comb4_1 option").count()).toBeGreaterThan(1);
-    await screenshot(page, "browse-listing");
+    await shot(page, "browse-listing");
 
     // A region filter: page 1 under the filter.
     const filtered = waitFor(page, "morerelease.do");
@@ -92,7 +98,7 @@ journeys("browsing", () => {
     await page.mouse.wheel(0, 400);
     const p3 = await wheel;
     expect(p3.q.get("pid")).toBe(p2.json.relList?.length ? "3" : "2");
-    await screenshot(page, "browse-listing-more");
+    await shot(page, "browse-listing-more");
     await ctx.close();
   });
 });

@@ -7,7 +7,7 @@ import type { OptionItem, Rec } from "../core/state";
 import { catinfoLayout } from "../temples/inf/catinfo";
 import { cellWidth, filterRow, placeholderValue } from "./filters";
 import { PullUp } from "./pullup";
-import { getdelist } from "./rows";
+import { bindRows, getdelist } from "./rows";
 
 const REBUILD_MS = 200;
 
@@ -97,12 +97,17 @@ export const listing: Module = (app: App) => {
   };
 
   const settcatinfo = (gginfo: Rec[], relList: Rec[], cat1: number, gx: number) => {
-    const page = document.createElement("div");
-    page.className = "tpage";
+    // A page is rendered once and never updated: render it into a scratch container and keep only
+    // its nodes, so the template bookkeeping of a long list can be collected.
+    const scratch = document.createElement("div");
     render(
       html`${gginfo.map((g) => html`<img class="tpage-ad" src=${svc.pic(g?.BImg) || nothing} alt="" />`)}${getdelist(app, relList, cat1, gx)}`,
-      page,
+      scratch,
     );
+    const page = document.createElement("div");
+    page.className = "tpage";
+    page.append(...scratch.childNodes);
+    bindRows(app, page, cat1, gx);
     tcatinfo.append(page);
     scroller()?.scrollTo?.(0, 0);
   };

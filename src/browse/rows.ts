@@ -110,6 +110,26 @@ function rightColumn(kind: Right, r: Rec): TemplateResult | typeof nothing {
   return html`<div class="drow-right">${b}${lower}</div>`;
 }
 
+/**
+ * Connects the rows inside `el` to the detail: a tap (or Enter) opens the offer with the variant its
+ * category's rows open with. A plain listener, so nothing but the rows' nodes stays alive per page.
+ */
+export function bindRows(app: App, el: HTMLElement, cat1: number, gx: number): void {
+  const cat = Number(cat1);
+  const variant = rowVariant(cat, Number(gx));
+  const open = (e: Event) => {
+    const row = (e.target as Element).closest<HTMLElement>(".drow[data-id]");
+    if (row && el.contains(row)) app.ops.godetail(cat, row.dataset.id ?? "", variant);
+  };
+  el.addEventListener("click", open);
+  el.addEventListener("keydown", (e) => {
+    if (e.key === "Enter" || e.key === " ") {
+      e.preventDefault();
+      open(e);
+    }
+  });
+}
+
 /** `getdelist`: the rows of one page for a category and variant; unknown ones give no rows. */
 export function getdelist(
   app: App,
@@ -124,20 +144,8 @@ export function getdelist(
     green = icon("green.png");
     red = icon("red.png");
   }
-  const variant = rowVariant(Number(cat1), Number(gx));
-  const cat = Number(cat1);
   const { svc, state } = app;
-  const open = (e: Event) => {
-    const el = (e.target as Element).closest<HTMLElement>("[data-id]");
-    if (el) app.ops.godetail(cat, el.dataset.id ?? "", variant);
-  };
-  const key = (e: KeyboardEvent) => {
-    if (e.key === "Enter" || e.key === " ") {
-      e.preventDefault();
-      open(e);
-    }
-  };
-  return html`<ul class="drows" @click=${open} @keydown=${key}>
+  return html`<ul class="drows">
     ${relList.map(
       (r) => html`<li class="drow" role="button" tabindex="0" data-id=${str(r.id)}>
         ${def.pic ? html`<img class="drow-pic" src=${svc.pic(r.rpic) || state.defcompp} alt="" width="80" height="60" decoding="async" />` : nothing}
