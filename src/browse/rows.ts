@@ -100,12 +100,10 @@ let red = "";
 function rightColumn(kind: Right, r: Rec): TemplateResult | typeof nothing {
   if (kind === "none") return nothing;
   const b =
-    kind === "time"
-      ? nothing
-      : html`<img class="drow-badge" src=${badge} alt="会员" width="50" height="21" />`;
+    kind === "time" ? nothing : html`<img class="drow-badge" src=${badge} alt="" width="50" height="21" />`;
   const lower =
     kind === "badge-light"
-      ? html`<img class="drow-light" src=${Number(r.liStatus) < 24 ? green : red} alt=${Number(r.liStatus) < 24 ? "空闲" : "忙碌"} width="30" height="30" />`
+      ? html`<img class="drow-light" src=${Number(r.liStatus) < 24 ? green : red} alt="" width="30" height="30" />`
       : html`<span class="drow-time">${formatTime(r.CTime, "M月d日 hh:mm")}</span>`;
   return html`<div class="drow-right">${b}${lower}</div>`;
 }
