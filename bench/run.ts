@@ -287,6 +287,19 @@ const listing: Figure = {
         });
       }
       const heap1 = await heapBytes(cdp);
+      // Reference: what one frame costs on this machine when a single small element changes.
+      const frames: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        const before = await work(cdp);
+        await page.evaluate(
+          () =>
+            new Promise<void>((resolve) => {
+              document.getElementById("pullup")!.classList.toggle("bench-mark");
+              requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+            }),
+        );
+        frames.push((await work(cdp)).task - before.task);
+      }
       const added = rows - rows0;
       if (added !== PAGES * PAGE_ROWS)
         throw new Error(`appended ${added} rows, expected ${PAGES * PAGE_ROWS}`);
@@ -301,6 +314,13 @@ const listing: Figure = {
             `style+layout ${median(perPage.map((w) => w.styleLayout)).toFixed(2)}, the rest paint and loading; ` +
             `min ${Math.min(...perPage.map((w) => w.task)).toFixed(1)}, max ${Math.max(...perPage.map((w) => w.task)).toFixed(1)}; ` +
             `list ends at ${rows} rows`,
+        },
+        {
+          figure: "reference: one frame with one small change",
+          value: median(frames),
+          unit: "ms main thread",
+          budget: null,
+          note: "what this machine spends on any frame of the long list; an appended page takes several",
         },
         {
           figure: "JS heap per 1,000 rows",
