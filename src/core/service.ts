@@ -48,7 +48,8 @@ function valueText(v: ParamValue): string {
  * anything else is a transport failure.
  */
 export function parseReply(body: string, callback: string): Reply | null {
-  const text = body.trim().replace(/;\s*$/, "");
+  let text = body.trim();
+  if (text.endsWith(";")) text = text.slice(0, -1).trimEnd();
   if (!text.startsWith(`${callback}(`) || !text.endsWith(")")) return null;
   const inner = text.slice(callback.length + 1, -1);
   try {

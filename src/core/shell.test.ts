@@ -1,0 +1,132 @@
+import { describe, expect, it } from "vitest";
+import { icon } from "../res/icons";
+import { startApp } from "../testing/harness";
+
+const text = (sel: string) => document.querySelector(sel)?.textContent?.trim();
+const visibleIds = (sel: string) =>
+  [...document.querySelectorAll<HTMLElement>(sel)].filter((e) => !e.hidden).map((e) => e.id);
+
+describe("navigation", () => {
+  it("runs the on-show handler on every showing, also after back, and the leave handler", async () => {
+    const h = await startApp({ start: false });
+    const log: string[] = [];
+    h.app.shell.onShow("pincat", () => log.push("show"));
+    h.app.shell.onLeave("pincat", () => log.push("leave"));
+    h.app.shell.launch();
+    h.app.shell.show("pincat");
+    h.app.shell.show("pcat_info");
+    h.app.shell.back();
+    expect(log).toEqual(["show", "leave", "show"]);
+    expect(h.app.shell.history).toEqual(["pmain", "pincat"]);
+  });
+
+  it("shows exactly one screen with its header and footer", async () => {
+    const h = await startApp();
+    h.app.shell.show("pcat_info");
+    expect(visibleIds(".screen")).toEqual(["pcat_info"]);
+    expect(visibleIds(".hdr")).toEqual(["comb4_header"]);
+    expect(document.querySelector<HTMLElement>(".footer-area")!.hidden).toBe(true);
+    h.app.shell.show("pmember");
+    expect(visibleIds(".hdr")).toEqual(["mem_header"]);
+    expect(visibleIds(".ftr")).toEqual(["custom_footer"]);
+  });
+
+  it("goes back by the header's back button and by the system back key", async () => {
+    const h = await startApp();
+    h.app.shell.show("pincat");
+    h.app.shell.show("paddr");
+    await h.tap('#common_header [aria-label="返回"]');
+    expect(h.screen()).toBe("pincat");
+    h.platform.pressBack();
+    expect(h.screen()).toBe("pmain");
+    h.platform.pressBack();
+    expect(h.screen()).toBe("pmain");
+  });
+
+  it("goes back from the 取消 of the posting and upgrade footers", async () => {
+    const h = await startApp();
+    for (const [screen, footer] of [
+      ["preleinfo", "#fabu_footer"],
+      ["pmemup", "#up_footer"],
+    ]) {
+      h.app.shell.show("pincat");
+      h.app.shell.show(screen);
+      await h.tap(`${footer} button:last-child`);
+      expect(h.screen()).toBe("pincat");
+    }
+  });
+});
+
+describe("footer bar", () => {
+  it.each(["附近", "发布", "个人中心"])(
+    "a visitor tapping %s gets the login screen and the marking stays",
+    async (tab) => {
+      const h = await startApp();
+      await h.tap(tab);
+      expect(h.screen()).toBe("plogin");
+      h.app.shell.back();
+      expect(document.querySelector("#nav1")?.classList.contains("on")).toBe(true);
+    },
+  );
+
+  it("a member tapping 发布 reaches the posting entry, and marking a tab turns it red", async () => {
+    const h = await startApp();
+    h.app.state.isLogin = 1;
+    await h.tap("发布");
+    expect(h.screen()).toBe("pfabu");
+    h.app.shell.dofooternav(3);
+    const tab3 = document.querySelector<HTMLElement>("#nav3")!;
+    expect(tab3.classList.contains("on")).toBe(true);
+    expect(tab3.querySelector("img")?.getAttribute("src")).toBe(icon("nav3.png"));
+    expect(document.querySelector("#nav1 img")?.getAttribute("src")).toBe(icon("nav1_w.png"));
+  });
+
+  it("the listing's 发布 link opens the posting entry for a visitor", async () => {
+    const h = await startApp();
+    h.app.shell.show("pcat_info");
+    await h.tap("#cb4_fabu");
+    expect(h.screen()).toBe("pfabu");
+  });
+});
+
+describe("header titles", () => {
+  it("the search screen shows its start texts after another screen changed com_header", async () => {
+    const h = await startApp();
+    let liked = 0;
+    h.app.shell.setTitle("com_header", "花炮产品");
+    h.app.shell.setComLink("收藏", () => liked++);
+    h.app.shell.show("pdeinfo");
+    await h.tap("#cr_link");
+    expect(liked).toBe(1);
+    h.app.shell.show("psearch");
+    expect([text("#ch_titile"), text("#cr_titile")]).toEqual(["搜索", "高级搜索"]);
+    await h.tap("#cr_link");
+    expect(h.screen()).toBe("padvace");
+  });
+
+  it("the city screen shows 选择城市 after the category index set the common title", async () => {
+    const h = await startApp();
+    h.app.shell.setTitle("common_header", "花炮产品");
+    h.app.shell.show("pincat");
+    h.app.shell.show("paddr");
+    expect(text("#h_titile")).toBe("选择城市");
+  });
+});
+
+describe("boxes", () => {
+  it("queue one after another, and a question returns the answer", async () => {
+    const h = await startApp();
+    const order: string[] = [];
+    void h.app.shell.alert("第一").then(() => order.push("1"));
+    const q = h.app.shell.confirm("第二？").then((a) => order.push(`2:${a}`));
+    await h.flush();
+    expect(h.box()).toEqual({ text: "第一", buttons: ["确定"] });
+    expect(document.querySelector('[role="alertdialog"]')?.getAttribute("aria-modal")).toBe("true");
+    await h.answer();
+    expect(h.box()).toEqual({ text: "第二？", buttons: ["确定", "取消"] });
+    await h.answer("取消");
+    await q;
+    expect(order).toEqual(["1", "2:false"]);
+    expect(h.box()).toBeNull();
+  });
+});
