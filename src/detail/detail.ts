@@ -214,6 +214,8 @@ export function installDetail(app: App): DetailApi {
   };
   // detailinit: the shared header and the contact texts are set again on every showing.
   shell.onShow("pdeinfo", () => {
+    // Nothing is bound before the first opening.
+    if (!shownCat) return;
     const name = getcatName(shownCat);
     if (name) shell.setTitle("com_header", name);
     const { cat, id } = like;
