@@ -63,7 +63,7 @@ async function open(h: Harness, cat: number, id: number, gx = 0): Promise<void> 
 
 const txt = (h: Harness, sel: string) => h.$(sel)?.textContent?.trim() ?? null;
 const rows = (h: Harness) =>
-  [...document.querySelectorAll("#ctable tr")].map((tr) => [
+  [...(h.$("#ctable")?.querySelectorAll("tr") ?? [])].map((tr) => [
     tr.querySelector("th")?.textContent?.trim(),
     tr.querySelector("td")?.id,
     tr.querySelector("td")?.textContent?.trim(),
