@@ -1,4 +1,4 @@
-import { render } from "lit-html";
+import { nothing, render } from "lit-html";
 import type { App } from "../core/app";
 import { detailFooter, getcatName } from "../core/catalogue";
 import { formatTime } from "../core/format";
@@ -23,7 +23,7 @@ function blankView(): DetailView {
   return {
     topPic: "",
     title: "",
-    table: detailTable({ name: "none", rows: [] }, {}),
+    table: nothing,
     time: "",
     looks: "",
     company: "",
