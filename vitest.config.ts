@@ -16,7 +16,6 @@ export default defineConfig({
           environment: "node",
           testTimeout: 60000,
           hookTimeout: 60000,
-          maxWorkers: 3,
         },
       },
     ],

@@ -1,5 +1,14 @@
 import type { Module } from "./core/app";
 import { detail } from "./detail/detail";
+import { loginModule } from "./member/login";
+import { losepassModule } from "./member/losepass";
+import { regModule } from "./member/reg";
 
 /** Every screen module, installed in this order at start. */
-export const modules: Module[] = [detail];
+export const modules: Module[] = [
+  // One per line, so that modules landing together merge cleanly.
+  loginModule,
+  regModule,
+  losepassModule,
+  detail,
+];

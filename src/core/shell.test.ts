@@ -116,6 +116,9 @@ describe("header titles", () => {
 describe("boxes", () => {
   it("queue one after another, and a question returns the answer", async () => {
     const h = await startApp();
+    // An empty box layer must not cover the screen.
+    const layer = () => document.querySelector<HTMLElement>(".box-area")!.hidden;
+    expect(layer()).toBe(true);
     const order: string[] = [];
     void h.app.shell.alert("第一").then(() => order.push("1"));
     const q = h.app.shell.confirm("第二？").then((a) => order.push(`2:${a}`));
@@ -128,5 +131,6 @@ describe("boxes", () => {
     await q;
     expect(order).toEqual(["1", "2:false"]);
     expect(h.box()).toBeNull();
+    expect(layer()).toBe(true);
   });
 });

@@ -111,6 +111,7 @@ export class Shell {
     const content = this.el("main", "content-area");
     this.footerArea = this.el("div", "footer-area");
     this.boxArea = this.el("div", "box-area");
+    this.boxArea.hidden = true;
     root.append(headerArea, content, this.footerArea, this.boxArea);
     for (const id of HEADERS) {
       const h = this.el("header", "hdr");

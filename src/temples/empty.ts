@@ -30,8 +30,5 @@ export const emptyLayouts: Record<string, () => TemplateResult> = {
   // Filled by their modules as they land.
   pincat: empty("temples/inf/incat"),
   pcat_info: empty("temples/inf/catinfo"),
-  plogin: empty("temples/mem/login"),
-  preg: empty("temples/mem/reg"),
-  plosepass: empty("temples/mem/losepass"),
   pmain: empty("temples/index"),
 };

@@ -1,6 +1,8 @@
 import type { RouteDeps } from "../http.js";
+import { authRoutes } from "./auth.js";
+import { startupRoutes } from "./startup.js";
 
 export type RouteModule = (deps: RouteDeps) => void | Promise<void>;
 
 /** Every subsystem's routes; each module registers its own endpoints. */
-export const routeModules: RouteModule[] = [];
+export const routeModules: RouteModule[] = [startupRoutes, authRoutes];

@@ -1,7 +1,9 @@
 import type { Db } from "../db/index.js";
 import type { ServiceOptions } from "../options.js";
+import { seedMembers } from "./members.js";
+import { seedReference } from "./reference.js";
 
 export type Seeder = (db: Db, opts: ServiceOptions) => void | Promise<void>;
 
 /** Runs in order on an empty database; later seeders may rely on earlier ones' rows. */
-export const seeders: Seeder[] = [];
+export const seeders: Seeder[] = [(db) => seedReference(db), seedMembers];

@@ -1,0 +1,66 @@
+import { render } from "lit-html";
+import type { App } from "../core/app";
+import { encodeText } from "../core/service";
+import { applyLogin } from "../core/state";
+import { loginLayout } from "../temples/mem/login";
+import "../styles/member.css";
+
+/**
+ * Keeps the account and password for the automatic login at the next start. Both or neither: an
+ * account stored beside an older password would only fail at the next start. The password goes
+ * only into the secure credential storage.
+ */
+async function storeCredentials(app: App, account: string, password: string): Promise<void> {
+  const { storage, secure } = app.platform;
+  if (!storage || !secure) return;
+  try {
+    await secure.set("brl_pass", password);
+    storage.set("brl_user", account);
+  } catch {
+    // The device refused to store; the member is logged in all the same.
+  }
+}
+
+/** The login screen `plogin`. */
+export function loginModule(app: App): void {
+  const { shell, state, svc } = app;
+  const el = shell.screen("plogin");
+  const field = (id: string) => el.querySelector<HTMLInputElement>(`#${id}`)!;
+
+  async function tologin(): Promise<void> {
+    // The client encodes the account itself; this encoded text is the account from here on.
+    const account = encodeText(field("phone").value);
+    const password = field("passw").value;
+    const keep = field("isautol").checked;
+    if (account === "") return shell.alert("请输入手机号码");
+    if (password.length < 6) return shell.alert("请输入6-16字符密码");
+    const r = await svc.request(
+      "login.do",
+      [
+        ["userName", account],
+        ["passWord", password],
+      ],
+      "prefixed",
+    );
+    if (!r?.ok) return;
+    applyLogin(state, account, r.data, false);
+    if (keep) await storeCredentials(app, account, password);
+    shell.show("pmain");
+  }
+
+  // plogininit
+  shell.onShow("plogin", () => {
+    shell.setTitle("com_header", "用户登录");
+    shell.setComLink("注册", () => shell.show("preg"));
+    field("phone").value = "";
+    field("passw").value = "";
+  });
+
+  render(
+    loginLayout({
+      tologin: () => void tologin(),
+      forgot: () => shell.show("plosepass"),
+    }),
+    el,
+  );
+}
