@@ -38,6 +38,8 @@ async function openFirstDetail(page: Page, cat: number): Promise<void> {
   await page.locator("#pcat_info li.drow").first().click();
   await page.locator("#pdeinfo").waitFor();
   await expect.poll(() => page.locator("#dlooknum").textContent()).toMatch(/^浏览：\d+人$/);
+  // Let the fade finish so that screenshots show the settled screen.
+  await page.waitForFunction(() => document.getElementById("pdeinfo")?.getAnimations().length === 0);
 }
 
 journeys("detail journey", () => {
