@@ -2,12 +2,13 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { authSchema } from "./auth-schema.js";
+import { catalogSchema } from "./catalog-schema.js";
 import { coreSchema } from "./core-schema.js";
 
 export type Db = Database.Database;
 
 /** Each subsystem adds its tables here; statements must be idempotent (IF NOT EXISTS). */
-const schemas: string[] = [coreSchema, authSchema];
+const schemas: string[] = [coreSchema, authSchema, catalogSchema];
 
 export function openDb(file: string): Db {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });

@@ -89,7 +89,10 @@ describe("login.do", () => {
   });
 
   it("stores passwords as salted scrypt hashes only", async () => {
-    const rows = svc.db.prepare("SELECT pass_hash FROM members").all() as { pass_hash: string }[];
+    // Seeded posters carry "!" (no password at all), so they are left out.
+    const rows = svc.db.prepare("SELECT pass_hash FROM members WHERE pass_hash <> '!'").all() as {
+      pass_hash: string;
+    }[];
     for (const { pass_hash } of rows) expect(pass_hash).toMatch(/^scrypt\$1024\$8\$1\$[^$]+\$[^$]+$/);
     expect(new Set(rows.map((r) => r.pass_hash)).size).toBe(rows.length);
   });

@@ -141,28 +141,6 @@ describe("fixed pictures and uploads", () => {
   });
 });
 
-describe("reverse geocoder", () => {
-  it("names the nearest known place and its city", async () => {
-    const res = await get("/geo/reverse?format=jsonv2&lat=27.97&lon=113.78");
-    expect(res.statusCode).toBe(200);
-    const body = res.json();
-    expect(body.address.city).toBe("浏阳市");
-    expect(body.display_name).toContain("大瑶镇");
-    const pingxiang = (await get("/geo/reverse?format=jsonv2&lat=27.62&lon=113.86")).json();
-    expect(pingxiang.address.city).toBe("萍乡市");
-  });
-
-  it.each([
-    ["far from every known place", "lat=39.9&lon=116.4"],
-    ["without a position", "lat=&lon="],
-    ["with a position that is no number", "lat=abc&lon=113"],
-  ])("answers 404 with an empty object %s", async (_case, query) => {
-    const res = await get(`/geo/reverse?format=jsonv2&${query}`);
-    expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({});
-  });
-});
-
 describe("map tiles", () => {
   it("draws a 256x256 PNG tile", async () => {
     const res = await get("/tiles/12/3342/1707.png");

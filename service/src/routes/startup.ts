@@ -3,6 +3,7 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { Db } from "../db/index.js";
 import { DEFAULT_CITY, nearestPlace } from "../geo/places.js";
+import { reverseGeocode } from "../geo/reverse.js";
 import { api, num, ok, type RouteDeps } from "../http.js";
 import { AD_PATHS, ensurePictures, FIXED_PICTURES, renderTile } from "../pictures.js";
 import { REFERENCE_LISTS } from "../seed/reference.js";
@@ -11,7 +12,6 @@ import { REFERENCE_LISTS } from "../seed/reference.js";
 export const BUILT_IN_VERSION = 101;
 /** How far a position may lie from every known place and still settle the city. */
 const SETTLE_KM = 150;
-const GEOCODE_KM = 80;
 
 export function serviceVersion(env: NodeJS.ProcessEnv = process.env): number {
   const v = Number(env.BRL_VERSION);
@@ -146,24 +146,12 @@ export async function startupRoutes({ app, db, opts }: RouteDeps) {
   });
 
   app.get("/geo/reverse", async (req, reply) => {
-    const q = req.query as Record<string, string | undefined>;
-    const place = nearestPlace(num(q.lon, Number.NaN), num(q.lat, Number.NaN), GEOCODE_KM);
-    if (!place) return reply.code(404).send({});
-    const display = [place.name === place.city ? "" : place.name, place.city, place.province, "中国"]
-      .filter(Boolean)
-      .join(", ");
-    return reply.header("cache-control", "no-store").send({
-      lat: String(place.lat),
-      lon: String(place.lon),
-      display_name: display,
-      address: {
-        ...(place.name === place.city ? {} : { town: place.name }),
-        city: place.city,
-        state: place.province,
-        country: "中国",
-        country_code: "cn",
-      },
-    });
+    const q = req.query as Record<string, unknown>;
+    // A repeated or missing parameter is no position.
+    const coord = (v: unknown) => (typeof v === "string" ? num(v, Number.NaN) : Number.NaN);
+    const answer = reverseGeocode(coord(q.lon), coord(q.lat));
+    if (!answer) return reply.code(404).send({});
+    return reply.header("cache-control", "no-store").send(answer);
   });
 
   const tiles = new Map<string, Buffer>();

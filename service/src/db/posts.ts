@@ -1,0 +1,402 @@
+import { clock } from "../clock.js";
+import {
+  grades,
+  LIT_HOURS,
+  nameOf,
+  outputClasses,
+  sizeClasses,
+  tonnages,
+  vehicleTypes,
+  wears,
+} from "./dicts.js";
+import type { Db } from "./index.js";
+import { chinaTime, fromChinaTime } from "./time.js";
+
+/** A stored post, as its columns are. */
+export interface Post {
+  id: number;
+  cat1: number;
+  cat3: number;
+  cdtype: number;
+  member_id: number;
+  title: string;
+  con: string;
+  contracts: string;
+  tel: string;
+  region_id: number;
+  sort_addr: string;
+  long_addr: string;
+  lon: number;
+  lat: number;
+  rpic: string;
+  price: number;
+  tolmon: number;
+  buyprice: number;
+  brand: string;
+  norms: string;
+  packing_fan: string;
+  store_num: string;
+  unit: string;
+  grade_fan: number;
+  xh: string;
+  cd: string;
+  bxnx: string;
+  car_type: number;
+  ton: number;
+  car_cphm: string;
+  ydsf: string;
+  ttime: string;
+  lit_at: string | null;
+  mon_fan: string;
+  zw: string;
+  fl: string;
+  work_jy: string;
+  work_qy: string;
+  xl: string;
+  sex: string;
+  birthday: string;
+  newold_fan: number;
+  views: number;
+  is_top: number;
+  top_until: string | null;
+  created_at: string;
+  sort_at: string;
+}
+
+/** A post with its sub-category name and its poster's company. */
+export interface PostView extends Post {
+  cat_name: string;
+  company_name: string;
+  ncz_id: number;
+  gsgm_id: number;
+}
+
+export type NewPost = Pick<Post, "cat1" | "cat3" | "member_id"> &
+  Partial<Omit<Post, "id" | "cat1" | "cat3" | "member_id">> & {
+    pics?: Array<{ img: string; bimg: string }>;
+  };
+
+const COLUMNS = [
+  "cat1",
+  "cat3",
+  "cdtype",
+  "member_id",
+  "title",
+  "con",
+  "contracts",
+  "tel",
+  "region_id",
+  "sort_addr",
+  "long_addr",
+  "lon",
+  "lat",
+  "rpic",
+  "price",
+  "tolmon",
+  "buyprice",
+  "brand",
+  "norms",
+  "packing_fan",
+  "store_num",
+  "unit",
+  "grade_fan",
+  "xh",
+  "cd",
+  "bxnx",
+  "car_type",
+  "ton",
+  "car_cphm",
+  "ydsf",
+  "ttime",
+  "lit_at",
+  "mon_fan",
+  "zw",
+  "fl",
+  "work_jy",
+  "work_qy",
+  "xl",
+  "sex",
+  "birthday",
+  "newold_fan",
+  "views",
+  "is_top",
+  "top_until",
+  "created_at",
+  "sort_at",
+] as const;
+
+const DEFAULTS: Record<string, unknown> = {
+  cdtype: 0,
+  title: "",
+  con: "",
+  contracts: "",
+  tel: "",
+  region_id: 0,
+  sort_addr: "",
+  long_addr: "",
+  lon: 0,
+  lat: 0,
+  rpic: "",
+  price: 0,
+  tolmon: 0,
+  buyprice: 0,
+  brand: "",
+  norms: "",
+  packing_fan: "",
+  store_num: "",
+  unit: "",
+  grade_fan: 0,
+  xh: "",
+  cd: "",
+  bxnx: "",
+  car_type: 0,
+  ton: 0,
+  car_cphm: "",
+  ydsf: "",
+  ttime: "",
+  lit_at: null,
+  mon_fan: "",
+  zw: "",
+  fl: "",
+  work_jy: "",
+  work_qy: "",
+  xl: "",
+  sex: "",
+  birthday: "",
+  newold_fan: 0,
+  views: 0,
+  is_top: 0,
+  top_until: null,
+};
+
+const JOINED = `SELECT p.*, COALESCE(s.name, '') AS cat_name, COALESCE(c.company, '') AS company_name,
+  COALESCE(r.ncz, 0) AS ncz_id, COALESCE(r.gsgm, 0) AS gsgm_id
+  FROM posts p
+  LEFT JOIN subcats s ON s.id = p.cat3
+  LEFT JOIN companies c ON c.member_id = p.member_id
+  LEFT JOIN company_ranks r ON r.member_id = p.member_id`;
+
+/** Stores a post with its pictures; the first picture becomes the cover unless one is given. */
+export function insertPost(db: Db, post: NewPost): number {
+  const now = chinaTime();
+  const row: Record<string, unknown> = { ...DEFAULTS, ...post };
+  row.created_at ??= now;
+  row.sort_at ??= row.created_at;
+  if (!row.rpic && post.pics?.length) row.rpic = post.pics[0].img;
+  const sql = `INSERT INTO posts (${COLUMNS.join(", ")}) VALUES (${COLUMNS.map((c) => `@${c}`).join(", ")})`;
+  const values = Object.fromEntries(COLUMNS.map((c) => [c, row[c] ?? null]));
+  const id = Number(db.prepare(sql).run(values).lastInsertRowid);
+  if (post.pics?.length) setPostPics(db, id, post.pics);
+  return id;
+}
+
+export function setPostPics(db: Db, postId: number, pics: Array<{ img: string; bimg: string }>): void {
+  db.prepare("DELETE FROM post_pics WHERE post_id = ?").run(postId);
+  const add = db.prepare("INSERT INTO post_pics (post_id, ord, img, bimg) VALUES (?, ?, ?, ?)");
+  pics.forEach((p, i) => {
+    add.run(postId, i, p.img, p.bimg);
+  });
+}
+
+export function getPost(db: Db, id: number): PostView | undefined {
+  return db.prepare(`${JOINED} WHERE p.id = ?`).get(id) as PostView | undefined;
+}
+
+export function postPics(db: Db, postId: number): Array<{ img: string; BImg: string }> {
+  return db
+    .prepare("SELECT img, bimg AS BImg FROM post_pics WHERE post_id = ? ORDER BY ord, id")
+    .all(postId) as Array<{ img: string; BImg: string }>;
+}
+
+/** Counts one more view and returns the new count. */
+export function countView(db: Db, postId: number): number {
+  const row = db.prepare("UPDATE posts SET views = views + 1 WHERE id = ? RETURNING views").get(postId) as
+    | { views: number }
+    | undefined;
+  return row?.views ?? 0;
+}
+
+/** What a listing can narrow by; every field left out does not narrow. */
+export interface PostFilter {
+  cat1: number;
+  /** 0 = the whole category. */
+  cat3?: number;
+  cdtype?: number;
+  /** Region cities (ids of the service's cities). */
+  regionIds?: number[];
+  /** One packaging name out of the post's list. */
+  packing?: string;
+  priceMin?: number;
+  priceMax?: number;
+  /** One destination province out of the post's list. */
+  ydsf?: string;
+  ton?: number;
+  /** true: lit within LIT_HOURS; false: not. */
+  lit?: boolean;
+  /** Work area: any of these place names. */
+  workQyIn?: string[];
+  workJy?: string;
+  /** Posted at or after this stored time text. */
+  since?: string;
+  newold?: number;
+  memberId?: number;
+}
+
+export function filterSql(f: PostFilter, now = clock.now()): { where: string; params: unknown[] } {
+  const parts = ["p.cat1 = ?"];
+  const params: unknown[] = [f.cat1];
+  const add = (sql: string, ...values: unknown[]) => {
+    parts.push(sql);
+    params.push(...values);
+  };
+  if (f.cat3) add("p.cat3 = ?", f.cat3);
+  if (f.cdtype !== undefined) add("p.cdtype = ?", f.cdtype);
+  if (f.regionIds) add("p.region_id IN (SELECT value FROM json_each(?))", JSON.stringify(f.regionIds));
+  if (f.packing) add("instr(',' || p.packing_fan || ',', ',' || ? || ',') > 0", f.packing);
+  if (f.priceMin !== undefined) add("p.price >= ?", f.priceMin);
+  if (f.priceMax !== undefined) add("p.price <= ?", f.priceMax);
+  if (f.ydsf) add("instr(',' || p.ydsf || ',', ',' || ? || ',') > 0", f.ydsf);
+  if (f.ton) add("p.ton = ?", f.ton);
+  if (f.lit !== undefined) {
+    const limit = chinaTime(now - LIT_HOURS * 3600_000);
+    add(f.lit ? "(p.lit_at IS NOT NULL AND p.lit_at > ?)" : "(p.lit_at IS NULL OR p.lit_at <= ?)", limit);
+  }
+  if (f.workQyIn) add("p.work_qy IN (SELECT value FROM json_each(?))", JSON.stringify(f.workQyIn));
+  if (f.workJy) add("p.work_jy = ?", f.workJy);
+  if (f.since) add("p.created_at >= ?", f.since);
+  if (f.newold) add("p.newold_fan = ?", f.newold);
+  if (f.memberId) add("p.member_id = ?", f.memberId);
+  return { where: parts.join(" AND "), params };
+}
+
+export const PAGE_SIZE = 10;
+
+/** One page (from 1) of a filtered listing, newest first; the order is stable across pages. */
+export function listPosts(db: Db, f: PostFilter, page: number, size = PAGE_SIZE): PostView[] {
+  const { where, params } = filterSql(f);
+  const offset = (Math.max(1, Math.trunc(page)) - 1) * size;
+  return db
+    .prepare(`${JOINED} WHERE ${where} ORDER BY p.sort_at DESC, p.id DESC LIMIT ? OFFSET ?`)
+    .all(...params, size, offset) as PostView[];
+}
+
+/** A quantity typed as digits goes out as a number, anything else as typed. */
+function quantity(text: string): number | string {
+  return /^\d+(\.\d+)?$/.test(text) ? Number(text) : text;
+}
+
+/** Whole years from a "YYYY-MM-DD" birthday to today (China time); "" when unknown. */
+export function ageOf(birthday: string, now = clock.now()): number | "" {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(birthday);
+  if (!m) return "";
+  const [y, mo, d] = chinaTime(now).slice(0, 10).split("-").map(Number);
+  let age = y - Number(m[1]);
+  if (mo < Number(m[2]) || (mo === Number(m[2]) && d < Number(m[3]))) age -= 1;
+  return age >= 0 ? age : "";
+}
+
+/** Hours since the vehicle was last lit; large when it never was. */
+export function litHours(litAt: string | null, now = clock.now()): number {
+  if (!litAt) return 999;
+  const hours = Math.floor((now - fromChinaTime(litAt)) / 3600_000);
+  return Math.min(Math.max(hours, 0), 999);
+}
+
+/** The fields every list row of every category reads. */
+export function listRecord(p: PostView, now = clock.now()): Record<string, unknown> {
+  return {
+    id: p.id,
+    cat1_Id: p.cat1,
+    cat3_Id: p.cat3,
+    cdType: p.cdtype,
+    rpic: p.rpic,
+    cat_Name: p.cat_name,
+    brand: p.brand,
+    companyName: p.company_name,
+    con: p.con,
+    norms: p.norms,
+    storeNum: quantity(p.store_num),
+    sortAddr: p.sort_addr,
+    tolmon: p.tolmon,
+    title: p.title,
+    car_Dx_S: p.cat1 === 5 || p.cat1 === 12 ? p.cat_name : "",
+    ydsf: p.ydsf,
+    liStatus: litHours(p.lit_at, now),
+    zw: p.zw,
+    workQy: p.work_qy,
+    mon_Fan: p.mon_fan,
+    contracts: p.contracts,
+    sex: p.sex,
+    age: ageOf(p.birthday, now),
+    price: p.price,
+    newold_Fan_S: nameOf(wears, p.newold_fan),
+    ton_S: nameOf(tonnages, p.ton),
+    tbx: p.lon,
+    tby: p.lat,
+    CTime: p.created_at,
+  };
+}
+
+/** Every field of a post's detail, with display names beside the option ids. */
+export function detailRecord(p: PostView, now = clock.now()): Record<string, unknown> {
+  const vehicle = p.cat1 === 5 || p.cat1 === 12;
+  return {
+    id: p.id,
+    cat1_Id: p.cat1,
+    cdType: p.cdtype,
+    cat_Id: p.cat3,
+    cat_Name: p.cat_name,
+    mem_Id: p.member_id,
+    tbx: p.lon,
+    tby: p.lat,
+    tel: p.tel,
+    contracts: p.contracts,
+    companyName: p.company_name,
+    ncz: nameOf(outputClasses, p.ncz_id),
+    gsgm: nameOf(sizeClasses, p.gsgm_id),
+    longAddr: p.long_addr,
+    sortAddr: p.sort_addr,
+    rpic: p.rpic,
+    con: p.con,
+    CTime: p.created_at,
+    title: p.title,
+    price: p.price,
+    tolmon: p.tolmon,
+    packing_Fan: p.packing_fan,
+    norms: p.norms,
+    brand: p.brand,
+    storeNum: quantity(p.store_num),
+    grade_Fan_S: nameOf(grades, p.grade_fan),
+    grade_Fan: p.grade_fan,
+    unit: p.unit,
+    xh: p.xh,
+    cd: p.cd,
+    bxnx: p.bxnx,
+    car_Dx: vehicle ? p.cat3 : 0,
+    car_Dx_S: vehicle ? p.cat_name : "",
+    car_Type_S: nameOf(vehicleTypes, p.car_type),
+    car_Type: p.car_type,
+    ton_S: nameOf(tonnages, p.ton),
+    ton: p.ton,
+    car_Cphm: p.car_cphm,
+    ydsf: p.ydsf,
+    TTime: p.ttime,
+    liStatus: litHours(p.lit_at, now),
+    mon_Fan: p.mon_fan,
+    zw: p.zw,
+    fl: p.fl,
+    workJy: p.work_jy,
+    workQy: p.work_qy,
+    xl: p.xl,
+    sex: p.sex,
+    age: ageOf(p.birthday, now),
+    birthDay: p.birthday,
+    buyprice: p.buyprice,
+    newold_Fan_S: nameOf(wears, p.newold_fan),
+    newold_Fan: p.newold_fan,
+    // The edit forms of jobs, job seekers and shipping read the description under these names.
+    MInfo: p.con,
+    yq: p.con,
+    readnum: p.views,
+  };
+}

@@ -1,0 +1,39 @@
+import type { Db } from "./index.js";
+import { chinaTime } from "./time.js";
+
+/** Saves a favourite; saving it again only renews its time. */
+export function saveFavourite(db: Db, memberId: number, postId: number): void {
+  db.prepare(
+    `INSERT INTO favourites (member_id, post_id, created_at) VALUES (?, ?, ?)
+     ON CONFLICT (member_id, post_id) DO UPDATE SET created_at = excluded.created_at`,
+  ).run(memberId, postId, chinaTime());
+}
+
+export interface NewMessage {
+  fromId: number;
+  toId: number;
+  postId: number;
+  cat1: number;
+  cat3: number;
+  cdtype: number;
+  mes: string;
+}
+
+export function storeMessage(db: Db, m: NewMessage): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO messages (from_id, to_id, post_id, cat1, cat3, cdtype, mes, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(m.fromId, m.toId, m.postId, m.cat1, m.cat3, m.cdtype, m.mes, chinaTime()).lastInsertRowid,
+  );
+}
+
+/** Keeps the member's last view of a post (one entry per post). */
+export function recordView(db: Db, memberId: number, postId: number): void {
+  db.prepare(
+    `INSERT INTO view_history (member_id, post_id, viewed_at) VALUES (?, ?, ?)
+     ON CONFLICT (member_id, post_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
+  ).run(memberId, postId, chinaTime());
+}

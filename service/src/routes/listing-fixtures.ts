@@ -1,0 +1,54 @@
+// Test fixtures of the catalogue: members with a session, and posts with known fields in a
+// sub-category of their own, so that filter and detail tests do not depend on the random seed.
+import crypto from "node:crypto";
+import type { Db } from "../db/index.js";
+import { insertPost, type NewPost } from "../db/posts.js";
+import { chinaTime } from "../db/time.js";
+import { hashToken, SESSION_COOKIE } from "../http.js";
+
+export function addMember(db: Db, mobile: string, role = 0, company?: string): number {
+  const id = Number(
+    db
+      .prepare("INSERT INTO members (mobile, username, pass_hash, role, real_name) VALUES (?, ?, '!', ?, ?)")
+      .run(mobile, `u${mobile}`, role, `测试${mobile.slice(-2)}`).lastInsertRowid,
+  );
+  if (company) {
+    db.prepare(
+      "INSERT INTO companies (member_id, company, address, contracts, phone) VALUES (?, ?, '湖南省浏阳市', '张三', ?)",
+    ).run(id, company, mobile);
+  }
+  return id;
+}
+
+/** Logs the service's cookie jar in as the member, as a successful login would. */
+export function loginAs(svc: { db: Db; cookies: Map<string, string> }, memberId: number): void {
+  const token = crypto.randomBytes(16).toString("hex");
+  svc.db
+    .prepare("INSERT INTO sessions (token_hash, member_id) VALUES (?, ?)")
+    .run(hashToken(token), memberId);
+  svc.cookies.set(SESSION_COOKIE, token);
+}
+
+let nextSub = 9000;
+
+/** A fresh sub-category of a category, holding only the posts a test puts there. */
+export function addSubcat(db: Db, cat1: number, name = "测试类别", cdtype = 0): number {
+  nextSub += 1;
+  db.prepare(
+    "INSERT INTO subcats (id, cat1, group_name, group_ord, name, cdtype, ord) VALUES (?, ?, '测试', 99, ?, ?, 1)",
+  ).run(nextSub, cat1, name, cdtype);
+  return nextSub;
+}
+
+/** Posts in one sub-category, the first given the newest; returns their ids in that order. */
+export function addPosts(
+  db: Db,
+  base: Pick<NewPost, "cat1" | "cat3" | "member_id"> & Partial<NewPost>,
+  variants: Array<Partial<NewPost>>,
+): number[] {
+  const now = Date.now();
+  return variants.map((v, i) => {
+    const at = chinaTime(now - (i + 1) * 60_000);
+    return insertPost(db, { created_at: at, sort_at: at, ...base, ...v });
+  });
+}

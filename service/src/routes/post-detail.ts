@@ -1,0 +1,50 @@
+import { countView, detailRecord, getPost, postPics } from "../db/posts.js";
+import { recordView, saveFavourite, storeMessage } from "../db/social.js";
+import { api, decodeClientText, fail, int, ok, type RouteDeps } from "../http.js";
+
+export const LOGIN_FIRST = "请先登录";
+export const NO_POST = "该信息不存在或已删除";
+export const MESSAGE_MAX = 500;
+
+export function postDetailRoutes({ app, db, opts }: RouteDeps) {
+  api(app, db, opts, "fabudetail.do", (ctx) => {
+    const post = getPost(db, int(ctx.q.fabuid));
+    if (!post || post.cat1 !== int(ctx.q.cat1)) return fail(NO_POST);
+    const readnum = countView(db, post.id);
+    if (ctx.member) recordView(db, ctx.member.id, post.id);
+    return ok({
+      fabudetail: [{ ...detailRecord(post), readnum }],
+      f_rel_res: postPics(db, post.id),
+      readnum,
+    });
+  });
+
+  api(app, db, opts, "colsave.do", (ctx) => {
+    if (!ctx.member) return fail(LOGIN_FIRST);
+    const post = getPost(db, int(ctx.q.rel_id));
+    if (!post || post.cat1 !== int(ctx.q.cat1_id)) return fail(NO_POST);
+    saveFavourite(db, ctx.member.id, post.id);
+    return ok({ Message: "已收藏!" });
+  });
+
+  api(app, db, opts, "sendmsg.do", (ctx) => {
+    if (!ctx.member) return fail(LOGIN_FIRST);
+    const post = getPost(db, int(ctx.q.fabuid));
+    if (!post || post.cat1 !== int(ctx.q.cat1)) return fail(NO_POST);
+    // Only the poster of the post can be addressed, so a message cannot be sent to anyone at will.
+    if (int(ctx.q.memto) !== post.member_id) return fail("留言对象与信息发布人不符");
+    // The client sends the box's text as typed, an empty one included.
+    const mes = decodeClientText(ctx.q.msg);
+    if ([...mes].length > MESSAGE_MAX) return fail(`留言不能超过${MESSAGE_MAX}字`);
+    storeMessage(db, {
+      fromId: ctx.member.id,
+      toId: post.member_id,
+      postId: post.id,
+      cat1: post.cat1,
+      cat3: post.cat3,
+      cdtype: post.cdtype,
+      mes,
+    });
+    return ok({ Message: "留言已发送!" });
+  });
+}
