@@ -1,11 +1,11 @@
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { describe } from "vitest";
+import { afterAll, beforeAll, describe } from "vitest";
 import { buildApp } from "../service/src/app";
 import type { ServiceOptions } from "../service/src/options";
+import { testOptions } from "../service/src/testing";
 
 function findChromium(): string | null {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -46,17 +46,9 @@ export async function startService(over: Partial<ServiceOptions> = {}): Promise<
   const dist = path.resolve("dist");
   if (!fs.existsSync(path.join(dist, "index.html")))
     throw new Error("dist/ is missing: run `npm run build` first");
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "brl-e2e-"));
-  const { app } = await buildApp({
-    dataDir,
-    publicDir: dist,
-    testMode: true,
-    scryptN: 2 ** 10,
-    corsOrigins: [],
-    seed: true,
-    logger: false,
-    ...over,
-  });
+  const opts = testOptions({ publicDir: dist, ...over }, "brl-e2e-");
+  const { dataDir } = opts;
+  const { app } = await buildApp(opts);
   await app.listen({ port: 0, host: "127.0.0.1" });
   const addr = app.server.address();
   const port = typeof addr === "object" && addr ? addr.port : 0;
@@ -118,4 +110,31 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(shotsDir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+export interface JourneyEnv {
+  readonly service: RunningService;
+  readonly browser: Browser;
+}
+
+/** Starts a service and a browser before the block's journeys and closes them after. */
+export function journeyEnv(over: Partial<ServiceOptions> = {}): JourneyEnv {
+  let service: RunningService | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    service = await startService(over);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+  return {
+    get service() {
+      return service!;
+    },
+    get browser() {
+      return browser!;
+    },
+  };
 }

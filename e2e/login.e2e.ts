@@ -1,15 +1,6 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import {
-  answerBox,
-  journeys,
-  launchBrowser,
-  openApp,
-  phone,
-  type RunningService,
-  screenshot,
-  startService,
-} from "./lib";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { answerBox, journeyEnv, journeys, openApp, phone, type RunningService, screenshot } from "./lib";
 
 /** A mobile number that no seeded member has. */
 function newMobile(): string {
@@ -29,20 +20,11 @@ async function codeFor(page: Page, service: RunningService, getbtn: string, mobi
 }
 
 journeys("login, registration and password reset", () => {
-  let service: RunningService;
-  let browser: Browser;
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const env = journeyEnv();
 
   it("registers a new number, logs in with 自动登录 and is still logged in after a restart", async () => {
-    const ctx = await phone(browser);
-    const page = await openApp(ctx, service.url);
+    const ctx = await phone(env.browser);
+    const page = await openApp(ctx, env.service.url);
     await toLogin(page);
     expect(await page.locator("#ch_titile").textContent()).toBe("用户登录");
     expect(await page.locator("#isautol").isChecked()).toBe(true);
@@ -57,7 +39,7 @@ journeys("login, registration and password reset", () => {
     expect(await page.locator("#getbtn").textContent()).toBe("获取验证码");
     const mobile = newMobile();
     await page.locator("#reg_phone").fill(mobile);
-    const code = await codeFor(page, service, "#getbtn", mobile);
+    const code = await codeFor(page, env.service, "#getbtn", mobile);
     expect(code).toMatch(/^\d{6}$/);
     await page.locator("#yanz").fill(code);
     await page.locator("#reg_passw").fill("hp-pass-01");
@@ -90,13 +72,13 @@ journeys("login, registration and password reset", () => {
   it("resets the password by SMS code; the new one logs in, the old one is refused", async () => {
     // A seeded member (README's demo accounts), so the code is the first for this number.
     const mobile = "13800000006";
-    const ctx = await phone(browser);
-    const page = await openApp(ctx, service.url);
+    const ctx = await phone(env.browser);
+    const page = await openApp(ctx, env.service.url);
     await toLogin(page);
     await page.getByRole("button", { name: "忘记密码?" }).click();
     await page.locator("#plosepass").waitFor();
     await page.locator("#los_phone").fill(mobile);
-    const code = await codeFor(page, service, "#los_getbtn", mobile);
+    const code = await codeFor(page, env.service, "#los_getbtn", mobile);
     await page.locator("#los_yanz").fill(code);
     await page.locator("#los_passw").fill("new-pass-06");
     await page.locator("#repass").click();

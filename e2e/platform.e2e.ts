@@ -1,8 +1,8 @@
 import { build } from "esbuild";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, expect, it } from "vitest";
 import type { SecureStorage } from "../src/platform/types";
-import { journeys, launchBrowser, phone, type RunningService, startService } from "./lib";
+import { journeyEnv, journeys, phone } from "./lib";
 
 type W = Window & { makeSecure(): SecureStorage };
 
@@ -23,28 +23,21 @@ async function secureBundle(): Promise<string> {
 }
 
 journeys("secure credential storage", () => {
-  let service: RunningService;
-  let browser: Browser;
+  const env = journeyEnv();
   let code: string;
   beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
     code = await secureBundle();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
   });
 
   async function page(ctx: Awaited<ReturnType<typeof phone>>): Promise<Page> {
     const p = await ctx.newPage();
-    await p.goto(`${service.url}/config.json`);
+    await p.goto(`${env.service.url}/config.json`);
     await p.addScriptTag({ content: code });
     return p;
   }
 
   it("keeps the secret encrypted at rest and reads it back after a reload", async () => {
-    const ctx = await phone(browser, { geolocation: false });
+    const ctx = await phone(env.browser, { geolocation: false });
     const p1 = await page(ctx);
     await p1.evaluate(() => (window as unknown as W).makeSecure().set("brl_pass", "秘密pass123"));
     const rest = await p1.evaluate(() => JSON.stringify({ ...localStorage }));
@@ -72,11 +65,11 @@ journeys("secure credential storage", () => {
   });
 
   it("a ciphertext copied to another browser profile cannot be read there", async () => {
-    const a = await phone(browser, { geolocation: false });
+    const a = await phone(env.browser, { geolocation: false });
     const pa = await page(a);
     await pa.evaluate(() => (window as unknown as W).makeSecure().set("brl_pass", "pass123"));
     const stored = await pa.evaluate(() => localStorage.getItem("brl_sec:brl_pass"));
-    const b = await phone(browser, { geolocation: false });
+    const b = await phone(env.browser, { geolocation: false });
     const pb = await page(b);
     await pb.evaluate((v) => localStorage.setItem("brl_sec:brl_pass", v!), stored);
     expect(await pb.evaluate(() => (window as unknown as W).makeSecure().get("brl_pass"))).toBeNull();

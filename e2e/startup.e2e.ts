@@ -1,36 +1,17 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import {
-  answerBox,
-  journeys,
-  launchBrowser,
-  openApp,
-  phone,
-  type RunningService,
-  screenshot,
-  startService,
-} from "./lib";
+import { expect, it } from "vitest";
+import { answerBox, journeyEnv, journeys, openApp, phone, screenshot } from "./lib";
 
 journeys("start-up and shell", () => {
-  let service: RunningService;
-  let browser: Browser;
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const env = journeyEnv();
 
   it("shows the splash, then the home screen with the geocoded city", async () => {
-    const ctx = await phone(browser);
+    const ctx = await phone(env.browser);
     const page = await ctx.newPage();
     const starts: string[] = [];
     page.on("request", (r) => {
       if (r.url().includes("/Api/indexinit.do")) starts.push(r.url());
     });
-    await page.goto(service.url);
+    await page.goto(env.service.url);
     expect(await page.locator("#qd_info").isVisible()).toBe(true);
     await page.locator("#qd_info").waitFor({ state: "hidden", timeout: 10000 });
     expect(await page.locator("#pmain").isVisible()).toBe(true);
@@ -43,8 +24,8 @@ journeys("start-up and shell", () => {
   });
 
   it("goes back with the header's back button and with the browser's back", async () => {
-    const ctx = await phone(browser);
-    const page = await openApp(ctx, service.url);
+    const ctx = await phone(env.browser);
+    const page = await openApp(ctx, env.service.url);
     await page.locator("#incity").click();
     await expect.poll(() => page.locator("#paddr").isVisible()).toBe(true);
     expect(await page.locator("#h_titile").textContent()).toBe("选择城市");
@@ -60,8 +41,8 @@ journeys("start-up and shell", () => {
   });
 
   it("shows a refused position as a message and keeps the city of the start-up reply", async () => {
-    const ctx = await phone(browser, { geolocation: false });
-    const page = await openApp(ctx, service.url);
+    const ctx = await phone(env.browser, { geolocation: false });
+    const page = await openApp(ctx, env.service.url);
     const text = await answerBox(page);
     expect(JSON.parse(text)).toMatchObject({ code: 1 });
     await expect.poll(async () => (await page.locator("#incityN").textContent())?.trim()).toBe("浏阳市");
@@ -69,9 +50,9 @@ journeys("start-up and shell", () => {
   });
 
   it("starts with the defaults when config.json is broken", async () => {
-    const ctx = await phone(browser);
+    const ctx = await phone(env.browser);
     await ctx.route("**/config.json", (route) => route.fulfill({ status: 200, body: "{ not json" }));
-    const page = await openApp(ctx, service.url);
+    const page = await openApp(ctx, env.service.url);
     expect(await page.locator("#pmain").isVisible()).toBe(true);
     await expect.poll(async () => (await page.locator("#incityN").textContent())?.trim()).not.toBe("");
     await ctx.close();

@@ -4,11 +4,10 @@ import path from "node:path";
 import { buildApp } from "./app.js";
 import type { ServiceOptions } from "./options.js";
 
-/** A service on a fresh temporary database, under the test setting, for `inject` tests. */
-export async function testService(over: Partial<ServiceOptions> = {}) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "brl-"));
-  const opts: ServiceOptions = {
-    dataDir,
+/** Settings of a service under the test setting, on a fresh temporary data folder. */
+export function testOptions(over: Partial<ServiceOptions> = {}, prefix = "brl-"): ServiceOptions {
+  return {
+    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), prefix)),
     publicDir: null,
     testMode: true,
     scryptN: 2 ** 10,
@@ -17,6 +16,12 @@ export async function testService(over: Partial<ServiceOptions> = {}) {
     logger: false,
     ...over,
   };
+}
+
+/** A service on a fresh temporary database, under the test setting, for `inject` tests. */
+export async function testService(over: Partial<ServiceOptions> = {}) {
+  const opts = testOptions(over);
+  const { dataDir } = opts;
   const built = await buildApp(opts);
   const cookies = new Map<string, string>();
   /** Calls an endpoint as a browser would, keeping cookies; returns the parsed reply. */
