@@ -1,26 +1,15 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import {
-  answerBox,
-  journeys,
-  launchBrowser,
-  openApp,
-  phone,
-  type RunningService,
-  screenshot,
-  startService,
-} from "./lib";
+import type { Page } from "playwright-core";
+import { beforeAll, expect, it } from "vitest";
+import { answerBox, journeyEnv, journeys, openApp, phone, screenshot } from "./lib";
 
-/** Logs the demo member in from the page, so that the session cookie is the browser's. */
+/** Logs the demo member in through the login screen; a successful login returns to the home screen. */
 async function login(page: Page): Promise<void> {
-  const body = await page.evaluate(async () => {
-    const res = await fetch("/Api/login.do?callback=cb&userName=13800000000&passWord=brelun2026", {
-      credentials: "include",
-    });
-    return res.text();
-  });
-  const reply = JSON.parse(body.trim().replace(/^cb\(/, "").replace(/\);?$/, "")) as { Code: unknown };
-  expect(String(reply.Code)).toBe("1");
+  await page.locator("#custom_footer").getByRole("button", { name: "个人中心" }).click();
+  await page.locator("#plogin").waitFor();
+  await page.locator("#phone").fill("13800000000");
+  await page.locator("#passw").fill("brelun2026");
+  await page.locator("#tologin").click();
+  await page.locator("#pmain").waitFor();
 }
 
 async function home(page: Page): Promise<void> {
@@ -43,20 +32,12 @@ async function openFirstDetail(page: Page, cat: number): Promise<void> {
 }
 
 journeys("detail journey", () => {
-  let svc: RunningService;
-  let browser: Browser;
+  const env = journeyEnv();
   let page: Page;
 
   beforeAll(async () => {
-    svc = await startService();
-    browser = await launchBrowser();
-    page = await openApp(await phone(browser), svc.url);
+    page = await openApp(await phone(env.browser), env.service.url);
     await login(page);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await svc?.close();
   });
 
   it("leaves a message, saves a favourite and shows the map on a product detail", async () => {
