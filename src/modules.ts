@@ -2,6 +2,7 @@ import { home } from "./browse/home";
 import { incat } from "./browse/incat";
 import { listing } from "./browse/listing";
 import type { Module } from "./core/app";
+import { detail } from "./detail/detail";
 import { loginModule } from "./member/login";
 import { losepassModule } from "./member/losepass";
 import { regModule } from "./member/reg";
@@ -15,4 +16,5 @@ export const modules: Module[] = [
   home,
   incat,
   listing,
+  detail,
 ];

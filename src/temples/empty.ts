@@ -28,5 +28,4 @@ export const emptyLayouts: Record<string, () => TemplateResult> = {
   pabout: empty("temples/inf/about"),
   phelp: empty("temples/inf/help"),
   // Filled by their modules as they land.
-  pdeinfo: empty("temples/deinfo/decon"),
 };

@@ -1,0 +1,239 @@
+import { nothing, render } from "lit-html";
+import type { App } from "../core/app";
+import { detailFooter, getcatName } from "../core/catalogue";
+import { formatTime } from "../core/format";
+import type { Rec } from "../core/state";
+import { type DetailView, decon, detailTable } from "../temples/deinfo/decon";
+import "../styles/detail.css";
+import { type Contact, installContact } from "./contact";
+import { COMPANY_ROWS, categoryFill, DEFAULT_HEADINGS, fillCells, STORE_TARGET, text } from "./layouts";
+
+export interface DetailApi extends Contact {
+  godetail(cat1: number, fabuid: number | string, gx: number): void;
+  gomydeinfo(cat1: number, fabuid: number | string, gx: number, cat3: number | string): void;
+  loaddetail(cat1: number, fabuid: number | string, gx: number): void;
+  detailinits(cat1: number, fabuid: number | string, gx: number): Promise<void>;
+  decset(cat1: number, gx: number, posts: Rec[], pics: Rec[], readnum: unknown): void;
+  tlimgset(pics: Rec[]): void;
+  showmap(): void;
+  setmapinfo(lon: number, lat: number): void;
+}
+
+function blankView(): DetailView {
+  return {
+    topPic: "",
+    title: "",
+    table: nothing,
+    time: "",
+    looks: "",
+    company: "",
+    person: "",
+    phone: "",
+    ncz: "",
+    gsgm: "",
+    companyRows: true,
+    addrHead: DEFAULT_HEADINGS.dcompaddr,
+    addr: "",
+    mapShown: false,
+    introHead: DEFAULT_HEADINGS.djst,
+    intro: "",
+    picsHead: DEFAULT_HEADINGS.dgstp,
+    pics: [],
+  };
+}
+
+function records(v: unknown): Rec[] {
+  return Array.isArray(v) ? v.filter((r): r is Rec => typeof r === "object" && r !== null) : [];
+}
+
+/** The shell draws the footers; the contact cells get their given ids here. */
+function tagFooters(): void {
+  const tags: Array<[string, string]> = [
+    ["#de_footer .ftr-btn.store", "instore"],
+    ["#de_footer a.call", "tel_l1"],
+    ["#def_footer a.call", "tel_l2"],
+    ["#der_footer a.call", "tel_l3"],
+    ["#store_footer a.call", "tel_l4"],
+    ["#zp_footer a.call", "tel_l5"],
+    ["#der_footer .ftr-contact", "per_t1"],
+    ["#store_footer .ftr-contact", "per_t2"],
+    ["#zp_footer .ftr-contact", "per_t3"],
+  ];
+  for (const [sel, id] of tags) {
+    const el = document.querySelector(sel);
+    if (el && !document.getElementById(id)) el.id = id;
+  }
+}
+
+export function installDetail(app: App): DetailApi {
+  const { shell, state, svc, platform } = app;
+  const el = shell.screen("pdeinfo");
+  const view = blankView();
+  let mmtx = 0;
+  let mmty = 0;
+  let istus = 0;
+  // Each accepted opening gets a number; a reply for an older one is dropped.
+  let opening = 0;
+  let shownCat = 0;
+  let like: { cat: number; id: number | string } = { cat: 0, id: 0 };
+  let tel = "";
+  let contracts = "";
+  let storeMem: unknown;
+
+  const contact = installContact(app);
+  const draw = () => render(decon(view, { showmap: () => api.showmap() }), el);
+  const container = () => el.querySelector<HTMLElement>("#container");
+
+  const applyChrome = () => {
+    shell.chrome.tel = tel;
+    shell.chrome.contact = contracts;
+    shell.renderChrome();
+  };
+
+  const hideMap = () => {
+    istus = 0;
+    view.mapShown = false;
+    draw();
+    const c = container();
+    if (c) platform.map.clear(c);
+  };
+
+  const api: DetailApi = {
+    ...contact,
+    godetail(cat1, fabuid, gx) {
+      const cat = Number(cat1);
+      const footer = detailFooter(cat);
+      if (!footer || state.ntpage === 2) return;
+      state.ntpage = 2;
+      opening++;
+      shownCat = cat;
+      like = { cat, id: fabuid };
+      shell.setFooter("pdeinfo", footer);
+      // Category 11 posts have no store to enter.
+      const instore = document.getElementById("instore");
+      if (instore) instore.hidden = cat === 11;
+      shell.show("pdeinfo");
+      api.loaddetail(cat, fabuid, gx);
+    },
+    gomydeinfo(cat1, fabuid, gx, cat3) {
+      if (state.ntpage === 2) return;
+      state.ttsel3 = cat3;
+      api.godetail(cat1, fabuid, gx);
+    },
+    loaddetail(cat1, fabuid, gx) {
+      const fill = categoryFill(cat1, gx);
+      if (!fill) return;
+      view.table = detailTable(fill.layout, {});
+      draw();
+      void api.detailinits(cat1, fabuid, gx);
+    },
+    async detailinits(cat1, fabuid, gx) {
+      const ticket = opening;
+      const out = await svc.request(
+        "fabudetail.do",
+        [
+          ["cat1", cat1],
+          ["fabuid", fabuid],
+          ["cdtype", gx],
+        ],
+        "silent",
+      );
+      if (!out?.ok || ticket !== opening) return;
+      const posts = records(out.data.fabudetail);
+      const post = posts[0];
+      if (!post) return;
+      const pics = records(out.data.f_rel_res);
+      const cat3 = (post.cat_Id ?? "") as number | string;
+      state.ttsel3 = cat3;
+      state.tlcat3 = cat3;
+      state.tlcat1 = cat1;
+      state.tlrelid = fabuid;
+      state.tlmem = (post.mem_Id ?? "") as number | string;
+      state.tlgx = Number(gx) || 0;
+      mmtx = Number(post.tbx) || 0;
+      mmty = Number(post.tby) || 0;
+      hideMap();
+      api.decset(cat1, gx, posts, pics, out.data.readnum);
+      api.tlimgset(pics);
+      tel = text(post.tel);
+      contracts = text(post.contracts);
+      applyChrome();
+    },
+    decset(cat1, gx, posts, pics, readnum) {
+      const post = posts[0] ?? {};
+      const fill = categoryFill(cat1, gx);
+      if (!fill) return;
+      view.looks = `浏览：${text(readnum)}人`;
+      view.addrHead = DEFAULT_HEADINGS.dcompaddr;
+      view.introHead = DEFAULT_HEADINGS.djst;
+      view.picsHead = DEFAULT_HEADINGS.dgstp;
+      view.title = fill.title ? text(post[fill.title]) : "";
+      view.table = detailTable(fill.layout, fillCells(fill.layout, post));
+      const h = fill.headings ?? {};
+      if (h.dcompaddr) view.addrHead = h.dcompaddr;
+      if (h.djst) view.introHead = h.djst;
+      if (h.dgstp) view.picsHead = h.dgstp;
+      view.topPic = pics[0] ? svc.pic(pics[0].BImg) : "";
+      view.pics = [];
+      view.time = formatTime(post.CTime, "M月d日 hh:mm:ss");
+      view.person = text(post.contracts);
+      view.phone = text(post.tel);
+      view.companyRows = COMPANY_ROWS.has(cat1);
+      if (view.companyRows) {
+        view.company = text(post.companyName);
+        view.ncz = text(post.ncz);
+        view.gsgm = text(post.gsgm);
+      }
+      view.addr = text(post.longAddr);
+      view.intro = text(post.con) || "暂无";
+      if (STORE_TARGET.has(cat1)) storeMem = post.mem_Id;
+      draw();
+    },
+    tlimgset(pics) {
+      view.pics = pics.map((p) => svc.pic(p.BImg)).filter(Boolean);
+      draw();
+    },
+    showmap() {
+      if (istus === 0) {
+        istus = 1;
+        view.mapShown = true;
+        draw();
+        api.setmapinfo(mmtx, mmty);
+      } else hideMap();
+    },
+    setmapinfo(lon, lat) {
+      const c = container();
+      if (c) platform.map.show(c, { lon, lat }, 15).catch(() => {});
+    },
+  };
+
+  tagFooters();
+  shell.hooks.liuyan = () => contact.liu_msg();
+  shell.hooks.store = () => {
+    if (storeMem !== undefined && storeMem !== null) app.ops.gostore(storeMem as number | string);
+  };
+  // detailinit: the shared header and the contact texts are set again on every showing.
+  shell.onShow("pdeinfo", () => {
+    // Nothing is bound before the first opening.
+    if (!shownCat) return;
+    const name = getcatName(shownCat);
+    if (name) shell.setTitle("com_header", name);
+    const { cat, id } = like;
+    shell.setComLink("收藏", () => void contact.setlike(cat, id));
+    applyChrome();
+  });
+  // detailunload
+  shell.onLeave("pdeinfo", () => {
+    state.ntpage = 1;
+    contact.liu_msg_close();
+  });
+  app.ops.godetail = (cat, id, gx) => api.godetail(cat, id, gx);
+  app.ops.gomydeinfo = (cat, id, gx, cat3) => api.gomydeinfo(cat, id, gx, cat3);
+  draw();
+  return api;
+}
+
+/** The detail screen module. */
+export function detail(app: App): void {
+  installDetail(app);
+}

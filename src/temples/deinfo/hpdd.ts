@@ -1,0 +1,13 @@
+import type { DetailLayout } from "./decon";
+
+export const hpdd: DetailLayout = {
+  name: "hpdd",
+  rows: [
+    ["类别", "dcatname", "cat_Name"],
+    ["品牌", "dpp", "brand"],
+    ["包装", "dbzxx", "packing_Fan"],
+    ["价格", "djg", "price", "price"],
+    ["数量", "dnum", "storeNum"],
+    ["规格", "dgg", "norms"],
+  ],
+};

@@ -1,0 +1,6 @@
+import type { DetailLayout } from "./decon";
+
+export const jxwx: DetailLayout = {
+  name: "jxwx",
+  rows: [["类别", "dcatname", "cat_Name"]],
+};
