@@ -31,8 +31,8 @@ export interface ChromeState {
   storeTab: number;
   /** Selected footer tab 1 to 4. */
   footerSel: number;
-  /** The contact label's name (`der_footer`, `zp_footer`, `store_footer`), and the number to call. */
-  contact: string;
+  /** The contact labels' name (`der_footer`, `zp_footer`, `store_footer`), null until a detail sets it, and the number to call. */
+  contact: string | null;
   tel: string;
 }
 
@@ -102,7 +102,7 @@ export class Shell {
       infoTab: 1,
       storeTab: 1,
       footerSel: 1,
-      contact: "",
+      contact: null,
       tel: "",
     };
     root.classList.add("app");
@@ -371,17 +371,17 @@ export class Shell {
     }
   }
 
-  private callLink(): TemplateResult {
+  private callLink(id: string): TemplateResult {
     const tel = this.chrome.tel;
-    return html`<a class="ftr-btn call" href=${`tel:${tel}`} @click=${(e: Event) => {
+    return html`<a class="ftr-btn call" id=${id} href=${`tel:${tel}`} @click=${(e: Event) => {
       e.preventDefault();
       if (tel) this.platform.dial(tel);
     }}>马上联系</a>`;
   }
 
-  private contactLabel(): TemplateResult {
+  private contactLabel(id: string): TemplateResult {
     const name = this.chrome.contact;
-    return html`<span class="ftr-contact">${name ? `联系人：${name}` : "联系人"}</span>`;
+    return html`<span class="ftr-contact" id=${id}>${name === null ? "联系人" : `联系人：${name}`}</span>`;
   }
 
   private button(text: string, fn: (() => void) | undefined, cls = "ftr-btn"): TemplateResult {
@@ -403,14 +403,15 @@ export class Shell {
           })}
         </nav>`;
       case "de_footer":
-        return html`${this.button("进入商家", h.store, "ftr-btn store")}${this.button("留言", h.liuyan)}${this.callLink()}`;
+        return html`<button type="button" class="ftr-btn store" id="instore" @click=${() => h.store?.()}>进入商家</button>${this.button("留言", h.liuyan)}${this.callLink("tel_l1")}`;
       case "def_footer":
-        return html`${this.button("留言", h.liuyan)}${this.callLink()}`;
+        return html`${this.button("留言", h.liuyan)}${this.callLink("tel_l2")}`;
       case "der_footer":
-        return html`${this.contactLabel()}${this.button("留言", h.liuyan)}${this.callLink()}`;
+        return html`${this.contactLabel("per_t1")}${this.button("留言", h.liuyan)}${this.callLink("tel_l3")}`;
       case "zp_footer":
+        return html`${this.contactLabel("per_t3")}${this.callLink("tel_l5")}`;
       case "store_footer":
-        return html`${this.contactLabel()}${this.callLink()}`;
+        return html`${this.contactLabel("per_t2")}${this.callLink("tel_l4")}`;
       case "fabu_footer":
         return html`${this.button("提交", h.submit, "ftr-btn primary")}${this.button("取消", () => this.back(), "ftr-btn")}`;
       case "up_footer":

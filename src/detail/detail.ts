@@ -46,25 +46,6 @@ function records(v: unknown): Rec[] {
   return Array.isArray(v) ? v.filter((r): r is Rec => typeof r === "object" && r !== null) : [];
 }
 
-/** The shell draws the footers; the contact cells get their given ids here. */
-function tagFooters(): void {
-  const tags: Array<[string, string]> = [
-    ["#de_footer .ftr-btn.store", "instore"],
-    ["#de_footer a.call", "tel_l1"],
-    ["#def_footer a.call", "tel_l2"],
-    ["#der_footer a.call", "tel_l3"],
-    ["#store_footer a.call", "tel_l4"],
-    ["#zp_footer a.call", "tel_l5"],
-    ["#der_footer .ftr-contact", "per_t1"],
-    ["#store_footer .ftr-contact", "per_t2"],
-    ["#zp_footer .ftr-contact", "per_t3"],
-  ];
-  for (const [sel, id] of tags) {
-    const el = document.querySelector(sel);
-    if (el && !document.getElementById(id)) el.id = id;
-  }
-}
-
 export function installDetail(app: App): DetailApi {
   const { shell, state, svc, platform } = app;
   const el = shell.screen("pdeinfo");
@@ -207,7 +188,6 @@ export function installDetail(app: App): DetailApi {
     },
   };
 
-  tagFooters();
   shell.hooks.liuyan = () => contact.liu_msg();
   shell.hooks.store = () => {
     if (storeMem !== undefined && storeMem !== null) app.ops.gostore(storeMem as number | string);
