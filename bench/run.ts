@@ -4,6 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
 import { type Browser, type CDPSession, chromium, type Page, type Route } from "playwright-core";
+import { phoneContext } from "../e2e/phone";
 
 interface Result {
   figure: string;
@@ -242,16 +243,7 @@ const listing: Figure = {
     let browser: Browser | null = null;
     try {
       browser = await chromium.launch({ executablePath: CHROMIUM, args: ["--no-sandbox"] });
-      const ctx = await browser.newContext({
-        viewport: { width: 375, height: 667 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: "zh-CN",
-        timezoneId: "Asia/Shanghai",
-        geolocation: { longitude: 113.643, latitude: 28.163 },
-        permissions: ["geolocation"],
-      });
+      const ctx = await browser.newContext(phoneContext());
       await ctx.route(`${ORIGIN}/**`, serve);
       const page = await ctx.newPage();
       await page.goto(`${ORIGIN}/`);

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe } from "vitest";
 import { buildApp } from "../service/src/app";
 import type { ServiceOptions } from "../service/src/options";
 import { testOptions } from "../service/src/testing";
+import { phoneContext } from "./phone";
 
 function findChromium(): string | null {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -74,16 +75,7 @@ export async function launchBrowser(): Promise<Browser> {
 
 /** A phone-sized context (375x667, touch), with the position near Liuyang granted. */
 export async function phone(browser: Browser, opts: { geolocation?: boolean } = {}): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-    timezoneId: "Asia/Shanghai",
-    geolocation: opts.geolocation === false ? undefined : { longitude: 113.643, latitude: 28.163 },
-    permissions: opts.geolocation === false ? [] : ["geolocation"],
-  });
+  return browser.newContext(phoneContext(opts.geolocation !== false));
 }
 
 /** Opens the client and waits until the splash overlay is gone. */
