@@ -24,7 +24,7 @@ export interface HomeState {
 }
 
 export const home: Module = (app: App) => {
-  const { shell, svc, state, platform } = app;
+  const { shell, svc, platform } = app;
   const el = shell.screen("pmain");
   const group1 = homeGroup(1);
   const group2 = homeGroup(2);
@@ -101,8 +101,6 @@ export const home: Module = (app: App) => {
     s.teaser = [];
     s.nspid = 1;
     void navnews(1);
-    shell.chrome.cityN = state.cityN;
-    shell.renderChrome();
     // Exactly one rotation timer while the home screen is shown.
     stopRotation();
     s.timeD = platform.timers.setInterval(changeImg, ROTATE_MS);

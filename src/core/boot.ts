@@ -41,6 +41,7 @@ export async function boot(o: BootOptions): Promise<App> {
   const app = { settings, state, svc, shell, platform } as App;
   app.ops = standInOps(app);
   shell.navfooter = (sel) => navfooter(app, sel);
+  shell.cityN = () => state.cityN;
   // The search screen shows its start texts on every showing; its own module may add more.
   shell.onShow("psearch", () => {
     shell.setTitle("com_header", "搜索");

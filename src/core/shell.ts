@@ -22,7 +22,6 @@ export interface ChromeState {
   crAction: Handler | null;
   c_titile: string;
   cb4_titile: string;
-  cityN: string;
   memName: string;
   memImg: string;
   memUpShown: boolean;
@@ -69,6 +68,8 @@ export class Shell {
   readonly history: string[] = [];
   /** The action of footer tabs 2 to 4; set by the start-up code (it needs the session). */
   navfooter: (sel: number) => void = () => {};
+  /** The current city shown by the home header's label; set by the start-up code (it lives in AppState). */
+  cityN: () => string = () => "";
 
   private readonly root: HTMLElement;
   private readonly screens = new Map<string, HTMLElement>();
@@ -95,7 +96,6 @@ export class Shell {
       crAction: null,
       c_titile: "公司名称",
       cb4_titile: "",
-      cityN: "",
       memName: "用户登录",
       memImg: `${picRoot}/Content/img/header.png`,
       memUpShown: false,
@@ -283,7 +283,7 @@ export class Shell {
       case "in_header":
         return html`<div class="in-banner">
           <button type="button" class="in-city" id="incity" @click=${() => this.show("paddr")}>
-            <span id="incityN">${c.cityN}</span><span class="in-drop" aria-hidden="true"></span>
+            <span id="incityN">${this.cityN()}</span><span class="in-drop" aria-hidden="true"></span>
           </button>
           <button type="button" class="in-search" id="insearch" aria-label="搜索" @click=${() => this.show("psearch")}>
             <span class="in-search-bar">请输入关键字搜索</span>

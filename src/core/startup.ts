@@ -10,7 +10,6 @@ function asNumber(v: unknown): number {
 }
 
 function showCity(app: App): void {
-  app.shell.chrome.cityN = app.state.cityN;
   app.shell.renderChrome();
 }
 

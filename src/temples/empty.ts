@@ -27,5 +27,4 @@ export const emptyLayouts: Record<string, () => TemplateResult> = {
   pmymeminfo: empty("temples/mem/mymeminfo"),
   pabout: empty("temples/inf/about"),
   phelp: empty("temples/inf/help"),
-  // Filled by their modules as they land.
 };
