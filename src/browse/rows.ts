@@ -92,18 +92,17 @@ function rowDef(cat: number, gx: number): RowDef | undefined {
 
 const LINE_CLASS = ["drow-l1", "drow-l2", "drow-l3", "drow-l3"];
 
-// Resolved once: every row of every page uses the same addresses.
-let badge = "";
-let green = "";
-let red = "";
+const BADGE = icon("hy.png");
+const GREEN = icon("green.png");
+const RED = icon("red.png");
 
 function rightColumn(kind: Right, r: Rec): TemplateResult | typeof nothing {
   if (kind === "none") return nothing;
   const b =
-    kind === "time" ? nothing : html`<img class="drow-badge" src=${badge} alt="" width="50" height="21" />`;
+    kind === "time" ? nothing : html`<img class="drow-BADGE" src=${BADGE} alt="" width="50" height="21" />`;
   const lower =
     kind === "badge-light"
-      ? html`<img class="drow-light" src=${Number(r.liStatus) < 24 ? green : red} alt="" width="30" height="30" />`
+      ? html`<img class="drow-light" src=${Number(r.liStatus) < 24 ? GREEN : RED} alt="" width="30" height="30" />`
       : html`<span class="drow-time">${formatTime(r.CTime, "M月d日 hh:mm")}</span>`;
   return html`<div class="drow-right">${b}${lower}</div>`;
 }
@@ -137,11 +136,6 @@ export function getdelist(
 ): TemplateResult | typeof nothing {
   const def = rowDef(cat1, gx);
   if (!def || !Array.isArray(relList) || relList.length === 0) return nothing;
-  if (!badge) {
-    badge = icon("hy.png");
-    green = icon("green.png");
-    red = icon("red.png");
-  }
   const { svc, state } = app;
   return html`<ul class="drows">
     ${relList.map(

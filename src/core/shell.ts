@@ -384,8 +384,8 @@ export class Shell {
     return html`<span class="ftr-contact" id=${id}>${name === null ? "联系人" : `联系人：${name}`}</span>`;
   }
 
-  private button(text: string, fn: (() => void) | undefined, cls = "ftr-btn"): TemplateResult {
-    return html`<button type="button" class=${cls} @click=${() => fn?.()}>${text}</button>`;
+  private button(text: string, fn: (() => void) | undefined, cls = "ftr-btn", id?: string): TemplateResult {
+    return html`<button type="button" class=${cls} id=${id ?? nothing} @click=${() => fn?.()}>${text}</button>`;
   }
 
   private footerTemplate(id: FooterId): TemplateResult | typeof nothing {
@@ -403,7 +403,7 @@ export class Shell {
           })}
         </nav>`;
       case "de_footer":
-        return html`<button type="button" class="ftr-btn store" id="instore" @click=${() => h.store?.()}>进入商家</button>${this.button("留言", h.liuyan)}${this.callLink("tel_l1")}`;
+        return html`${this.button("进入商家", h.store, "ftr-btn store", "instore")}${this.button("留言", h.liuyan)}${this.callLink("tel_l1")}`;
       case "def_footer":
         return html`${this.button("留言", h.liuyan)}${this.callLink("tel_l2")}`;
       case "der_footer":

@@ -1,12 +1,12 @@
 import { nothing, render } from "lit-html";
 import type { App } from "../core/app";
 import { detailFooter, getcatName } from "../core/catalogue";
-import { formatTime } from "../core/format";
+import { formatTime, str } from "../core/format";
 import type { Rec } from "../core/state";
 import { type DetailView, decon, detailTable } from "../temples/deinfo/decon";
 import "../styles/detail.css";
 import { type Contact, installContact } from "./contact";
-import { COMPANY_ROWS, categoryFill, DEFAULT_HEADINGS, fillCells, STORE_TARGET, text } from "./layouts";
+import { COMPANY_ROWS, categoryFill, DEFAULT_HEADINGS, fillCells, STORE_TARGET } from "./layouts";
 
 export interface DetailApi extends Contact {
   godetail(cat1: number, fabuid: number | string, gx: number): void;
@@ -136,19 +136,19 @@ export function installDetail(app: App): DetailApi {
       hideMap();
       api.decset(cat1, gx, posts, pics, out.data.readnum);
       api.tlimgset(pics);
-      tel = text(post.tel);
-      contracts = text(post.contracts);
+      tel = str(post.tel);
+      contracts = str(post.contracts);
       applyChrome();
     },
     decset(cat1, gx, posts, pics, readnum) {
       const post = posts[0] ?? {};
       const fill = categoryFill(cat1, gx);
       if (!fill) return;
-      view.looks = `浏览：${text(readnum)}人`;
+      view.looks = `浏览：${str(readnum)}人`;
       view.addrHead = DEFAULT_HEADINGS.dcompaddr;
       view.introHead = DEFAULT_HEADINGS.djst;
       view.picsHead = DEFAULT_HEADINGS.dgstp;
-      view.title = fill.title ? text(post[fill.title]) : "";
+      view.title = fill.title ? str(post[fill.title]) : "";
       view.table = detailTable(fill.layout, fillCells(fill.layout, post));
       const h = fill.headings ?? {};
       if (h.dcompaddr) view.addrHead = h.dcompaddr;
@@ -157,16 +157,16 @@ export function installDetail(app: App): DetailApi {
       view.topPic = pics[0] ? svc.pic(pics[0].BImg) : "";
       view.pics = [];
       view.time = formatTime(post.CTime, "M月d日 hh:mm:ss");
-      view.person = text(post.contracts);
-      view.phone = text(post.tel);
+      view.person = str(post.contracts);
+      view.phone = str(post.tel);
       view.companyRows = COMPANY_ROWS.has(cat1);
       if (view.companyRows) {
-        view.company = text(post.companyName);
-        view.ncz = text(post.ncz);
-        view.gsgm = text(post.gsgm);
+        view.company = str(post.companyName);
+        view.ncz = str(post.ncz);
+        view.gsgm = str(post.gsgm);
       }
-      view.addr = text(post.longAddr);
-      view.intro = text(post.con) || "暂无";
+      view.addr = str(post.longAddr);
+      view.intro = str(post.con) || "暂无";
       if (STORE_TARGET.has(cat1)) storeMem = post.mem_Id;
       draw();
     },

@@ -1,3 +1,4 @@
+import { str } from "../core/format";
 import type { Rec } from "../core/state";
 import { cfjs } from "../temples/deinfo/cfjs";
 import { cygg } from "../temples/deinfo/cygg";
@@ -52,18 +53,14 @@ export function categoryFill(cat: number, gx: number): CategoryFill | undefined 
   return FILLS[cat];
 }
 
-export function text(v: unknown): string {
-  return v === undefined || v === null ? "" : String(v);
-}
-
 /** A price or amount: zero or empty reads "面议". */
 export function negotiable(v: unknown): string {
-  const t = text(v).trim();
-  return t === "" || Number(t) === 0 ? "面议" : text(v);
+  const t = str(v).trim();
+  return t === "" || Number(t) === 0 ? "面议" : str(v);
 }
 
 export function cellValue(post: Rec, field: string, fmt: CellFormat = "text"): string {
-  return fmt === "text" ? text(post[field]) : negotiable(post[field]);
+  return fmt === "text" ? str(post[field]) : negotiable(post[field]);
 }
 
 /** Every value cell of the layout, filled from the post. */
