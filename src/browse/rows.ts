@@ -99,7 +99,7 @@ const RED = icon("red.png");
 function rightColumn(kind: Right, r: Rec): TemplateResult | typeof nothing {
   if (kind === "none") return nothing;
   const b =
-    kind === "time" ? nothing : html`<img class="drow-BADGE" src=${BADGE} alt="" width="50" height="21" />`;
+    kind === "time" ? nothing : html`<img class="drow-badge" src=${BADGE} alt="" width="50" height="21" />`;
   const lower =
     kind === "badge-light"
       ? html`<img class="drow-light" src=${Number(r.liStatus) < 24 ? GREEN : RED} alt="" width="30" height="30" />`
