@@ -68,6 +68,12 @@ function flatQuery(raw: unknown): Record<string, string> {
   return out;
 }
 
+/** The request's callback name when it is a safe one, else null. */
+function callbackOf(q: Record<string, string>): string | null {
+  const callback = q.callback ?? "";
+  return CALLBACK_RE.test(callback) ? callback : null;
+}
+
 export function hashToken(token: string): string {
   return crypto.createHash("sha256").update(token).digest("hex");
 }
@@ -131,8 +137,8 @@ export function api(
 ) {
   app.get(`/Api/${endpoint}`, async (req, reply) => {
     const q = flatQuery(req.query);
-    const callback = q.callback ?? "";
-    if (!CALLBACK_RE.test(callback)) {
+    const callback = callbackOf(q);
+    if (!callback) {
       return reply.code(400).header("content-type", "text/plain; charset=utf-8").send("bad callback");
     }
     const ctx: ApiContext = { db, opts, req, reply, q, member: sessionMember(db, req) };
@@ -166,9 +172,8 @@ export interface RouteDeps {
 /** Unknown endpoints under /Api/ still answer in the reply form, with a refusal. */
 export function unknownEndpoints(app: FastifyInstance) {
   app.get("/Api/*", async (req, reply) => {
-    const q = flatQuery(req.query);
-    const callback = q.callback ?? "";
-    if (!CALLBACK_RE.test(callback)) {
+    const callback = callbackOf(flatQuery(req.query));
+    if (!callback) {
       return reply.code(404).header("content-type", "text/plain; charset=utf-8").send("not found");
     }
     return sendCallback(reply, callback, fail("未知的接口"));

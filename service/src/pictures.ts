@@ -84,7 +84,6 @@ export const FIXED_PICTURES: Record<string, () => Promise<Buffer>> = {
   "screen.jpg": () => sharp(Buffer.from(splashSvg())).jpeg({ quality: 85 }).toBuffer(),
 };
 
-export const AD_COUNT = AD_TEXTS.length;
 /** Server-relative paths of the home advertising pictures. */
 export const AD_PATHS = AD_TEXTS.map((_, i) => `/upload/ad/home${i + 1}.jpg`);
 

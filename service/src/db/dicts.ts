@@ -14,13 +14,11 @@ export function refList(field: keyof typeof REFERENCE_LISTS | string): Option[] 
 }
 
 export const packagings = refList("f_cpbz");
-export const units = refList("f_dw");
 export const grades = refList("f_cldj");
 export const wears = refList("f_xg");
 export const tonnages = refList("f_dwdx");
 export const vehicleTypes = refList("f_cllb");
 export const vehicleSizes = refList("f_cldx");
-export const platePrefixes = refList("f_cpcz");
 export const provinces = refList("f_ydsf");
 export const experiences = refList("f_gzjy");
 export const educations = refList("f_xl");
@@ -31,7 +29,7 @@ export const sizeClasses = refList("f_gsgm");
 /** The service's cities: the region of a post is one of them. */
 export const cityOptions: Option[] = CITIES.map(({ id, name }) => ({ id, name }));
 
-export function cityById(id: number): CitySeed | undefined {
+function cityById(id: number): CitySeed | undefined {
   return CITIES.find((c) => c.id === id);
 }
 

@@ -20,10 +20,6 @@ export function listNews(db: Db, type: number, page: number, size = NEWS_PAGE): 
     .all(type, size, (Math.max(1, Math.trunc(page)) - 1) * size) as NewsRow[];
 }
 
-export function getNews(db: Db, id: number): NewsRow | undefined {
-  return db.prepare("SELECT * FROM news WHERE id = ?").get(id) as NewsRow | undefined;
-}
-
 /** Advertising pictures of a category, as reply records. */
 export function adsOf(db: Db, cat1: number): Array<{ BImg: string }> {
   return db.prepare("SELECT bimg AS BImg FROM ads WHERE cat1 = ? ORDER BY ord, id").all(cat1) as Array<{

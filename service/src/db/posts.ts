@@ -190,7 +190,7 @@ export function insertPost(db: Db, post: NewPost): number {
   return id;
 }
 
-export function setPostPics(db: Db, postId: number, pics: Array<{ img: string; bimg: string }>): void {
+function setPostPics(db: Db, postId: number, pics: Array<{ img: string; bimg: string }>): void {
   db.prepare("DELETE FROM post_pics WHERE post_id = ?").run(postId);
   const add = db.prepare("INSERT INTO post_pics (post_id, ord, img, bimg) VALUES (?, ?, ?, ?)");
   pics.forEach((p, i) => {

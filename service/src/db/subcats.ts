@@ -17,10 +17,6 @@ export function subcatsOf(db: Db, cat1: number, cdtype?: number): Subcat[] {
   return cdtype === undefined ? rows : rows.filter((s) => s.cdtype === cdtype);
 }
 
-export function getSubcat(db: Db, id: number): Subcat | undefined {
-  return db.prepare("SELECT * FROM subcats WHERE id = ?").get(id) as Subcat | undefined;
-}
-
 /** The groups of a category with their sub-categories, in display order. */
 export function subcatTree(
   db: Db,

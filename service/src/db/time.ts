@@ -13,3 +13,8 @@ export function chinaTime(at: Date | number = clock.now()): string {
 export function fromChinaTime(text: string): number {
   return Date.parse(`${text.replace(" ", "T")}+08:00`);
 }
+
+/** The calendar date ("YYYY-MM-DD", UTC) a number of days after an instant (default now). */
+export function dateAfterDays(days: number, from = clock.now()): string {
+  return new Date(from + days * 86400000).toISOString().slice(0, 10);
+}

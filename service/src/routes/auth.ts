@@ -1,6 +1,7 @@
 import crypto from "node:crypto";
 import { clock } from "../clock.js";
 import type { Db } from "../db/index.js";
+import { chinaTime, dateAfterDays } from "../db/time.js";
 import {
   type ApiContext,
   api,
@@ -14,7 +15,6 @@ import {
   startSession,
 } from "../http.js";
 import { dummyHash, hashPassword, verifyPassword } from "../passwords.js";
-import { dateAfterDays } from "../seed/members.js";
 
 const MINUTE = 60_000;
 const DAY = 86_400_000;
@@ -85,11 +85,6 @@ function companyRecords(db: Db, memberId: number) {
   return { normal, full: { ...c } };
 }
 
-function dayKey(now: number): string {
-  // Days are counted in the service's own zone (China, UTC+8).
-  return new Date(now + 8 * 3600_000).toISOString().slice(0, 10);
-}
-
 function codeHash(salt: string, mobile: string, purpose: CodePurpose, code: string): string {
   return crypto.createHash("sha256").update(`${salt}:${mobile}:${purpose}:${code}`).digest("hex");
 }
@@ -106,7 +101,8 @@ function issueCode(db: Db, sender: SmsSender, mobile: string, purpose: CodePurpo
   if (last.at !== null && now - last.at < SMS_LIMIT.resendMs) {
     return fail("验证码发送过于频繁，请60秒后再试");
   }
-  const day = dayKey(now);
+  // Days are counted in the service's own zone (China).
+  const day = chinaTime(now).slice(0, 10);
   const today = db
     .prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND day = ?")
     .get(mobile, day) as { n: number };

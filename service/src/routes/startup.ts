@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
+import type { Option } from "../db/dicts.js";
 import type { Db } from "../db/index.js";
 import { DEFAULT_CITY, nearestPlace } from "../geo/places.js";
 import { reverseGeocode } from "../geo/reverse.js";
@@ -16,11 +17,6 @@ const SETTLE_KM = 150;
 export function serviceVersion(env: NodeJS.ProcessEnv = process.env): number {
   const v = Number(env.BRL_VERSION);
   return Number.isInteger(v) && v > 0 ? v : BUILT_IN_VERSION;
-}
-
-interface Option {
-  id: number;
-  name: string;
 }
 
 export function cities(db: Db): Option[] {
@@ -78,11 +74,13 @@ export async function startupRoutes({ app, db, opts }: RouteDeps) {
   // Draw them at start for a real service; tests draw them on first use.
   if (!opts.testMode) await picturesReady();
 
+  // The lists and cities are fixed once seeded: read them once, not per start-up request.
+  const lists = referenceLists(db);
+  const cityList = cities(db);
   api(app, db, opts, "indexinit.do", (ctx) => {
     const city = settleCity(db, ctx.q.cityname ?? "", num(ctx.q.tbx, Number.NaN), num(ctx.q.tby, Number.NaN));
-    const lists = referenceLists(db);
     return ok({
-      f_city: cities(db),
+      f_city: cityList,
       f_xian: placeChildren(db, city.id),
       f_ncz: lists.f_ncz,
       f_gsgm: lists.f_gsgm,

@@ -1,5 +1,5 @@
-import { clock } from "../clock.js";
 import type { Db } from "../db/index.js";
+import { dateAfterDays } from "../db/time.js";
 import type { ServiceOptions } from "../options.js";
 import { hashPassword } from "../passwords.js";
 
@@ -175,10 +175,6 @@ export const DEMO_MEMBERS: DemoMember[] = [
 ];
 
 export const DEFAULT_DEMO_PASS = "brelun2026";
-
-export function dateAfterDays(days: number, from = clock.now()): string {
-  return new Date(from + days * 86400000).toISOString().slice(0, 10);
-}
 
 export async function seedMembers(db: Db, opts: ServiceOptions): Promise<void> {
   const password = process.env.BRL_DEMO_PASS || DEFAULT_DEMO_PASS;
