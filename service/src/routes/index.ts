@@ -1,4 +1,5 @@
 import type { RouteDeps } from "../http.js";
+import { uploadRoutes as pictureUploadRoutes } from "../uploads.js";
 import { authRoutes } from "./auth.js";
 import { downloadRoutes } from "./download.js";
 import { geocoderRoutes } from "./geocoder.js";
@@ -22,4 +23,5 @@ export const routeModules: RouteModule[] = [
   authRoutes,
   listingRoutes,
   postDetailRoutes,
+  pictureUploadRoutes,
 ];
