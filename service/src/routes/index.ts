@@ -4,6 +4,7 @@ import { authRoutes } from "./auth.js";
 import { downloadRoutes } from "./download.js";
 import { geocoderRoutes } from "./geocoder.js";
 import { listingRoutes } from "./listing.js";
+import { nearRoutes } from "./near.js";
 import { pictureRoutes } from "./pictures.js";
 import { postDetailRoutes } from "./post-detail.js";
 import { startupRoutes } from "./startup.js";
@@ -24,4 +25,5 @@ export const routeModules: RouteModule[] = [
   listingRoutes,
   postDetailRoutes,
   pictureUploadRoutes,
+  nearRoutes,
 ];

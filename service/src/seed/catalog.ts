@@ -588,6 +588,19 @@ interface Ctx {
   sub: SubSeed;
   /** Publication instant. */
   at: number;
+  /** Chooses where the offer is (its own sequence, so the rest of the seed stays as it was). */
+  place?: Rng;
+}
+
+/**
+ * Where one offer of a poster is: mostly at the poster's own place, else at another town of the
+ * poster's area (a second warehouse, a building site, a job away from the office).
+ */
+function offerPlace(c: Ctx): { town: string; lon: number; lat: number } {
+  const { poster, place } = c;
+  if (!place || place.chance(0.45)) return { town: poster.town, lon: poster.lon, lat: poster.lat };
+  const town = place.pick(poster.region.towns);
+  return { town: town.name, lon: town.lon, lat: town.lat };
 }
 
 const price = (r: Rng, lo: number, hi: number, step: number, negotiable = 0.2) =>
@@ -1007,8 +1020,9 @@ function postFor(c: Ctx, pics: Map<string, SeedPicture>): NewPost {
     ([, , , , subs]) => subs.includes("*") || subs.includes(sub.name),
   );
   const chosen = fitting.length && r.chance(0.85) ? r.some(fitting, 1, 3).map(([key]) => pics.get(key)!) : [];
-  const lon = +(poster.lon + (r.next() - 0.5) * 0.02).toFixed(6);
-  const lat = +(poster.lat + (r.next() - 0.5) * 0.02).toFixed(6);
+  const spot = offerPlace(c);
+  const lon = +(spot.lon + (r.next() - 0.5) * 0.02).toFixed(6);
+  const lat = +(spot.lat + (r.next() - 0.5) * 0.02).toFixed(6);
   const at = chinaTime(createdAt);
   return {
     cat1: sub.cat1,
@@ -1018,7 +1032,7 @@ function postFor(c: Ctx, pics: Map<string, SeedPicture>): NewPost {
     contracts: poster.contact,
     tel: poster.phone,
     region_id: poster.region.id,
-    sort_addr: `${poster.region.name}${poster.town}`,
+    sort_addr: `${poster.region.name}${spot.town}`,
     long_addr: poster.address,
     lon,
     lat,
@@ -1127,6 +1141,7 @@ export async function seedCatalog(db: Db, opts: ServiceOptions): Promise<void> {
       addAd.run(i + 1, 1, b);
     });
 
+    const place = rng(20161108);
     const { companies, persons } = seedPosters(db, r);
     const everyone = [...companies, ...persons];
     for (let cat1 = 1; cat1 <= 12; cat1++) {
@@ -1135,7 +1150,7 @@ export async function seedCatalog(db: Db, opts: ServiceOptions): Promise<void> {
       for (const [i, sub] of postingOrder(catSubs).entries()) {
         // A few posts of each category are from the last hour.
         const age = i < 2 ? r.int(5, 50) * 60_000 : r.int(1, 60 * 24 * 60) * 60_000;
-        insertPost(db, postFor({ r, poster: r.pick(posters), sub, at: now - age }, pics));
+        insertPost(db, postFor({ r, poster: r.pick(posters), sub, at: now - age, place }, pics));
       }
     }
     for (const poster of demoPosters(db, r)) {
@@ -1143,7 +1158,10 @@ export async function seedCatalog(db: Db, opts: ServiceOptions): Promise<void> {
         const catSubs = subs.filter((s) => s.cat1 === cat1);
         for (let i = 0; i < count; i++) {
           const sub = catSubs[(i * 3 + poster.id) % catSubs.length];
-          insertPost(db, postFor({ r, poster, sub, at: now - r.int(60, 60 * 24 * 30) * 60_000 }, pics));
+          insertPost(
+            db,
+            postFor({ r, poster, sub, at: now - r.int(60, 60 * 24 * 30) * 60_000, place }, pics),
+          );
         }
       }
     }
