@@ -4,13 +4,21 @@ import Database from "better-sqlite3";
 import { authSchema } from "./auth-schema.js";
 import { catalogSchema } from "./catalog-schema.js";
 import { coreSchema } from "./core-schema.js";
+import { memberSchema } from "./member-schema.js";
 import { positionsSchema } from "./positions.js";
 import { uploadsSchema } from "./uploads-schema.js";
 
 export type Db = Database.Database;
 
 /** Each subsystem adds its tables here; statements must be idempotent (IF NOT EXISTS). */
-const schemas: string[] = [coreSchema, authSchema, catalogSchema, uploadsSchema, positionsSchema];
+const schemas: string[] = [
+  coreSchema,
+  authSchema,
+  catalogSchema,
+  uploadsSchema,
+  positionsSchema,
+  memberSchema,
+];
 
 export function openDb(file: string): Db {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });

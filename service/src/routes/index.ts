@@ -4,6 +4,7 @@ import { authRoutes } from "./auth.js";
 import { downloadRoutes } from "./download.js";
 import { geocoderRoutes } from "./geocoder.js";
 import { listingRoutes } from "./listing.js";
+import { memberRoutes } from "./member.js";
 import { nearRoutes } from "./near.js";
 import { pictureRoutes } from "./pictures.js";
 import { postDetailRoutes } from "./post-detail.js";
@@ -26,4 +27,5 @@ export const routeModules: RouteModule[] = [
   postDetailRoutes,
   pictureUploadRoutes,
   nearRoutes,
+  memberRoutes,
 ];
