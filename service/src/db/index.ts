@@ -6,6 +6,7 @@ import { catalogSchema } from "./catalog-schema.js";
 import { coreSchema } from "./core-schema.js";
 import { memberSchema } from "./member-schema.js";
 import { positionsSchema } from "./positions.js";
+import { tradeSchema } from "./trade-schema.js";
 import { uploadsSchema } from "./uploads-schema.js";
 
 export type Db = Database.Database;
@@ -19,6 +20,7 @@ const schemas: string[] = [
   positionsSchema,
   memberSchema,
 ];
+const schemas: string[] = [coreSchema, authSchema, catalogSchema, tradeSchema];
 
 export function openDb(file: string): Db {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });

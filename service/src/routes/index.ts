@@ -8,9 +8,11 @@ import { memberRoutes } from "./member.js";
 import { nearRoutes } from "./near.js";
 import { pictureRoutes } from "./pictures.js";
 import { postDetailRoutes } from "./post-detail.js";
+import { roleRoutes } from "./roles.js";
 import { startupRoutes } from "./startup.js";
 import { tileRoutes } from "./tiles.js";
 import { uploadRoutes } from "./uploads.js";
+import { vendorRoutes } from "./vendor.js";
 
 export type RouteModule = (deps: RouteDeps) => void | Promise<void>;
 
@@ -28,4 +30,6 @@ export const routeModules: RouteModule[] = [
   pictureUploadRoutes,
   nearRoutes,
   memberRoutes,
+  roleRoutes,
+  vendorRoutes,
 ];
