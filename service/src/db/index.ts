@@ -6,6 +6,7 @@ import { catalogSchema } from "./catalog-schema.js";
 import { coreSchema } from "./core-schema.js";
 import { memberSchema } from "./member-schema.js";
 import { positionsSchema } from "./positions.js";
+import { searchSchema } from "./search-schema.js";
 import { tradeSchema } from "./trade-schema.js";
 import { uploadsSchema } from "./uploads-schema.js";
 
@@ -21,6 +22,7 @@ const schemas: string[] = [
   memberSchema,
 ];
 const schemas: string[] = [coreSchema, authSchema, catalogSchema, tradeSchema];
+const schemas: string[] = [coreSchema, authSchema, catalogSchema, searchSchema];
 
 export function openDb(file: string): Db {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });

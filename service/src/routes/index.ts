@@ -8,7 +8,9 @@ import { memberRoutes } from "./member.js";
 import { nearRoutes } from "./near.js";
 import { pictureRoutes } from "./pictures.js";
 import { postDetailRoutes } from "./post-detail.js";
+import { readingRoutes } from "./reading.js";
 import { roleRoutes } from "./roles.js";
+import { searchRoutes } from "./search.js";
 import { startupRoutes } from "./startup.js";
 import { tileRoutes } from "./tiles.js";
 import { uploadRoutes } from "./uploads.js";
@@ -32,4 +34,6 @@ export const routeModules: RouteModule[] = [
   memberRoutes,
   roleRoutes,
   vendorRoutes,
+  searchRoutes,
+  readingRoutes,
 ];

@@ -3,6 +3,7 @@ import type { ServiceOptions } from "../options.js";
 import { seedCatalog } from "./catalog.js";
 import { seedMemberLists } from "./member-lists.js";
 import { seedMembers } from "./members.js";
+import { seedReading } from "./reading.js";
 import { seedReference } from "./reference.js";
 import { seedTrade } from "./trade.js";
 
@@ -16,3 +17,4 @@ export const seeders: Seeder[] = [
   seedMemberLists,
   seedTrade,
 ];
+export const seeders: Seeder[] = [(db) => seedReference(db), seedMembers, seedCatalog, seedReading];
