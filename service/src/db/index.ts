@@ -4,6 +4,7 @@ import Database from "better-sqlite3";
 import { authSchema } from "./auth-schema.js";
 import { catalogSchema } from "./catalog-schema.js";
 import { coreSchema } from "./core-schema.js";
+import { facetSchema, upgradeFacets } from "./facets.js";
 import { memberSchema } from "./member-schema.js";
 import { positionsSchema } from "./positions.js";
 import { searchSchema } from "./search-schema.js";
@@ -23,6 +24,7 @@ const schemas: string[] = [
 ];
 const schemas: string[] = [coreSchema, authSchema, catalogSchema, tradeSchema];
 const schemas: string[] = [coreSchema, authSchema, catalogSchema, searchSchema];
+const schemas: string[] = [coreSchema, authSchema, catalogSchema, facetSchema];
 
 export function openDb(file: string): Db {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -30,6 +32,7 @@ export function openDb(file: string): Db {
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   for (const sql of schemas) db.exec(sql);
+  upgradeFacets(db);
   return db;
 }
 
