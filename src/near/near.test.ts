@@ -1,7 +1,9 @@
 import { render } from "lit-html";
 import { describe, expect, it } from "vitest";
+import type { Reply } from "../core/service";
 import type { Rec } from "../core/state";
 import { icon } from "../res/icons";
+import type { Responder } from "../testing/fake-service";
 import { type Harness, startApp } from "../testing/harness";
 import type { NearView } from "./near";
 import { getcomdelist, getnearlist } from "./rows";
@@ -21,7 +23,7 @@ const page = (n: number, from = 1): Rec[] =>
   }));
 
 /** A logged-in member of a role on the nearby screen, reached by the footer's "附近". */
-async function openNear(role = 1, reply: Parameters<Harness["svc"]["on"]>[1] = ok(page(3))) {
+async function openNear(role = 1, reply: Reply | Responder = ok(page(3))) {
   const h = await startApp({ replies: { "near.do": reply } });
   h.app.state.isLogin = 1;
   h.app.state.m_role = role;

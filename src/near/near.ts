@@ -1,4 +1,4 @@
-import { render } from "lit-html";
+import { html, render } from "lit-html";
 import { near } from "../api/near";
 import { PagedList } from "../core/paged";
 import type { ScreenView, ViewFactory } from "../core/screen";
@@ -58,7 +58,7 @@ export const view: ViewFactory<void> = ({ app, el, chrome, shown }): NearView =>
     timers: platform.timers,
     active: shown,
     request,
-    template: (p) => getnearlist(app, p.rows, p.cat1, p.gx),
+    template: (p) => html`${getnearlist(app, p.rows, p.cat1, p.gx)}`,
     appended: (page, p) => {
       state.nrtpage = paged.page;
       bindNearRows(app, page, p.cat1, p.gx);
