@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { touchPull } from "./gestures";
+import { touchPull, touchSwipe } from "./gestures";
 import { journeyEnv, journeys, screenshot } from "./lib";
 import { phoneContext } from "./phone";
 
@@ -83,6 +83,17 @@ journeys("nearby", () => {
     expect(await page.locator("#nearn1").getAttribute("aria-selected")).toBe("false");
     expect(await rows(page).first().locator("p").nth(1).textContent()).toMatch(/^规格:/);
     await settledShot(page, "near-stock");
+
+    // The strip scrolls sideways by touch to its last tab, the goods to ship.
+    const strip = page.locator("#wrappern");
+    const box = (await strip.boundingBox())!;
+    await touchSwipe(page, 340, 40, box.y + box.height / 2);
+    await expect.poll(() => strip.evaluate((e) => e.scrollLeft)).toBeGreaterThan(100);
+    const ship = reply(page, "near.do");
+    await page.locator("#nearn12").click();
+    const g1 = await ship;
+    expect([g1.q.get("cat1"), g1.q.get("gx"), g1.q.get("pid")]).toEqual(["12", "0", "1"]);
+    await expect.poll(() => rows(page).first().locator("p").first().textContent()).toMatch(/^车辆大小：/);
 
     // Back to the products and a pull past the end: page 2 is appended.
     const again = reply(page, "near.do");
