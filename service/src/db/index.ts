@@ -4,11 +4,33 @@ import Database from "better-sqlite3";
 import { authSchema } from "./auth-schema.js";
 import { catalogSchema } from "./catalog-schema.js";
 import { coreSchema } from "./core-schema.js";
+import { guardSchema } from "./guard-schema.js";
 
 export type Db = Database.Database;
 
 /** Each subsystem adds its tables here; statements must be idempotent (IF NOT EXISTS). */
-const schemas: string[] = [coreSchema, authSchema, catalogSchema];
+const schemas: string[] = [coreSchema, authSchema, catalogSchema, guardSchema];
+
+/** Columns added after a table was first created: each upgrade runs on an older file once. */
+const added: Array<{ table: string; column: string; sql: string }> = [
+  {
+    table: "sessions",
+    column: "started_at",
+    sql: "ALTER TABLE sessions ADD started_at INTEGER NOT NULL DEFAULT 0",
+  },
+  {
+    table: "sessions",
+    column: "seen_at",
+    sql: "ALTER TABLE sessions ADD seen_at INTEGER NOT NULL DEFAULT 0",
+  },
+];
+
+function addColumns(db: Database.Database) {
+  for (const { table, column, sql } of added) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;
+    if (!columns.some((c) => c.name === column)) db.exec(sql);
+  }
+}
 
 export function openDb(file: string): Db {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -16,6 +38,7 @@ export function openDb(file: string): Db {
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   for (const sql of schemas) db.exec(sql);
+  addColumns(db);
   return db;
 }
 

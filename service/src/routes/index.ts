@@ -9,6 +9,38 @@ import { startupRoutes } from "./startup.js";
 import { tileRoutes } from "./tiles.js";
 import { uploadRoutes } from "./uploads.js";
 
+/**
+ * Cross-site rule: every request is taken as changing state (and is refused when a browser says it
+ * comes from another site, see guard.ts) unless it is a GET of an endpoint listed here. A new
+ * endpoint is so protected by default; list it here only if it changes nothing a member owns or
+ * sees (counting a view once a day is allowed). One entry per line.
+ */
+export const READ_ONLY_ENDPOINTS: ReadonlySet<string> = new Set([
+  "indexinit.do",
+  "download.do",
+  "newscatinfo.do",
+  "catlist.do",
+  "catinfo.do",
+  "morerelease.do",
+  "location.do",
+  "newsdetail.do",
+  "about.do",
+  "help.do",
+  "searchpage.do",
+  "search.do",
+  "fabudetail.do",
+  "company.do",
+  "near.do",
+  "companymes.do",
+  "areainfo.do",
+  "myrelease.do",
+  "mylike.do",
+  "mymes.do",
+  "mynews.do",
+  "myhis.do",
+  "vendorset.do",
+]);
+
 export type RouteModule = (deps: RouteDeps) => void | Promise<void>;
 
 /** Every subsystem's routes; each module registers its own endpoints. */
