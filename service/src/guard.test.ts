@@ -59,6 +59,7 @@ describe("requests from another site", () => {
 
   const messages = () => (svc.db.prepare("SELECT COUNT(*) AS n FROM messages").get() as { n: number }).n;
   const favourites = () => (svc.db.prepare("SELECT COUNT(*) AS n FROM favourites").get() as { n: number }).n;
+  const history = () => (svc.db.prepare("SELECT COUNT(*) AS n FROM view_history").get() as { n: number }).n;
   const sessions = () => (svc.db.prepare("SELECT COUNT(*) AS n FROM sessions").get() as { n: number }).n;
 
   // Each kind of state-changing endpoint, and one that does not exist yet: it is protected by default.
@@ -78,6 +79,7 @@ describe("requests from another site", () => {
     ],
     ["a code request", "smsyanz.do", () => ({ phone: "13933339999" }), () => 0],
     ["a future endpoint", "fabusave.do", () => ({ cat1: 1 }), () => 0],
+    ["a view in the victim's history", "fabudetail.do", () => ({ cat1: 1, fabuid: postId }), history],
   ];
 
   it.each(changing)(
@@ -129,10 +131,9 @@ describe("requests from another site", () => {
   it.each([
     ["indexinit.do", {}],
     ["catinfo.do", { cat1: 1, cat3: 0 }],
-    ["fabudetail.do", () => ({ cat1: 1, fabuid: postId })],
+    ["morerelease.do", { cat1: 1, cat3: 0, pid: 2 }],
   ])("leaves the read-only %s open to other sites", async (endpoint, params) => {
-    const p = typeof params === "function" ? params() : params;
-    const res = await fromPage(svc, endpoint, p, CROSS_NAV);
+    const res = await fromPage(svc, endpoint, params, CROSS_NAV);
     expect(res.statusCode).toBe(200);
     expect(parse(res.body).Code).toBe(1);
   });

@@ -13,7 +13,7 @@ import { uploadRoutes } from "./uploads.js";
  * Cross-site rule: every request is taken as changing state (and is refused when a browser says it
  * comes from another site, see guard.ts) unless it is a GET of an endpoint listed here. A new
  * endpoint is so protected by default; list it here only if it changes nothing a member owns or
- * sees (counting a view once a day is allowed). One entry per line.
+ * sees (so not fabudetail.do: it writes the member's view history). One entry per line.
  */
 export const READ_ONLY_ENDPOINTS: ReadonlySet<string> = new Set([
   "indexinit.do",
@@ -28,7 +28,6 @@ export const READ_ONLY_ENDPOINTS: ReadonlySet<string> = new Set([
   "help.do",
   "searchpage.do",
   "search.do",
-  "fabudetail.do",
   "company.do",
   "near.do",
   "companymes.do",
