@@ -4,12 +4,29 @@ import Database from "better-sqlite3";
 import { authSchema } from "./auth-schema.js";
 import { catalogSchema } from "./catalog-schema.js";
 import { coreSchema } from "./core-schema.js";
+import { facetSchema, upgradeFacets } from "./facets.js";
 import { guardSchema } from "./guard-schema.js";
+import { memberSchema } from "./member-schema.js";
+import { positionsSchema } from "./positions.js";
+import { searchSchema } from "./search-schema.js";
+import { tradeSchema } from "./trade-schema.js";
+import { uploadsSchema } from "./uploads-schema.js";
 
 export type Db = Database.Database;
 
 /** Each subsystem adds its tables here; statements must be idempotent (IF NOT EXISTS). */
-const schemas: string[] = [coreSchema, authSchema, catalogSchema, guardSchema];
+const schemas: string[] = [
+  coreSchema,
+  authSchema,
+  catalogSchema,
+  uploadsSchema,
+  positionsSchema,
+  memberSchema,
+  tradeSchema,
+  searchSchema,
+  facetSchema,
+  guardSchema,
+];
 
 /** Columns added after a table was first created: each upgrade runs on an older file once. */
 const added: Array<{ table: string; column: string; sql: string }> = [
@@ -38,6 +55,7 @@ export function openDb(file: string): Db {
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   for (const sql of schemas) db.exec(sql);
+  upgradeFacets(db);
   addColumns(db);
   return db;
 }
