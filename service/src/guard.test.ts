@@ -59,6 +59,10 @@ describe("requests from another site", () => {
 
   const messages = () => (svc.db.prepare("SELECT COUNT(*) AS n FROM messages").get() as { n: number }).n;
   const favourites = () => (svc.db.prepare("SELECT COUNT(*) AS n FROM favourites").get() as { n: number }).n;
+  const none = () => 0;
+  const positions = () =>
+    (svc.db.prepare("SELECT COUNT(*) AS n FROM client_positions").get() as { n: number }).n;
+  const words = () => (svc.db.prepare("SELECT COUNT(*) AS n FROM search_log").get() as { n: number }).n;
   const history = () => (svc.db.prepare("SELECT COUNT(*) AS n FROM view_history").get() as { n: number }).n;
   const sessions = () => (svc.db.prepare("SELECT COUNT(*) AS n FROM sessions").get() as { n: number }).n;
 
@@ -77,8 +81,10 @@ describe("requests from another site", () => {
       () => ({ userName: "13800000001", passWord: "brelun2026" }),
       sessions,
     ],
-    ["a code request", "smsyanz.do", () => ({ phone: "13933339999" }), () => 0],
-    ["a future endpoint", "fabusave.do", () => ({ cat1: 1 }), () => 0],
+    ["a code request", "smsyanz.do", () => ({ phone: "13933339999" }), none],
+    ["a future endpoint", "nosuch.do", () => ({ cat1: 1 }), none],
+    ["a planted position", "indexinit.do", () => ({ tbx: 116.4, tby: 39.9 }), positions],
+    ["a planted popular word", "search.do", () => ({ keyword: encodeURIComponent("烟花") }), words],
     ["a view in the victim's history", "fabudetail.do", () => ({ cat1: 1, fabuid: postId }), history],
   ];
 
@@ -129,7 +135,7 @@ describe("requests from another site", () => {
   });
 
   it.each([
-    ["indexinit.do", {}],
+    ["catlist.do", { cat1: 1 }],
     ["catinfo.do", { cat1: 1, cat3: 0 }],
     ["morerelease.do", { cat1: 1, cat3: 0, pid: 2 }],
   ])("leaves the read-only %s open to other sites", async (endpoint, params) => {
@@ -417,6 +423,22 @@ describe("the cookie behind a proxy and in a phone shell", () => {
       { origin: SHELL, "sec-fetch-site": "cross-site" },
     );
     expect(cors).toBe(SHELL);
+  });
+
+  it("gives the shell's web view its position cookie the same way", async () => {
+    const svc = await testService({ corsOrigins: [SHELL] });
+    try {
+      const res = await svc.app.inject({
+        method: "GET",
+        url: `/Api/indexinit.do?${query({ tbx: 113.62, tby: 27.76, cityname: "" })}`,
+        headers: { origin: SHELL, "sec-fetch-site": "cross-site" },
+      });
+      expect(String(res.headers["set-cookie"])).toMatch(
+        /^brl_cid=[0-9a-f]{32}; .*SameSite=None; Max-Age=\d+; Secure$/,
+      );
+    } finally {
+      await svc.close();
+    }
   });
 
   it("counts a proxied client by its forwarded address only when the proxy is trusted", async () => {

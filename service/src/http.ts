@@ -147,12 +147,16 @@ export function removeExpiredSessions(db: Db, opts: ServiceOptions, now = clock.
  * proxy too). A phone shell's web view on another site (one of BRL_CORS) gets SameSite=None, the
  * only way its fetches carry the cookie; everyone else keeps Lax.
  */
-export function cookieAttributes(req: FastifyRequest, opts: ServiceOptions): string {
+export function cookieAttributes(
+  req: FastifyRequest,
+  opts: ServiceOptions,
+  maxAgeMs: number = opts.sessionMaxMs,
+): string {
   const origin = req.headers.origin;
   const shell =
     !!origin && opts.corsOrigins.includes(origin) && req.headers["sec-fetch-site"] === "cross-site";
   const secure = shell || req.protocol === "https";
-  const maxAge = Math.floor(opts.sessionMaxMs / 1000);
+  const maxAge = Math.floor(maxAgeMs / 1000);
   return `Path=/; HttpOnly; SameSite=${shell ? "None" : "Lax"}; Max-Age=${maxAge}${secure ? "; Secure" : ""}`;
 }
 

@@ -20,10 +20,10 @@ import { vendorRoutes } from "./vendor.js";
  * Cross-site rule: every request is taken as changing state (and is refused when a browser says it
  * comes from another site, see guard.ts) unless it is a GET of an endpoint listed here. A new
  * endpoint is so protected by default; list it here only if it changes nothing a member owns or
- * sees (so not fabudetail.do: it writes the member's view history). One entry per line.
+ * sees: not fabudetail.do (view history), indexinit.do (the reported position), search.do (the
+ * popular words), mynews.do (marks messages read). One entry per line.
  */
 export const READ_ONLY_ENDPOINTS: ReadonlySet<string> = new Set([
-  "indexinit.do",
   "download.do",
   "newscatinfo.do",
   "catlist.do",
@@ -34,7 +34,6 @@ export const READ_ONLY_ENDPOINTS: ReadonlySet<string> = new Set([
   "about.do",
   "help.do",
   "searchpage.do",
-  "search.do",
   "company.do",
   "near.do",
   "companymes.do",
@@ -42,7 +41,6 @@ export const READ_ONLY_ENDPOINTS: ReadonlySet<string> = new Set([
   "myrelease.do",
   "mylike.do",
   "mymes.do",
-  "mynews.do",
   "myhis.do",
   "vendorset.do",
 ]);
