@@ -169,6 +169,13 @@ describe("requests from another site", () => {
     });
     expect(favourites()).toBe(favs);
     expect(views()).toBe(seen);
+    const read = await svc.app.inject({
+      method: "HEAD",
+      url: `/Api/catinfo.do?${query({ cat1: 1, cat3: 0 })}`,
+    });
+    expect(read.statusCode).toBe(200);
+    expect(read.headers["cache-control"]).toBe("no-store");
+    expect(read.body).toBe("");
   });
 });
 
