@@ -5,10 +5,25 @@ import { authSchema } from "./auth-schema.js";
 import { catalogSchema } from "./catalog-schema.js";
 import { coreSchema } from "./core-schema.js";
 import { facetSchema, upgradeFacets } from "./facets.js";
+import { memberSchema } from "./member-schema.js";
+import { positionsSchema } from "./positions.js";
+import { searchSchema } from "./search-schema.js";
+import { tradeSchema } from "./trade-schema.js";
+import { uploadsSchema } from "./uploads-schema.js";
 
 export type Db = Database.Database;
 
 /** Each subsystem adds its tables here; statements must be idempotent (IF NOT EXISTS). */
+const schemas: string[] = [
+  coreSchema,
+  authSchema,
+  catalogSchema,
+  uploadsSchema,
+  positionsSchema,
+  memberSchema,
+];
+const schemas: string[] = [coreSchema, authSchema, catalogSchema, tradeSchema];
+const schemas: string[] = [coreSchema, authSchema, catalogSchema, searchSchema];
 const schemas: string[] = [coreSchema, authSchema, catalogSchema, facetSchema];
 
 export function openDb(file: string): Db {
