@@ -34,109 +34,12 @@ export type NewPost = Pick<Post, "cat1" | "cat3" | "member_id"> &
     pics?: Array<{ img: string; bimg: string }>;
   };
 
-const JOINED = `SELECT p.*, COALESCE(s.name, '') AS cat_name, COALESCE(c.company, '') AS company_name,
-  COALESCE(r.ncz, 0) AS ncz_id, COALESCE(r.gsgm, 0) AS gsgm_id
-  FROM posts p
-  LEFT JOIN subcats s ON s.id = p.cat3
-const COLUMNS = [
-  "cat1",
-  "cat3",
-  "cdtype",
-  "member_id",
-  "title",
-  "con",
-  "contracts",
-  "tel",
-  "region_id",
-  "sort_addr",
-  "long_addr",
-  "lon",
-  "lat",
-  "rpic",
-  "price",
-  "tolmon",
-  "buyprice",
-  "brand",
-  "norms",
-  "packing_fan",
-  "store_num",
-  "unit",
-  "grade_fan",
-  "xh",
-  "cd",
-  "bxnx",
-  "car_type",
-  "ton",
-  "car_cphm",
-  "ydsf",
-  "ttime",
-  "lit_at",
-  "mon_fan",
-  "zw",
-  "fl",
-  "work_jy",
-  "work_qy",
-  "xl",
-  "sex",
-  "birthday",
-  "newold_fan",
-  "views",
-  "is_top",
-  "top_until",
-  "created_at",
-  "sort_at",
-] as const;
-
-const DEFAULTS: Record<string, unknown> = {
-  cdtype: 0,
-  title: "",
-  con: "",
-  contracts: "",
-  tel: "",
-  region_id: 0,
-  sort_addr: "",
-  long_addr: "",
-  lon: 0,
-  lat: 0,
-  rpic: "",
-  price: 0,
-  tolmon: 0,
-  buyprice: 0,
-  brand: "",
-  norms: "",
-  packing_fan: "",
-  store_num: "",
-  unit: "",
-  grade_fan: 0,
-  xh: "",
-  cd: "",
-  bxnx: "",
-  car_type: 0,
-  ton: 0,
-  car_cphm: "",
-  ydsf: "",
-  ttime: "",
-  lit_at: null,
-  mon_fan: "",
-  zw: "",
-  fl: "",
-  work_jy: "",
-  work_qy: "",
-  xl: "",
-  sex: "",
-  birthday: "",
-  newold_fan: 0,
-  views: 0,
-  is_top: 0,
-  top_until: null,
-};
-
-const JOINED = `SELECT p.*, COALESCE(s.name, '') AS cat_name, COALESCE(c.company, '') AS company_name,
-  COALESCE(r.ncz, 0) AS ncz_id, COALESCE(r.gsgm, 0) AS gsgm_id
-  FROM posts p
-  LEFT JOIN subcats s ON s.id = p.cat3
+const VIEW_FIELDS = `SELECT p.*, COALESCE(s.name, '') AS cat_name, COALESCE(c.company, '') AS company_name,
+  COALESCE(r.ncz, 0) AS ncz_id, COALESCE(r.gsgm, 0) AS gsgm_id`;
+const VIEW_JOINS = `LEFT JOIN subcats s ON s.id = p.cat3
   LEFT JOIN companies c ON c.member_id = p.member_id
   LEFT JOIN company_ranks r ON r.member_id = p.member_id`;
+const JOINED = `${VIEW_FIELDS} FROM posts p ${VIEW_JOINS}`;
 
 /** Stores a post with its pictures; the first picture becomes the cover unless one is given. */
 export function insertPost(db: Db, post: NewPost): number {
