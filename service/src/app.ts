@@ -3,6 +3,7 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { type Db, isEmpty, openDb } from "./db/index.js";
+import { registerDelivery } from "./delivery.js";
 import { unknownEndpoints } from "./http.js";
 import type { ServiceOptions } from "./options.js";
 import { routeModules } from "./routes/index.js";
@@ -58,6 +59,7 @@ export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<B
     }
     return payload;
   });
+  registerDelivery(app, opts);
 
   for (const register of routeModules) await register({ app, db, opts });
   unknownEndpoints(app);
