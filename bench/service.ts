@@ -222,6 +222,7 @@ export const serviceAtScale: Figure = {
           name: "morerelease.do past the end, region + packaging",
           paths: [listingPath("morerelease.do", { ...base, ...twoFilters, pid: lastPage + 1 })],
         },
+        { name: "near.do page 1", paths: [listingPath("near.do", { cat1: 1, gx: 0, pid: 1 })] },
         {
           name: "fabudetail.do",
           paths: seeded.detailIds.map((p) => listingPath("fabudetail.do", { cat1: p.cat1, fabuid: p.id })),
