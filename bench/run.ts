@@ -5,6 +5,8 @@ import path from "node:path";
 import zlib from "node:zlib";
 import { type Browser, type CDPSession, chromium, type Page, type Route } from "playwright-core";
 import { phoneContext } from "../e2e/phone";
+import { lighthouseFigure } from "./lighthouse.js";
+import { requestsFigure } from "./requests.js";
 import { serviceAtScale } from "./service.js";
 import { type Figure, median, passes, type Result } from "./types.js";
 
@@ -312,12 +314,12 @@ const listing: Figure = {
 
 // ---------------------------------------------------------------- report
 
-const figures: Figure[] = [firstLoad, listing, serviceAtScale];
+const figures: Figure[] = [firstLoad, listing, requestsFigure, serviceAtScale, lighthouseFigure];
 
 function table(results: Result[]): string {
   const rows = results.map((r) => [
     r.figure,
-    `${r.value.toFixed(2)} ${r.unit}`,
+    `${Number.isInteger(r.value) ? r.value : r.value.toFixed(2)} ${r.unit}`,
     r.floor !== undefined ? `>= ${r.floor}` : r.budget === null ? "-" : `${r.budget} ${r.unit.split(" ")[0]}`,
     passes(r) === null ? "" : passes(r) ? "ok" : "NOT OK",
     r.note ?? "",

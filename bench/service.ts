@@ -129,10 +129,20 @@ export async function seedAtScale(): Promise<Seeded> {
   return { dir, sub: top.cat3, subPosts: top.n, detailIds };
 }
 
-async function startService(dir: string): Promise<{ child: ChildProcess; origin: string }> {
+export async function startService(
+  dir: string,
+  publicDir?: string,
+): Promise<{ child: ChildProcess; origin: string }> {
   const port = await freePort();
   const child = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
-    env: { ...process.env, BRL_DATA: dir, PORT: String(port), HOST: "127.0.0.1", BRL_TEST: "" },
+    env: {
+      ...process.env,
+      BRL_DATA: dir,
+      ...(publicDir ? { BRL_PUBLIC: publicDir } : {}),
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      BRL_TEST: "",
+    },
     stdio: ["ignore", "ignore", "inherit"],
   });
   const origin = `http://127.0.0.1:${port}`;

@@ -8,6 +8,8 @@ export interface Result {
   budget: number | null;
   /** A lower bound instead (scores): the figure passes when value >= floor. */
   floor?: number;
+  /** Set where the figure is judged by more than its value (which requests went out). */
+  ok?: boolean;
   note?: string;
 }
 
@@ -23,6 +25,7 @@ export function median(xs: number[]): number {
 }
 
 export function passes(r: Result): boolean | null {
+  if (r.ok !== undefined) return r.ok;
   if (r.floor !== undefined) return r.value >= r.floor;
   if (r.budget === null) return null;
   return r.value <= r.budget;
