@@ -13,7 +13,7 @@ import { type Figure, median, passes, type Result } from "./types.js";
 const DIST = path.resolve("dist");
 // localhost is a secure origin, so the position works; every request is answered by `serve`.
 const ORIGIN = "http://localhost:4173";
-const PAGES = 50;
+const PAGES = Number(process.env.BENCH_PAGES ?? 50);
 const PAGE_ROWS = 20;
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
@@ -384,15 +384,26 @@ function breakdown(trace: Buffer): Record<string, number>[] {
       open = null;
     }
   }
-  return windows.map(([from, to]) => {
+  const names = new Map<string, number>();
+  const result = windows.map(([from, to]) => {
     const out: Record<string, number> = {};
     for (const e of main) {
       if (e.ts < from || e.ts >= to) continue;
+      names.set(e.name, (names.get(e.name) ?? 0) + (self.get(e) ?? 0) / 1000 / windows.length);
       const kind = KINDS.find(([, re]) => re.test(e.name))?.[0] ?? "other";
       out[kind] = (out[kind] ?? 0) + (self.get(e) ?? 0) / 1000;
     }
     return out;
   });
+  if (process.env.BENCH_DEBUG)
+    console.log(
+      [...names]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 25)
+        .map(([n, t]) => `${n} ${t.toFixed(2)}`)
+        .join("\n"),
+    );
+  return result;
 }
 
 function breakdownNote(windows: Record<string, number>[]): string {
@@ -444,6 +455,27 @@ const listing: Figure = {
       if (added !== PAGES * PAGE_ROWS)
         throw new Error(`appended ${added} rows, expected ${PAGES * PAGE_ROWS}`);
 
+      if (process.env.BENCH_DEBUG) {
+        await cdp.send("Profiler.enable");
+        await cdp.send("Profiler.setSamplingInterval", { interval: 50 });
+        await cdp.send("Profiler.start");
+        for (let i = 0; i < 10; i++) await appendOne(page, cdp);
+        const { profile } = await cdp.send("Profiler.stop");
+        const dt = new Map<number, number>();
+        profile.samples!.forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas![i] ?? 0)));
+        const by = new Map<string, number>();
+        for (const n of profile.nodes) {
+          const k = `${n.callFrame.functionName || "(anon)"} ${n.callFrame.url.split("/").pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
+          by.set(k, (by.get(k) ?? 0) + (dt.get(n.id) ?? 0) / 1000 / 10);
+        }
+        console.log(
+          [...by]
+            .sort((a, b) => b[1] - a[1])
+            .slice(0, 30)
+            .map(([k, v]) => `${v.toFixed(2)} ${k}`)
+            .join("\n"),
+        );
+      }
       // A few more of each under a trace, for where the time goes.
       await browser.startTracing(page, {
         categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute"],

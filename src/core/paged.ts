@@ -25,6 +25,8 @@ export interface PagedListSpec<P extends Page> {
   request(pid: number): Promise<P | null>;
   /** The template of one page. */
   template(page: P): TemplateResult;
+  /** A faster way to a page: its nodes built directly (rows cloned from a prepared one); used instead of `template`. */
+  build?(page: P): Node;
   /** Called once a page's element is in the list (to bind its rows). */
   appended?(el: HTMLElement, page: P): void;
   /** Which pages scroll the list to its top: every page, or only a restart's first. */
@@ -42,6 +44,9 @@ export class PagedList<P extends Page> {
   busy = false;
   private generation = 0;
   private rows = 0;
+  /** Rows of the list's first page and its height, for the estimated height of pages not yet drawn. */
+  private firstRows = 0;
+  private rowHeight = 0;
   private readonly pull: PullUp;
   /** Stands beside the list (never in it) once a first page came back without rows. */
   private readonly empty: HTMLElement;
@@ -73,6 +78,8 @@ export class PagedList<P extends Page> {
     this.busy = false;
     this.page = page;
     this.rows = 0;
+    this.firstRows = 0;
+    this.rowHeight = 0;
     this.empty.hidden = true;
     this.spec.list.replaceChildren();
   }
@@ -113,17 +120,42 @@ export class PagedList<P extends Page> {
   }
 
   private append(page: P, first: boolean): void {
-    this.rows += page.rows.length;
-    this.empty.hidden = this.rows > 0;
-    // A page is rendered once and never updated: render it into a scratch container and keep only its
-    // nodes, so that the template bookkeeping of a long list can be collected.
-    const scratch = document.createElement("div");
-    render(this.spec.template(page), scratch);
+    const list = this.spec.list;
     const el = document.createElement("div");
     el.className = "tpage";
-    el.append(...scratch.childNodes);
+    if (list.childElementCount === 0) {
+      this.firstRows = page.rows.length;
+    } else {
+      // Pages after the first are laid out and drawn only near the view; until then they stand at
+      // an estimated height. The first page, which the list goes back to, is always drawn.
+      el.classList.add("tpage-more");
+      el.style.containIntrinsicSize = `auto ${Math.round(this.estimate() * Math.max(1, page.rows.length))}px`;
+    }
+    this.rows += page.rows.length;
+    this.empty.hidden = this.rows > 0;
+    if (this.spec.build) {
+      el.append(this.spec.build(page));
+    } else {
+      // A page is rendered once and never updated: render it into a scratch container and keep only
+      // its nodes, so that the template bookkeeping of a long list can be collected.
+      const scratch = document.createElement("div");
+      render(this.spec.template(page), scratch);
+      el.append(...scratch.childNodes);
+    }
     this.spec.appended?.(el, page);
-    this.spec.list.append(el);
+    list.append(el);
     if (first || this.spec.scrollTop === "every") this.spec.scroller()?.scrollTo?.(0, 0);
   }
+
+  /** A row's height, from the first page as drawn (taken before this append changes anything). */
+  private estimate(): number {
+    if (!this.rowHeight && this.firstRows > 0) {
+      const h = (this.spec.list.firstElementChild as HTMLElement | null)?.offsetHeight ?? 0;
+      this.rowHeight = h / this.firstRows;
+    }
+    return this.rowHeight || ROW_HEIGHT;
+  }
 }
+
+/** The row height assumed before any page was drawn. */
+const ROW_HEIGHT = 80;

@@ -95,30 +95,104 @@ const LINE_CLASS = ["nrow-l1", "nrow-l2", "nrow-l3", "nrow-l3"];
 const BADGE = icon("hy.png");
 const MARKER = icon("green.png");
 
-function rightCell(kind: Right, r: Rec, withDistance: boolean): TemplateResult | typeof nothing {
-  if (kind === "none") return nothing;
-  const badge =
-    kind === "time" ? nothing : html`<img class="nrow-badge" src=${BADGE} alt="" width="50" height="21" />`;
-  if (kind === "badge-marker") {
-    return html`<div class="nrow-right">${badge}<img class="nrow-marker" src=${MARKER} alt="" width="30" height="30" /></div>`;
+function img(className: string, width: number, height: number, src: string): HTMLImageElement {
+  const i = document.createElement("img");
+  i.className = className;
+  if (src) i.setAttribute("src", src);
+  i.alt = "";
+  i.width = width;
+  i.height = height;
+  return i;
+}
+
+function span(className: string): HTMLSpanElement {
+  const s = document.createElement("span");
+  s.className = className;
+  return s;
+}
+
+/** One empty row per layout and distance, built once and cloned for every row. */
+const emptyRows = new Map<string, HTMLLIElement>();
+
+function emptyRow(def: RowDef, withDistance: boolean): HTMLLIElement {
+  const key = `${ROW_KEYS.get(def)}/${withDistance}`;
+  let li = emptyRows.get(key);
+  if (li) return li;
+  li = document.createElement("li");
+  li.className = "nrow";
+  li.setAttribute("role", "button");
+  li.tabIndex = 0;
+  if (def.pic) {
+    const pic = img("nrow-pic", 80, 60, "");
+    pic.decoding = "async";
+    pic.loading = "lazy";
+    li.append(pic);
   }
-  return html`<div class="nrow-right">
-    ${badge}<span class="nrow-time">${formatTime(r.CTime, "M月d日 hh:mm")}</span>
-    ${withDistance ? html`<span class="nrow-dist">${str(r.dist)}km</span>` : nothing}
-  </div>`;
+  const text = document.createElement("div");
+  text.className = "nrow-text";
+  def.lines.forEach((_, i) => {
+    const p = document.createElement("p");
+    p.className = LINE_CLASS[i];
+    text.append(p);
+  });
+  li.append(text);
+  if (def.right !== "none") {
+    const right = document.createElement("div");
+    right.className = "nrow-right";
+    if (def.right !== "time") right.append(img("nrow-badge", 50, 21, BADGE));
+    if (def.right === "badge-marker") right.append(img("nrow-marker", 30, 30, MARKER));
+    else {
+      right.append(span("nrow-time"));
+      if (withDistance) right.append(span("nrow-dist"));
+    }
+    li.append(right);
+  }
+  emptyRows.set(key, li);
+  return li;
+}
+
+const ROW_KEYS = new Map(Object.entries(ROWS).map(([k, d]) => [d, k]));
+
+function fillRow(app: App, def: RowDef, r: Rec, withDistance: boolean): HTMLLIElement {
+  const li = emptyRow(def, withDistance).cloneNode(true) as HTMLLIElement;
+  li.dataset.id = str(r.id);
+  let el = li.firstElementChild!;
+  if (def.pic) {
+    el.setAttribute("src", app.svc.pic(r.rpic) || app.state.defcompp);
+    el = el.nextElementSibling!;
+  }
+  let p = el.firstElementChild;
+  for (const line of def.lines) {
+    p!.textContent = line(r);
+    p = p!.nextElementSibling;
+  }
+  const time = el.nextElementSibling?.querySelector(".nrow-time");
+  if (time) time.textContent = formatTime(r.CTime, "M月d日 hh:mm");
+  if (withDistance) {
+    const dist = time?.nextElementSibling;
+    if (dist) dist.textContent = `${str(r.dist)}km`;
+  }
+  return li;
+}
+
+/** The rows of one page as plain nodes: one `<ul>`, or null for an unknown layout or no rows. */
+function buildList(app: App, records: unknown, cat1: number, gx: number, withDistance: boolean) {
+  const def = rowDef(cat1, gx);
+  if (!def || !Array.isArray(records) || records.length === 0) return null;
+  const ul = document.createElement("ul");
+  ul.className = "nrows";
+  for (const r of records as Rec[]) ul.append(fillRow(app, def, r, withDistance));
+  return ul;
 }
 
 function rows(app: App, records: unknown, cat1: number, gx: number, withDistance: boolean) {
-  const def = rowDef(cat1, gx);
-  if (!def || !Array.isArray(records) || records.length === 0) return nothing;
-  const { svc, state } = app;
-  return html`<ul class="nrows">${(records as Rec[]).map(
-    (r) => html`<li class="nrow" role="button" tabindex="0" data-id=${str(r.id)}>
-      ${def.pic ? html`<img class="nrow-pic" src=${svc.pic(r.rpic) || state.defcompp} alt="" width="80" height="60" decoding="async" />` : nothing}
-      <div class="nrow-text">${def.lines.map((line, i) => html`<p class=${LINE_CLASS[i]}>${line(r)}</p>`)}</div>
-      ${rightCell(def.right, r, withDistance)}
-    </li>`,
-  )}</ul>`;
+  const ul = buildList(app, records, cat1, gx, withDistance);
+  return ul ? html`${ul}` : nothing;
+}
+
+/** The nearby rows of one page as plain nodes (the paged list's fast path), or null for none. */
+export function buildNearRows(app: App, records: unknown, cat1: number, gx: number): HTMLUListElement | null {
+  return buildList(app, records, cat1, gx, true);
 }
 
 /**
