@@ -267,7 +267,6 @@ function toTop(page: Page): Promise<void> {
   return page.evaluate(
     () =>
       new Promise<void>((resolve) => {
-        console.timeStamp("bench:start");
         document.querySelector(".content-area")!.scrollTo(0, 0);
         requestAnimationFrame(() =>
           requestAnimationFrame(() => {
@@ -279,19 +278,19 @@ function toTop(page: Page): Promise<void> {
   );
 }
 
-/** Watches for the next page container; resolves with the row count once the frame showing it is drawn. */
-async function nextPage(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
+/** Watches for the next page container; `benchPage` settles once the frame showing it is drawn. */
+function nextPage(page: Page): Promise<void> {
+  return page.evaluate(() => {
     const list = document.getElementById("tcatinfo")!;
     const n = list.children.length;
-    (window as unknown as { benchPage: Promise<number> }).benchPage = new Promise<number>((resolve) => {
+    (window as unknown as { benchPage: Promise<void> }).benchPage = new Promise<void>((resolve) => {
       const mo = new MutationObserver(() => {
         if (list.children.length > n) {
           mo.disconnect();
           requestAnimationFrame(() =>
             requestAnimationFrame(() => {
               console.timeStamp("bench:end");
-              resolve(list.querySelectorAll(".drow").length);
+              resolve();
             }),
           );
         }
@@ -299,32 +298,35 @@ async function nextPage(page: Page): Promise<() => Promise<number>> {
       mo.observe(list, { childList: true });
     });
   });
-  return () => page.evaluate(() => (window as unknown as { benchPage: Promise<number> }).benchPage);
 }
 
 /**
  * One page's append: the pull-up runs its course (End key, the detector's wait, the request) and the
  * reply is held; the window opens when the reply is let go and closes when the frame with the new
- * page is drawn. So it holds the reply's handling, the append and the scroll to the top.
+ * page is drawn. So it holds the reply's handling, the append and the scroll to the top, and none of
+ * the bench's own calls into the page.
  */
-async function appendOne(page: Page, cdp: CDPSession): Promise<{ work: Work; rows: number }> {
+async function appendOne(page: Page, cdp: CDPSession): Promise<Work> {
   await toEnd(page);
   const held = holdNextPage();
-  const rows = await nextPage(page);
+  await nextPage(page);
   await page.keyboard.press("End");
   await held.arrived;
+  // Asked before the window opens; the page answers once the new page is drawn.
+  const drawn = page.evaluate(() => (window as unknown as { benchPage: Promise<void> }).benchPage);
   await frames(page);
-  await page.evaluate(() => console.timeStamp("bench:start"));
   const before = await work(cdp);
+  await page.evaluate(() => console.timeStamp("bench:start"));
   held.release();
-  const n = await rows();
-  return { work: minus(await work(cdp), before), rows: n };
+  await drawn;
+  return minus(await work(cdp), before);
 }
 
 async function floorOne(page: Page, cdp: CDPSession): Promise<Work> {
   await toEnd(page);
   await frames(page);
   const before = await work(cdp);
+  await page.evaluate(() => console.timeStamp("bench:start"));
   await toTop(page);
   return minus(await work(cdp), before);
 }
@@ -442,14 +444,12 @@ const listing: Figure = {
       const rows0 = await page.locator("#tcatinfo .drow").count();
       const appends: Work[] = [];
       const floors: Work[] = [];
-      let rows = rows0;
       // Each page's floor is taken on the list as long as the page finds it.
       for (let i = 0; i < PAGES; i++) {
         floors.push(await floorOne(page, cdp));
-        const a = await appendOne(page, cdp);
-        appends.push(a.work);
-        rows = a.rows;
+        appends.push(await appendOne(page, cdp));
       }
+      const rows = await page.locator("#tcatinfo .drow").count();
       const heap1 = await heapBytes(cdp);
       const added = rows - rows0;
       if (added !== PAGES * PAGE_ROWS)

@@ -152,7 +152,7 @@ export const view: ViewFactory<ListingParams> = ({ app, el, chrome, shown }): Li
   };
 
   /** A page's advertising pictures (at their size, so that the page keeps its height while they load), then its rows. */
-  const buildPage = (p: RowsPage): DocumentFragment => {
+  const buildPage = (p: RowsPage, later?: (work: () => void) => void): DocumentFragment => {
     const frag = document.createDocumentFragment();
     for (const g of p.gginfo) {
       const ad = document.createElement("img");
@@ -165,7 +165,7 @@ export const view: ViewFactory<ListingParams> = ({ app, el, chrome, shown }): Li
       ad.decoding = "async";
       frag.append(ad);
     }
-    const ul = buildRows(app, p.rows, p.cat1, p.gx);
+    const ul = buildRows(app, p.rows, p.cat1, p.gx, later);
     if (ul) frag.append(ul);
     return frag;
   };
@@ -179,7 +179,7 @@ export const view: ViewFactory<ListingParams> = ({ app, el, chrome, shown }): Li
     active: shown,
     request: morerelp,
     template: (p) => html`${buildPage(p)}`,
-    build: (p) => buildPage(p),
+    build: (p, later) => buildPage(p, later),
     appended: (page, p) => bindRows(app, page, p.cat1, p.gx),
     // The list goes back to its top after every page.
     scrollTop: "every",

@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { App } from "../core/app";
 import { rowVariant } from "../core/catalogue";
-import { formatTime, getconinfo, str } from "../core/format";
+import { getconinfo, str, toDate } from "../core/format";
 import type { Rec } from "../core/state";
 import { icon } from "../res/icons";
 
@@ -103,6 +103,14 @@ function img(className: string, width: number, height: number, src = ""): HTMLIm
   return i;
 }
 
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** The row's time as "M月d日 hh:mm" (24 hours), written out: a page formats twenty of them. */
+function rowTime(value: unknown): string {
+  const d = toDate(value);
+  return d ? `${d.getMonth() + 1}月${d.getDate()}日 ${pad2(d.getHours())}:${pad2(d.getMinutes())}` : "";
+}
+
 /** One empty row per layout, built once and cloned for every row: far cheaper than a template per row. */
 const emptyRows = new Map<RowDef, HTMLLIElement>();
 
@@ -124,13 +132,15 @@ function emptyRow(def: RowDef): HTMLLIElement {
   def.lines.forEach((_, i) => {
     const p = document.createElement("p");
     p.className = LINE_CLASS[i];
+    // An empty text to fill: cheaper than replacing the line's children.
+    p.append("");
     text.append(p);
   });
   li.append(text);
   if (def.right !== "none") {
     const right = document.createElement("div");
     right.className = "drow-right";
-    if (def.right !== "time") right.append(img("drow-badge", 50, 21, BADGE));
+    if (def.right !== "time") right.append(img("drow-badge", 50, 21));
     if (def.right === "badge-light") right.append(img("drow-light", 30, 30));
     else {
       const time = document.createElement("span");
@@ -143,18 +153,21 @@ function emptyRow(def: RowDef): HTMLLIElement {
   return li;
 }
 
-/** A row of `def` for the record `r`: the empty row cloned, its texts and pictures filled. */
-function fillRow(app: App, def: RowDef, r: Rec): HTMLLIElement {
+/** Pictures to set: element and address. */
+type Pictures = [Element, string][];
+
+/** A row of `def` for the record `r`: the empty row cloned, its texts filled and its pictures listed. */
+function fillRow(app: App, def: RowDef, r: Rec, pics: Pictures): HTMLLIElement {
   const li = emptyRow(def).cloneNode(true) as HTMLLIElement;
-  li.dataset.id = str(r.id);
+  li.setAttribute("data-id", str(r.id));
   let el = li.firstElementChild!;
   if (def.pic) {
-    el.setAttribute("src", app.svc.pic(r.rpic) || app.state.defcompp);
+    pics.push([el, app.svc.pic(r.rpic) || app.state.defcompp]);
     el = el.nextElementSibling!;
   }
   let p = el.firstElementChild;
   for (const line of def.lines) {
-    p!.textContent = line(r);
+    (p!.firstChild as Text).data = line(r);
     if (line === withBrand) {
       const brand = str(r.brand);
       if (brand) {
@@ -168,20 +181,36 @@ function fillRow(app: App, def: RowDef, r: Rec): HTMLLIElement {
   }
   const right = el.nextElementSibling;
   if (right) {
+    if (def.right !== "time") pics.push([right.firstElementChild!, BADGE]);
     const lower = right.lastElementChild!;
-    if (def.right === "badge-light") lower.setAttribute("src", Number(r.liStatus) < 24 ? GREEN : RED);
-    else lower.textContent = formatTime(r.CTime, "M月d日 hh:mm");
+    if (def.right === "badge-light") pics.push([lower, Number(r.liStatus) < 24 ? GREEN : RED]);
+    else lower.textContent = rowTime(r.CTime);
   }
   return li;
 }
 
-/** The rows of one page as plain nodes: one `<ul>`, or null for an unknown layout or no rows. */
-export function buildRows(app: App, relList: Rec[], cat1: number, gx: number): HTMLUListElement | null {
+/**
+ * The rows of one page as plain nodes: one `<ul>`, or null for an unknown layout or no rows. Their
+ * pictures are set at once, or by `later` when given (a paged list's page out of view).
+ */
+export function buildRows(
+  app: App,
+  relList: Rec[],
+  cat1: number,
+  gx: number,
+  later?: (work: () => void) => void,
+): HTMLUListElement | null {
   const def = rowDef(cat1, gx);
   if (!def || !Array.isArray(relList) || relList.length === 0) return null;
   const ul = document.createElement("ul");
   ul.className = "drows";
-  for (const r of relList) ul.append(fillRow(app, def, r));
+  const pics: Pictures = [];
+  for (const r of relList) ul.append(fillRow(app, def, r, pics));
+  const set = () => {
+    for (const [img, src] of pics) img.setAttribute("src", src);
+  };
+  if (later) later(set);
+  else set();
   return ul;
 }
 

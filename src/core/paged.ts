@@ -25,8 +25,12 @@ export interface PagedListSpec<P extends Page> {
   request(pid: number): Promise<P | null>;
   /** The template of one page. */
   template(page: P): TemplateResult;
-  /** A faster way to a page: its nodes built directly (rows cloned from a prepared one); used instead of `template`. */
-  build?(page: P): Node;
+  /**
+   * A faster way to a page, used instead of `template`: its nodes built directly (rows cloned from a
+   * prepared one). Work handed to `later` (setting the pictures) may wait until the page first comes
+   * near the view.
+   */
+  build?(page: P, later: (work: () => void) => void): Node;
   /** Called once a page's element is in the list (to bind its rows). */
   appended?(el: HTMLElement, page: P): void;
   /** Which pages scroll the list to its top: every page, or only a restart's first. */
@@ -134,7 +138,9 @@ export class PagedList<P extends Page> {
     this.rows += page.rows.length;
     this.empty.hidden = this.rows > 0;
     if (this.spec.build) {
-      el.append(this.spec.build(page));
+      const waiting: (() => void)[] = [];
+      el.append(this.spec.build(page, (work) => waiting.push(work)));
+      if (waiting.length) whenNear(el, el.classList.contains("tpage-more"), waiting);
     } else {
       // A page is rendered once and never updated: render it into a scratch container and keep only
       // its nodes, so that the template bookkeeping of a long list can be collected.
@@ -143,8 +149,9 @@ export class PagedList<P extends Page> {
       el.append(...scratch.childNodes);
     }
     this.spec.appended?.(el, page);
-    list.append(el);
+    // To the top before the page goes in: the scroll then needs no layout of the new rows.
     if (first || this.spec.scrollTop === "every") this.spec.scroller()?.scrollTo?.(0, 0);
+    list.append(el);
   }
 
   /** A row's height, from the first page as drawn (taken before this append changes anything). */
@@ -155,6 +162,26 @@ export class PagedList<P extends Page> {
     }
     return this.rowHeight || ROW_HEIGHT;
   }
+}
+
+/**
+ * Runs `work` once the page is first near the view (a skipped page tells when it no longer is), or at
+ * once for a page that is always drawn or where the browser cannot tell.
+ */
+function whenNear(el: HTMLElement, skippable: boolean, work: (() => void)[]): void {
+  const run = () => {
+    for (const w of work) w();
+  };
+  if (!skippable || !("oncontentvisibilityautostatechange" in el)) {
+    run();
+    return;
+  }
+  const near = (e: Event) => {
+    if ((e as Event & { skipped?: boolean }).skipped) return;
+    el.removeEventListener("contentvisibilityautostatechange", near);
+    run();
+  };
+  el.addEventListener("contentvisibilityautostatechange", near);
 }
 
 /** The row height assumed before any page was drawn. */

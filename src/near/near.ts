@@ -59,7 +59,7 @@ export const view: ViewFactory<void> = ({ app, el, chrome, shown }): NearView =>
     active: shown,
     request,
     template: (p) => html`${getnearlist(app, p.rows, p.cat1, p.gx)}`,
-    build: (p) => buildNearRows(app, p.rows, p.cat1, p.gx) ?? document.createDocumentFragment(),
+    build: (p, later) => buildNearRows(app, p.rows, p.cat1, p.gx, later) ?? document.createDocumentFragment(),
     appended: (page, p) => {
       state.nrtpage = paged.page;
       bindNearRows(app, page, p.cat1, p.gx);

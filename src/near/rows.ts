@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { App } from "../core/app";
 import { rowVariant } from "../core/catalogue";
-import { formatTime, getconinfo, str } from "../core/format";
+import { getconinfo, str, toDate } from "../core/format";
 import type { Rec } from "../core/state";
 import { icon } from "../res/icons";
 import "../styles/near.css";
@@ -111,6 +111,14 @@ function span(className: string): HTMLSpanElement {
   return s;
 }
 
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** The row's time as "M月d日 hh:mm" (24 hours), written out: a page formats twenty of them. */
+function rowTime(value: unknown): string {
+  const d = toDate(value);
+  return d ? `${d.getMonth() + 1}月${d.getDate()}日 ${pad2(d.getHours())}:${pad2(d.getMinutes())}` : "";
+}
+
 /** One empty row per layout and distance, built once and cloned for every row. */
 const emptyRows = new Map<string, HTMLLIElement>();
 
@@ -133,14 +141,16 @@ function emptyRow(def: RowDef, withDistance: boolean): HTMLLIElement {
   def.lines.forEach((_, i) => {
     const p = document.createElement("p");
     p.className = LINE_CLASS[i];
+    // An empty text to fill: cheaper than replacing the line's children.
+    p.append("");
     text.append(p);
   });
   li.append(text);
   if (def.right !== "none") {
     const right = document.createElement("div");
     right.className = "nrow-right";
-    if (def.right !== "time") right.append(img("nrow-badge", 50, 21, BADGE));
-    if (def.right === "badge-marker") right.append(img("nrow-marker", 30, 30, MARKER));
+    if (def.right !== "time") right.append(img("nrow-badge", 50, 21, ""));
+    if (def.right === "badge-marker") right.append(img("nrow-marker", 30, 30, ""));
     else {
       right.append(span("nrow-time"));
       if (withDistance) right.append(span("nrow-dist"));
@@ -153,21 +163,27 @@ function emptyRow(def: RowDef, withDistance: boolean): HTMLLIElement {
 
 const ROW_KEYS = new Map(Object.entries(ROWS).map(([k, d]) => [d, k]));
 
-function fillRow(app: App, def: RowDef, r: Rec, withDistance: boolean): HTMLLIElement {
+/** Pictures to set: element and address. */
+type Pictures = [Element, string][];
+
+function fillRow(app: App, def: RowDef, r: Rec, withDistance: boolean, pics: Pictures): HTMLLIElement {
   const li = emptyRow(def, withDistance).cloneNode(true) as HTMLLIElement;
-  li.dataset.id = str(r.id);
+  li.setAttribute("data-id", str(r.id));
   let el = li.firstElementChild!;
   if (def.pic) {
-    el.setAttribute("src", app.svc.pic(r.rpic) || app.state.defcompp);
+    pics.push([el, app.svc.pic(r.rpic) || app.state.defcompp]);
     el = el.nextElementSibling!;
   }
   let p = el.firstElementChild;
   for (const line of def.lines) {
-    p!.textContent = line(r);
+    (p!.firstChild as Text).data = line(r);
     p = p!.nextElementSibling;
   }
-  const time = el.nextElementSibling?.querySelector(".nrow-time");
-  if (time) time.textContent = formatTime(r.CTime, "M月d日 hh:mm");
+  const right = el.nextElementSibling;
+  if (right && def.right !== "time") pics.push([right.firstElementChild!, BADGE]);
+  if (right && def.right === "badge-marker") pics.push([right.lastElementChild!, MARKER]);
+  const time = right?.querySelector(".nrow-time");
+  if (time) time.textContent = rowTime(r.CTime);
   if (withDistance) {
     const dist = time?.nextElementSibling;
     if (dist) dist.textContent = `${str(r.dist)}km`;
@@ -175,13 +191,29 @@ function fillRow(app: App, def: RowDef, r: Rec, withDistance: boolean): HTMLLIEl
   return li;
 }
 
-/** The rows of one page as plain nodes: one `<ul>`, or null for an unknown layout or no rows. */
-function buildList(app: App, records: unknown, cat1: number, gx: number, withDistance: boolean) {
+/**
+ * The rows of one page as plain nodes: one `<ul>`, or null for an unknown layout or no rows. Their
+ * pictures are set at once, or by `later` when given (a paged list's page out of view).
+ */
+function buildList(
+  app: App,
+  records: unknown,
+  cat1: number,
+  gx: number,
+  withDistance: boolean,
+  later?: (work: () => void) => void,
+) {
   const def = rowDef(cat1, gx);
   if (!def || !Array.isArray(records) || records.length === 0) return null;
   const ul = document.createElement("ul");
   ul.className = "nrows";
-  for (const r of records as Rec[]) ul.append(fillRow(app, def, r, withDistance));
+  const pics: Pictures = [];
+  for (const r of records as Rec[]) ul.append(fillRow(app, def, r, withDistance, pics));
+  const set = () => {
+    for (const [img, src] of pics) img.setAttribute("src", src);
+  };
+  if (later) later(set);
+  else set();
   return ul;
 }
 
@@ -191,8 +223,14 @@ function rows(app: App, records: unknown, cat1: number, gx: number, withDistance
 }
 
 /** The nearby rows of one page as plain nodes (the paged list's fast path), or null for none. */
-export function buildNearRows(app: App, records: unknown, cat1: number, gx: number): HTMLUListElement | null {
-  return buildList(app, records, cat1, gx, true);
+export function buildNearRows(
+  app: App,
+  records: unknown,
+  cat1: number,
+  gx: number,
+  later?: (work: () => void) => void,
+): HTMLUListElement | null {
+  return buildList(app, records, cat1, gx, true, later);
 }
 
 /**
