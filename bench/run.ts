@@ -397,6 +397,7 @@ function breakdown(trace: Buffer): Record<string, number>[] {
     }
     return out;
   });
+  // BENCH_DEBUG=1: the events with the most self time, per window.
   if (process.env.BENCH_DEBUG)
     console.log(
       [...names]
@@ -455,6 +456,7 @@ const listing: Figure = {
       if (added !== PAGES * PAGE_ROWS)
         throw new Error(`appended ${added} rows, expected ${PAGES * PAGE_ROWS}`);
 
+      // BENCH_DEBUG=1: a JS profile of ten more pages, by function.
       if (process.env.BENCH_DEBUG) {
         await cdp.send("Profiler.enable");
         await cdp.send("Profiler.setSamplingInterval", { interval: 50 });
@@ -462,7 +464,9 @@ const listing: Figure = {
         for (let i = 0; i < 10; i++) await appendOne(page, cdp);
         const { profile } = await cdp.send("Profiler.stop");
         const dt = new Map<number, number>();
-        profile.samples!.forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas![i] ?? 0)));
+        const samples = profile.samples ?? [];
+        for (let i = 0; i < samples.length; i++)
+          dt.set(samples[i], (dt.get(samples[i]) ?? 0) + (profile.timeDeltas?.[i] ?? 0));
         const by = new Map<string, number>();
         for (const n of profile.nodes) {
           const k = `${n.callFrame.functionName || "(anon)"} ${n.callFrame.url.split("/").pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
