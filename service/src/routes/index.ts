@@ -3,6 +3,7 @@ import { uploadRoutes } from "../uploads.js";
 import { authRoutes } from "./auth.js";
 import { listingRoutes } from "./listing.js";
 import { postDetailRoutes } from "./post-detail.js";
+import { postingRoutes } from "./posting.js";
 import { startupRoutes } from "./startup.js";
 
 export type RouteModule = (deps: RouteDeps) => void | Promise<void>;
@@ -14,4 +15,5 @@ export const routeModules: RouteModule[] = [
   listingRoutes,
   postDetailRoutes,
   uploadRoutes,
+  postingRoutes,
 ];
