@@ -71,7 +71,7 @@ describe("posting entry", () => {
     ["a haulier", 6, [5, 10]],
     ["a factory builder", 7, [10, 11]],
   ])("colours the entries of %s", async (_who, role, coloured) => {
-    const h = await onEntry(role, 0);
+    await onEntry(role, 0);
     const on = [...document.querySelectorAll<HTMLElement>("#fabu_list .fabu-entry")]
       .filter((b) => b.dataset.state === "1")
       .map((b) => Number(b.dataset.cat1));
