@@ -265,12 +265,37 @@ function control(ctl: Control, c: RowContext): TemplateResult {
   }
 }
 
+/** The field a row's label names (the number field for the plate and the price with its unit). */
+function labelled(ctl: Control): string | undefined {
+  switch (ctl.kind) {
+    case "cat":
+      return "fa_lb";
+    case "multi":
+      return "mult_sel_a";
+    case "plate":
+      return "fa_cpnum";
+    case "priceunit":
+      return "fa_price";
+    case "sex":
+      return undefined;
+    default:
+      return ctl.id;
+  }
+}
+
+function rowLabel(r: Row): TemplateResult {
+  const id = labelled(r.control);
+  return id
+    ? html`<label class="rf-label" for=${id}>${r.label}</label>`
+    : html`<span class="rf-label">${r.label}</span>`;
+}
+
 /** A form's rows: label, control, and the "*" mark. */
 export function formLayout(f: FormLayout, c: RowContext): TemplateResult {
   return html`<div class="rf-form" data-form=${f.stem}>
     ${f.rows.map(
       (r) => html`<div class=${r.control.kind === "area" ? "rf-row rf-row-area" : "rf-row"}>
-        <span class="rf-label">${r.label}</span>
+        ${rowLabel(r)}
         <span class="rf-control">${control(r.control, c)}</span>
         <span class="rf-mark" aria-hidden=${r.mark ? "false" : "true"}>${r.mark ? "*" : ""}</span>
       </div>`,

@@ -54,24 +54,24 @@ export function frameLayout(v: FrameView): TemplateResult {
       ${
         v.company
           ? html`<div class="rf-row">
-            <span class="rf-label">公司名称</span>
+            <label class="rf-label" for="fa_comp">公司名称</label>
             <span class="rf-control"><input class="rf-input" id="fa_comp" type="text" readonly /></span>
             <span class="rf-mark"></span>
           </div>`
           : ""
       }
       <div class="rf-row">
-        <span class="rf-label">联系人</span>
+        <label class="rf-label" for="fa_lxr">联系人</label>
         <span class="rf-control"><input class="rf-input" id="fa_lxr" type="text" /></span>
         <span class="rf-mark">*</span>
       </div>
       <div class="rf-row">
-        <span class="rf-label">联系电话</span>
+        <label class="rf-label" for="fa_lxdh">联系电话</label>
         <span class="rf-control"><input class="rf-input" id="fa_lxdh" type="tel" /></span>
         <span class="rf-mark">*</span>
       </div>
       <div class="rf-row">
-        <span class="rf-label">地址</span>
+        <label class="rf-label" for="fa_addr">地址</label>
         <span class="rf-control"><input class="rf-input" id="fa_addr" type="text" readonly /></span>
         <span class="rf-mark"></span>
       </div>
