@@ -71,6 +71,7 @@ describe("posting frame", () => {
     [1, 0, "hpcp", true],
     [2, 0, "hpdd", true],
     [2, 1, "hpdd_xq", true],
+    [2, 2, "hpdd_xq", true],
     [3, 0, "hpycl", true],
     [4, 0, "hpjx", true],
     [5, 0, "yscl", false],
