@@ -19,7 +19,7 @@ async function login(page: Page, mobile: string): Promise<void> {
 }
 
 /** Footer "发布" → the entry → a category → its first sub-category; returns the sub-category's name. */
-async function openForm(page: Page, category: string): Promise<string> {
+async function openForm(page: Page, category: string, shot?: string): Promise<string> {
   for (let i = 0; i < 8 && (await page.locator("#pmain").isHidden()); i++) {
     await page.locator('.hdr:not([hidden]) [aria-label="返回"]').click();
   }
@@ -29,6 +29,10 @@ async function openForm(page: Page, category: string): Promise<string> {
   const first = page.locator("#fabucatlist .fabucat-btn").first();
   await first.waitFor();
   const name = (await first.textContent()) ?? "";
+  if (shot) {
+    await settled(page, "pfabucat");
+    await screenshot(page, shot);
+  }
   await first.click();
   await page.locator("#preleinfo #reconinfo .rf-form").waitFor();
   return name;
@@ -64,7 +68,7 @@ journeys("posting journey", () => {
   });
 
   it("a manufacturer posts a product with two pictures, first in its listing, both pictures in its detail", async () => {
-    const sub = await openForm(page, "花炮产品");
+    const sub = await openForm(page, "花炮产品", "post-subcats");
     expect(await page.locator("#fa_lb").inputValue()).toBe(sub);
     expect(await page.locator("#fa_comp").inputValue()).toContain("金盛烟花");
     await upload(page, "burst-one.jpg", "#c4161c", 1);
