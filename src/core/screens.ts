@@ -2,6 +2,8 @@ import { homeView } from "../browse/home";
 import type { IncatParams } from "../browse/incat";
 import type { ListingParams } from "../browse/listing";
 import type { DetailParams } from "../detail/detail";
+import type { PostingParams } from "../post/frame";
+import type { FabucatParams } from "../post/subcat";
 import { declare, placeholderView, type ScreenDecl } from "./screen";
 
 /**
@@ -105,21 +107,21 @@ export const screens = {
     header: "common_header",
     footer: "custom_footer",
     title: "发布",
-    load: () => placeholderView("temples/fabu"),
+    load: () => import("../post/entry").then((m) => m.view),
   }),
-  pfabucat: declare({
+  pfabucat: declare<FabucatParams>({
     id: "pfabucat",
     layout: "temples/fabucat",
     header: "common_header",
     footer: null,
-    load: () => placeholderView("temples/fabucat"),
+    load: () => import("../post/subcat").then((m) => m.view),
   }),
-  preleinfo: declare({
+  preleinfo: declare<PostingParams>({
     id: "preleinfo",
     layout: "temples/rele",
     header: "common_header",
     footer: "fabu_footer",
-    load: () => placeholderView("temples/rele"),
+    load: () => import("../post/frame").then((m) => m.view),
   }),
   pmember: declare({
     id: "pmember",
