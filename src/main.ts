@@ -1,5 +1,4 @@
 import { boot } from "./core/boot";
-import { modules } from "./modules";
 import { browserPlatform } from "./platform/browser";
 import "./styles/app.css";
 
@@ -10,5 +9,4 @@ void boot({
   origin: window.location.origin,
   configUrl: new URL("config.json", window.location.href).href,
   platform: browserPlatform,
-  modules,
 });

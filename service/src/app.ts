@@ -39,7 +39,6 @@ export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<B
           },
         }
       : false,
-    disableRequestLogging: false,
   });
 
   app.addHook("onRequest", async (req, reply) => {

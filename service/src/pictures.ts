@@ -110,6 +110,21 @@ export async function ensurePictures(dataDir: string): Promise<void> {
   ]);
 }
 
+const drawing = new Map<string, Promise<void>>();
+
+/** Draws the fixed and advertising pictures once per data folder; a failed draw is tried again. */
+export function picturesReady(dataDir: string): Promise<void> {
+  let p = drawing.get(dataDir);
+  if (!p) {
+    p = ensurePictures(dataDir).catch((err) => {
+      drawing.delete(dataDir);
+      throw err;
+    });
+    drawing.set(dataDir, p);
+  }
+  return p;
+}
+
 /** A plain map-like tile with a faint grid and its coordinates. */
 export function tileSvg(z: number, x: number, y: number): string {
   const lines: string[] = [];

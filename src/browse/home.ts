@@ -1,13 +1,14 @@
 import { render } from "lit-html";
-import type { App, Module } from "../core/app";
+import { newscatinfo } from "../api/browse";
 import { homeGroup } from "../core/catalogue";
 import { formatTime, str } from "../core/format";
+import { gincat } from "../core/open";
+import type { ViewFactory } from "../core/screen";
 import type { Rec } from "../core/state";
 import ban1 from "../res/browse/ban1.svg?url";
 import ban2 from "../res/browse/ban2.svg?url";
 import { icon } from "../res/icons";
 import { homeLayout, type TeaserRow } from "../temples/index";
-import { gincat } from "./incat";
 import "../styles/browse.css";
 
 const ROTATE_MS = 4000;
@@ -23,9 +24,9 @@ export interface HomeState {
   teaser: TeaserRow[];
 }
 
-export const home: Module = (app: App) => {
+/** The home screen `pmain`; it comes with the first page. */
+export const homeView: ViewFactory<void> = ({ app, el, chrome }) => {
   const { shell, svc, platform } = app;
-  const el = shell.screen("pmain");
   const group1 = homeGroup(1);
   const group2 = homeGroup(2);
   // Until the first start-up reply the strip shows the layout's two placeholders.
@@ -78,16 +79,9 @@ export const home: Module = (app: App) => {
     s.nssel = type;
     s.nspid = 1;
     draw();
-    const r = await svc.request(
-      "newscatinfo.do",
-      [
-        ["type", type],
-        ["pid", s.nspid],
-      ],
-      "silent",
-    );
+    const r = await newscatinfo(svc, type, s.nspid);
     if (!r?.ok) return;
-    setnews(Array.isArray(r.data.newscatinfo) ? (r.data.newscatinfo as Rec[]) : []);
+    setnews(r.data.newscatinfo);
     draw();
   };
 
@@ -96,18 +90,20 @@ export const home: Module = (app: App) => {
     s.timeD = undefined;
   };
 
-  shell.onShow("pmain", () => {
-    shell.dofooternav(1);
-    s.teaser = [];
-    s.nspid = 1;
-    void navnews(1);
-    // Exactly one rotation timer while the home screen is shown.
-    stopRotation();
-    s.timeD = platform.timers.setInterval(changeImg, ROTATE_MS);
-  });
-  shell.onLeave("pmain", stopRotation);
-
   app.ops.renderAds = intinggpic;
   app.ops.loadTeaser = (type) => void navnews(type);
   draw();
+  return {
+    // pmaininit
+    show() {
+      chrome({ footerTab: 1 });
+      s.teaser = [];
+      s.nspid = 1;
+      void navnews(1);
+      // Exactly one rotation timer while the home screen is shown.
+      stopRotation();
+      s.timeD = platform.timers.setInterval(changeImg, ROTATE_MS);
+    },
+    leave: stopRotation,
+  };
 };

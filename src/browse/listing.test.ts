@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { getcatName } from "../core/catalogue";
+import { gcatinfo } from "../core/open";
 import { startApp } from "../testing/harness";
 import { catinfoReply, OPTIONS, offers, okReply } from "./fixtures";
-import { gcatinfo } from "./listing";
+import type { ListingView } from "./listing";
 
 const twice = (s: string) => encodeURIComponent(encodeURIComponent(s));
 
@@ -18,6 +19,10 @@ async function openListing(cat: number, cat3: number, gx: number, replies = {}) 
   await h.flush();
   return h;
 }
+
+/** The page the listing's next pull-up asks for. */
+const pageOf = (h: { app: { shell: { viewOf<V>(id: "pcat_info"): V | undefined } } }) =>
+  h.app.shell.viewOf<ListingView>("pcat_info")!.paged.page;
 
 function touch(el: Element, type: string, y?: number) {
   const e = new Event(type, { bubbles: true });
@@ -105,7 +110,7 @@ describe("requests", () => {
     const h = await openListing(2, 21, 1);
     expect(h.svc.to("catinfo.do").map((r) => r.raw)).toEqual(["cat1=2&cat3=21&cdtype=1"]);
     expect(rows()).toEqual([1, 2, 3]);
-    expect(h.app.state.stpage).toBe(2);
+    expect(pageOf(h)).toBe(2);
     expect(h.app.state.ntpage).toBe(1);
   });
 
@@ -194,7 +199,7 @@ describe("paging", () => {
     expect(h.svc.param("morerelease.do", "pid")).toBe("1");
     // An empty reply to a filter change: nothing at all, not even the advertising picture.
     expect(h.$("#tcatinfo")!.children.length).toBe(0);
-    expect(h.app.state.stpage).toBe(1);
+    expect(pageOf(h)).toBe(1);
   });
 
   it("a first page without rows still counts: the next pull-up asks for page 2", async () => {
@@ -234,7 +239,7 @@ describe("paging", () => {
     h.svc.release("morerelease.do", okReply({ gginfo: [], relList: offers(1, 300) }));
     await h.flush();
     expect(rows()).toEqual([300]);
-    expect(h.app.state.stpage).toBe(2);
+    expect(pageOf(h)).toBe(2);
   });
 
   it("a pull-up while a page request is outstanding sends nothing", async () => {

@@ -1,25 +1,35 @@
 import { html, nothing, render } from "lit-html";
-import type { App, Module } from "../core/app";
+import { catinfo, type ListingPage, morerelease } from "../api/browse";
 import { getcatName } from "../core/catalogue";
 import { getcbinfo, getcbinfoEx } from "../core/format";
-import { encodeText, type Params } from "../core/service";
+import { PagedList } from "../core/paged";
+import type { ScreenView, ViewFactory } from "../core/screen";
+import { encodeText } from "../core/service";
 import type { OptionItem, Rec } from "../core/state";
 import { catinfoLayout } from "../temples/inf/catinfo";
 import { cellWidth, filterRow, placeholderValue } from "./filters";
-import { PullUp } from "./pullup";
 import { bindRows, getdelist } from "./rows";
+import "../styles/browse.css";
 
 const REBUILD_MS = 200;
 
-/** `gcatinfo`: opens the listing of a sub-category with its variant. */
-export function gcatinfo(app: App, cat1: number, cat3: number | string, gx: number): void {
-  const st = app.state;
-  st.stcat1 = Number(cat1);
-  st.socat3 = cat3;
-  st.stcat3 = cat3;
-  st.stgx = Number(gx);
-  st.stpage = 1;
-  app.shell.show("pcat_info");
+/** What `gcatinfo` hands over: category, sub-category and variant. */
+export interface ListingParams {
+  cat1: number;
+  cat3: number | string;
+  gx: number;
+}
+
+/** One page of rows, with the category and variant its own request was sent with. */
+interface RowsPage {
+  rows: Rec[];
+  gginfo: Rec[];
+  cat1: number;
+  gx: number;
+}
+
+export interface ListingView extends ScreenView<ListingParams> {
+  paged: PagedList<RowsPage>;
 }
 
 function option(label: string, value: string): HTMLOptionElement {
@@ -29,44 +39,35 @@ function option(label: string, value: string): HTMLOptionElement {
   return o;
 }
 
-function list(v: unknown): Rec[] {
-  return Array.isArray(v) ? (v as Rec[]) : [];
-}
+/** The category listing `pcat_info`: the filter bar in its header and the paged rows. */
+export const view: ViewFactory<ListingParams> = ({ app, el, chrome, shown }): ListingView => {
+  const { svc, state, platform } = app;
+  el.append(...fragment(catinfoLayout()));
+  const tcatinfo = el.querySelector<HTMLElement>("#tcatinfo")!;
+  const scroller = () => el.closest<HTMLElement>(".content-area");
+  // The listing's own hand-over and filters: `socat3` is the index's sub-category, `stcat3` the sent one.
+  const s = { stcat1: 0, socat3: "" as number | string, stcat3: "" as number | string, stgx: 0 };
 
-export const listing: Module = (app: App) => {
-  const { shell, svc, state, platform } = app;
-  const screen = shell.screen("pcat_info");
-  render(catinfoLayout(), screen);
-  const tcatinfo = screen.querySelector<HTMLElement>("#tcatinfo")!;
-  const scroller = () => screen.closest<HTMLElement>(".content-area");
-
-  // The four selectors live in the header's filter cells; hidden until a category shows them.
-  const header = shell.header("comb4_header");
+  // The filter bar is the listing's: it shows in the header under the title, hidden cells until a
+  // category fills them.
+  const bar = document.createElement("div");
+  bar.className = "filter-bar";
   const cells: HTMLElement[] = [];
   const selects: HTMLSelectElement[] = [];
   for (let n = 1; n <= 4; n++) {
-    const cell = header.querySelector<HTMLElement>(`#cbfl${n}`)!;
+    const cell = document.createElement("div");
+    cell.className = "filter-cell";
+    cell.id = `cbfl${n}`;
     const sel = document.createElement("select");
     sel.id = `comb4_${n}`;
-    cell.replaceChildren(sel);
+    sel.addEventListener("change", () => morerel());
+    cell.append(sel);
     cell.hidden = true;
+    bar.append(cell);
     cells.push(cell);
     selects.push(sel);
   }
-
-  // Page replies of requests sent before the latest first page or filter change are dropped, and a
-  // pull-up while a page request is outstanding sends nothing: no page lands twice or under old filters.
-  let generation = 0;
-  let busy = false;
-
-  const send = async (endpoint: string, params: Params) => {
-    const mine = generation;
-    busy = true;
-    const r = await svc.request(endpoint, params, "silent");
-    if (mine !== generation) return null;
-    busy = false;
-    return r;
-  };
+  chrome({ below: bar });
 
   const setcombnum = (n: number) => {
     const w = cellWidth(n);
@@ -76,13 +77,13 @@ export const listing: Module = (app: App) => {
     }
   };
 
-  const setcomb = (cat1: number, gx: number, boxes: unknown[]) => {
+  const setcomb = (cat1: number, gx: number, boxes: OptionItem[][]) => {
     const name = getcatName(cat1);
-    if (name !== undefined) shell.setTitle("comb4_header", name);
+    if (name !== undefined) chrome({ title: name });
     const row = filterRow(cat1, gx);
     row.forEach((def, i) => {
       const sel = selects[i];
-      const items = (Array.isArray(boxes[i]) ? boxes[i] : []) as OptionItem[];
+      const items = boxes[i] ?? [];
       const opts = def.kind === "id" ? getcbinfo(items) : getcbinfoEx(items);
       const frag = document.createDocumentFragment();
       frag.append(option(def.label, placeholderValue(def)));
@@ -96,88 +97,74 @@ export const listing: Module = (app: App) => {
     setcombnum(row.length);
   };
 
-  const settcatinfo = (gginfo: Rec[], relList: Rec[], cat1: number, gx: number) => {
-    // A page is rendered once and never updated: render it into a scratch container and keep only
-    // its nodes, so the template bookkeeping of a long list can be collected.
-    const scratch = document.createElement("div");
-    render(
-      html`${gginfo.map((g) => html`<img class="tpage-ad" src=${svc.pic(g?.BImg) || nothing} alt="" />`)}${getdelist(app, relList, cat1, gx)}`,
-      scratch,
-    );
-    const page = document.createElement("div");
-    page.className = "tpage";
-    page.append(...scratch.childNodes);
-    bindRows(app, page, cat1, gx);
-    tcatinfo.append(page);
-    scroller()?.scrollTo?.(0, 0);
-  };
+  const toPage = (d: ListingPage, cat1: number, gx: number): RowsPage => ({
+    rows: d.relList,
+    gginfo: d.gginfo,
+    cat1,
+    gx,
+  });
 
-  const emptyList = () => tcatinfo.replaceChildren();
-
-  const morerelp = async () => {
-    const row = filterRow(state.stcat1, state.stgx);
-    const values = selects.map((s) => s.value);
-    state.stcat3 = state.socat3;
+  /** `morerelp`: the page `pid` under the chosen filters. */
+  const morerelp = async (pid: number): Promise<RowsPage | null> => {
+    const { stcat1: cat1, stgx: gx } = s;
+    const row = filterRow(cat1, gx);
+    const keys = selects.map((x) => x.value);
+    s.stcat3 = s.socat3;
     row.forEach((def, i) => {
-      if (def.sub && Number(values[i]) > 0) state.stcat3 = values[i];
-      if (def.kind === "name" && values[i] !== "") values[i] = encodeText(values[i]);
+      if (def.sub && Number(keys[i]) > 0) s.stcat3 = keys[i];
+      if (def.kind === "name" && keys[i] !== "") keys[i] = encodeText(keys[i]);
     });
-    const r = await send("morerelease.do", [
-      ["cat1", state.stcat1],
-      ["cat3", state.stcat3],
-      ["cdtype", state.stgx],
-      ["key1", values[0]],
-      ["key2", values[1]],
-      ["key3", values[2]],
-      ["key4", values[3]],
-      ["pid", state.stpage],
-    ]);
-    if (!r?.ok) return;
-    const rel = list(r.data.relList);
-    if (rel.length === 0) return;
-    state.stpage += 1;
-    settcatinfo(list(r.data.gginfo), rel, state.stcat1, state.stgx);
+    const r = await morerelease(svc, { cat1, cat3: s.stcat3, cdtype: gx, keys, pid });
+    return r?.ok ? toPage(r.data, cat1, gx) : null;
   };
 
-  const pull = new PullUp(
-    screen,
+  const paged = new PagedList<RowsPage>({
+    target: el,
+    list: tcatinfo,
+    indicator: el.querySelector<HTMLElement>("#pullup")!,
     scroller,
-    platform.timers,
-    () => {
-      if (!busy) void morerelp();
-    },
-    () => shell.current === "pcat_info",
-    screen.querySelector<HTMLElement>("#pullup")!,
-  );
+    timers: platform.timers,
+    active: shown,
+    request: morerelp,
+    template: (p) =>
+      html`${p.gginfo.map((g) => html`<img class="tpage-ad" src=${svc.pic(g?.BImg) || nothing} alt="" />`)}${getdelist(app, p.rows, p.cat1, p.gx)}`,
+    appended: (page, p) => bindRows(app, page, p.cat1, p.gx),
+    // The list goes back to its top after every page.
+    scrollTop: "every",
+  });
 
   /** `morerel`: a filter changed; start again at page 1 under the new filters. */
   const morerel = () => {
-    generation++;
-    state.stpage = 1;
-    emptyList();
-    void morerelp();
+    paged.restart(1);
+    void paged.more();
   };
 
-  shell.onShow("pcat_info", async () => {
-    if (state.isbind === 0) {
-      for (const s of selects) s.addEventListener("change", morerel);
-      state.isbind = 1;
-    }
-    state.stpage = 1;
-    state.stcat3 = state.socat3;
-    state.ntpage = 1;
-    emptyList();
-    generation++;
-    const r = await send("catinfo.do", [
-      ["cat1", state.stcat1],
-      ["cat3", state.socat3],
-      ["cdtype", state.stgx],
-    ]);
-    if (!r?.ok) return;
-    const d = r.data;
-    setcomb(state.stcat1, state.stgx, [d.combobox1, d.combobox2, d.combobox3, d.combobox4]);
-    settcatinfo(list(d.gginfo), list(d.relList), state.stcat1, state.stgx);
-    state.stpage = 2;
-    platform.timers.setTimeout(() => pull.build(), REBUILD_MS);
-  });
+  return {
+    paged,
+    // pcat_init: every showing starts again at the first page.
+    async show(p) {
+      if (p) {
+        s.stcat1 = Number(p.cat1);
+        s.socat3 = p.cat3;
+        s.stgx = Number(p.gx);
+      }
+      s.stcat3 = s.socat3;
+      state.ntpage = 1;
+      paged.restart(1);
+      const { stcat1: cat1, stgx: gx } = s;
+      const cat3 = s.socat3;
+      const first = await paged.send(() => catinfo(svc, { cat1, cat3, cdtype: gx }));
+      if (!first?.ok) return;
+      setcomb(cat1, gx, first.data.boxes);
+      paged.first(toPage(first.data, cat1, gx));
+      platform.timers.setTimeout(() => paged.rebuild(), REBUILD_MS);
+    },
+  };
 };
+
+/** The nodes of a template rendered once. */
+function fragment(t: ReturnType<typeof catinfoLayout>): Node[] {
+  const scratch = document.createElement("div");
+  render(t, scratch);
+  return [...scratch.childNodes];
+}

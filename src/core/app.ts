@@ -5,8 +5,8 @@ import type { Shell } from "./shell";
 import type { AppState, Rec } from "./state";
 
 /**
- * Operations one subsystem offers another. Each starts as a stand-in; the owning module replaces it
- * when it is installed.
+ * Operations one subsystem offers another. They open screens through the navigation, so they work
+ * before the target screen's code has loaded; tests may replace them to watch the calls.
  */
 export interface Ops {
   /** Opens the detail of a post (rows of every list). */
@@ -30,20 +30,4 @@ export interface App {
   shell: Shell;
   platform: Platform;
   ops: Ops;
-}
-
-export type Module = (app: App) => void;
-
-export function standInOps(app: Pick<App, "shell" | "state">): Ops {
-  return {
-    godetail: () => app.shell.show("pdeinfo"),
-    gomydeinfo: (_cat, _id, _gx, cat3) => {
-      app.state.ttsel3 = cat3;
-      app.shell.show("pdeinfo");
-    },
-    setinfos: () => app.shell.show("pinfos"),
-    gostore: () => app.shell.show("pstore"),
-    renderAds: () => {},
-    loadTeaser: () => {},
-  };
 }

@@ -10,8 +10,9 @@ describe("navigation", () => {
   it("runs the on-show handler on every showing, also after back, and the leave handler", async () => {
     const h = await startApp({ start: false });
     const log: string[] = [];
-    h.app.shell.onShow("pincat", () => log.push("show"));
-    h.app.shell.onLeave("pincat", () => log.push("leave"));
+    const view = h.app.shell.viewOf("pincat")!;
+    view.show = () => void log.push("show");
+    view.leave = () => void log.push("leave");
     h.app.shell.launch();
     h.app.shell.show("pincat");
     h.app.shell.show("pcat_info");
@@ -48,7 +49,7 @@ describe("navigation", () => {
     for (const [screen, footer] of [
       ["preleinfo", "#fabu_footer"],
       ["pmemup", "#up_footer"],
-    ]) {
+    ] as const) {
       h.app.shell.show("pincat");
       h.app.shell.show(screen);
       await h.tap(`${footer} button:last-child`);
@@ -93,8 +94,10 @@ describe("header titles", () => {
   it("the search screen shows its start texts after another screen changed com_header", async () => {
     const h = await startApp();
     let liked = 0;
-    h.app.shell.setTitle("com_header", "花炮产品");
-    h.app.shell.setComLink("收藏", () => liked++);
+    Object.assign(h.app.shell.chromeOf("pdeinfo"), {
+      title: "花炮产品",
+      link: { text: "收藏", tap: () => liked++ },
+    });
     h.app.shell.show("pdeinfo");
     await h.tap("#cr_link");
     expect(liked).toBe(1);
@@ -106,7 +109,7 @@ describe("header titles", () => {
 
   it("the city screen shows 选择城市 after the category index set the common title", async () => {
     const h = await startApp();
-    h.app.shell.setTitle("common_header", "花炮产品");
+    Object.assign(h.app.shell.chromeOf("pincat"), { title: "花炮产品" });
     h.app.shell.show("pincat");
     h.app.shell.show("paddr");
     expect(text("#h_titile")).toBe("选择城市");

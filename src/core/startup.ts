@@ -1,13 +1,8 @@
+import { indexinit, login } from "../api/startup";
 import type { App } from "./app";
-import { applyLogin, REFERENCE_LISTS, type Rec } from "./state";
+import { applyLogin, REFERENCE_LISTS } from "./state";
 
 const SPLASH_MS = 2800;
-
-function asNumber(v: unknown): number {
-  if (typeof v === "number") return v;
-  if (typeof v === "string" && v.trim() !== "") return Number(v);
-  return Number.NaN;
-}
 
 function showCity(app: App): void {
   app.shell.renderChrome();
@@ -16,27 +11,20 @@ function showCity(app: App): void {
 /** `initpublic`: the start-up request; each successful reply replaces what the last one set. */
 export async function initpublic(app: App): Promise<void> {
   const { state, svc, shell } = app;
-  const r = await svc.request(
-    "indexinit.do",
-    [
-      ["tbx", state.tlonx],
-      ["tby", state.tlaty],
-      ["cityname", state.cityN],
-      ["system", "android"],
-    ],
-    "prefixed",
-  );
+  const r = await indexinit(svc, {
+    tbx: state.tlonx,
+    tby: state.tlaty,
+    cityname: state.cityN,
+    system: "android",
+  });
   if (!r?.ok) return;
   const d = r.data;
-  for (const [name, field] of REFERENCE_LISTS) {
-    const list = d[field];
-    state[name] = Array.isArray(list) ? list : [];
-  }
-  const version = asNumber(d.version);
+  for (const [name] of REFERENCE_LISTS) state[name] = d.lists[name];
+  const version = d.version;
   state.lversion = Number.isFinite(version) ? version : 0;
-  state.in_picinfo = Array.isArray(d.gglist) ? (d.gglist as Rec[]) : [];
+  state.in_picinfo = d.gglist;
   app.ops.renderAds(state.in_picinfo);
-  state.cityN = d.f_cityname === undefined || d.f_cityname === null ? "" : String(d.f_cityname);
+  state.cityN = d.cityName;
   showCity(app);
   app.ops.loadTeaser(1);
   if (Number.isFinite(version) && version > state.tversion) {
@@ -47,14 +35,7 @@ export async function initpublic(app: App): Promise<void> {
 
 /** `alogin`: the automatic login from the stored credentials; a refusal is silent. */
 export async function alogin(app: App, account: string, password: string): Promise<void> {
-  const r = await app.svc.request(
-    "login.do",
-    [
-      ["userName", account],
-      ["passWord", password],
-    ],
-    "silent",
-  );
+  const r = await login(app.svc, account, password, "silent");
   if (r?.ok) applyLogin(app.state, account, r.data, true);
 }
 

@@ -1,3 +1,5 @@
+import type { LoginReply } from "../api/startup";
+
 export interface OptionItem {
   id: number | string;
   name: string;
@@ -54,13 +56,6 @@ export interface AppState extends ReferenceLists, Session {
   lversion: number;
   in_picinfo: Rec[];
   qd_times: number | undefined;
-  // category listing
-  stcat1: number;
-  socat3: number | string;
-  stcat3: number | string;
-  stgx: number;
-  stpage: number;
-  isbind: number;
   // detail and contact
   ntpage: number;
   ttsel3: number | string;
@@ -109,12 +104,6 @@ export function createAppState(webRoot: string, picRoot: string): AppState {
     lmeminfo: undefined,
     in_picinfo: [],
     qd_times: undefined,
-    stcat1: 0,
-    socat3: "",
-    stcat3: "",
-    stgx: 0,
-    stpage: 1,
-    isbind: 0,
     ntpage: 0,
     ttsel3: "",
     tlcat1: "",
@@ -130,15 +119,14 @@ export function createAppState(webRoot: string, picRoot: string): AppState {
 }
 
 /** Fills the session from a successful `login.do` reply. */
-export function applyLogin(state: AppState, account: string, reply: Rec, keepCompany: boolean): void {
+export function applyLogin(state: AppState, account: string, reply: LoginReply, keepCompany: boolean): void {
   state.isLogin = 1;
   state.memName = account;
-  state.memAcc = reply.tAcc === undefined || reply.tAcc === null ? "" : String(reply.tAcc);
-  state.compList = Array.isArray(reply.normalinfo) ? (reply.normalinfo as Rec[]) : undefined;
-  if (keepCompany)
-    state.companyList = Array.isArray(reply.companyinfo) ? (reply.companyinfo as Rec[]) : undefined;
-  state.isnotread = Number(reply.notread ?? 0) || 0;
-  const info = Array.isArray(reply.memberinfo) ? (reply.memberinfo as Rec[]) : [];
+  state.memAcc = reply.tAcc;
+  state.compList = reply.normalinfo;
+  if (keepCompany) state.companyList = reply.companyinfo;
+  state.isnotread = reply.notread;
+  const info = reply.memberinfo;
   state.lmeminfo = info;
   const first = info[0];
   if (!first) return;

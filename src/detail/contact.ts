@@ -1,5 +1,6 @@
 import { html, render } from "lit-html";
 import { live } from "lit-html/directives/live.js";
+import { colsave, sendmsg } from "../api/detail";
 import type { App } from "../core/app";
 import { encodeText } from "../core/service";
 
@@ -43,15 +44,7 @@ export function installContact(app: App): Contact {
 
   const c: Contact = {
     async setlike(cat1, fabuid) {
-      const out = await svc.request(
-        "colsave.do",
-        [
-          ["cat1_id", cat1],
-          ["cat3_id", state.ttsel3],
-          ["rel_id", fabuid],
-        ],
-        "silent",
-      );
+      const out = await colsave(svc, { cat1_id: cat1, cat3_id: state.ttsel3, rel_id: fabuid });
       if (out?.ok) await shell.alert("已收藏!");
     },
     liu_msg() {
@@ -70,17 +63,13 @@ export function installContact(app: App): Contact {
       if (field) text = field.value;
       sending = true;
       draw();
-      const out = await svc.request(
-        "sendmsg.do",
-        [
-          ["memto", state.tlmem],
-          ["cat1", state.tlcat1],
-          ["cat3", state.tlcat3],
-          ["fabuid", state.tlrelid],
-          ["msg", encodeText(text)],
-        ],
-        "silent",
-      );
+      const out = await sendmsg(svc, {
+        memto: state.tlmem,
+        cat1: state.tlcat1,
+        cat3: state.tlcat3,
+        fabuid: state.tlrelid,
+        msg: encodeText(text),
+      });
       sending = false;
       draw();
       if (!out?.ok) return;

@@ -269,13 +269,22 @@ describe("detail layouts", () => {
       "http://app.test/upload/b1.jpg",
       "http://app.test/upload/b2.jpg",
     ]);
-    for (const id of ["#tel_l1", "#tel_l2", "#tel_l3", "#tel_l4", "#tel_l5"]) {
-      expect(h.$(id)?.getAttribute("href")).toBe("tel:13812345678");
-      expect(txt(h, id)).toBe("马上联系");
-    }
-    for (const id of ["#per_t1", "#per_t2", "#per_t3"]) expect(txt(h, id)).toBe("联系人：张三");
     await h.tap("马上联系");
     expect(h.platform.dialled).toEqual(["13812345678"]);
+  });
+
+  // Each footer a detail shows: its call link and, where it has one, its contact label.
+  it.each([
+    [1, "#tel_l1", null],
+    [8, "#tel_l2", null],
+    [5, "#tel_l3", "#per_t1"],
+    [7, "#tel_l5", "#per_t3"],
+  ])("category %i: %s calls the poster, %s names the contact", async (cat, tel, label) => {
+    const h = await boot();
+    await open(h, cat, 55);
+    expect(h.$(tel)?.getAttribute("href")).toBe("tel:13812345678");
+    expect(txt(h, tel)).toBe("马上联系");
+    if (label) expect(txt(h, label)).toBe("联系人：张三");
   });
 
   it("shows no pictures, 暂无 and empty cells for a sparse post", async () => {

@@ -1,16 +1,22 @@
 import { nothing, render } from "lit-html";
-import type { App } from "../core/app";
+import { fabudetail } from "../api/detail";
 import { detailFooter, getcatName } from "../core/catalogue";
 import { formatTime, str } from "../core/format";
+import type { ScreenView, ViewFactory } from "../core/screen";
 import type { Rec } from "../core/state";
 import { type DetailView, decon, detailTable } from "../temples/deinfo/decon";
 import "../styles/detail.css";
 import { type Contact, installContact } from "./contact";
 import { COMPANY_ROWS, categoryFill, DEFAULT_HEADINGS, fillCells, STORE_TARGET } from "./layouts";
 
+/** What `godetail` hands over: the post's category, id and variant. */
+export interface DetailParams {
+  cat1: number;
+  fabuid: number | string;
+  gx: number;
+}
+
 export interface DetailApi extends Contact {
-  godetail(cat1: number, fabuid: number | string, gx: number): void;
-  gomydeinfo(cat1: number, fabuid: number | string, gx: number, cat3: number | string): void;
   loaddetail(cat1: number, fabuid: number | string, gx: number): void;
   detailinits(cat1: number, fabuid: number | string, gx: number): Promise<void>;
   decset(cat1: number, gx: number, posts: Rec[], pics: Rec[], readnum: unknown): void;
@@ -42,13 +48,13 @@ function blankView(): DetailView {
   };
 }
 
-function records(v: unknown): Rec[] {
-  return Array.isArray(v) ? v.filter((r): r is Rec => typeof r === "object" && r !== null) : [];
-}
-
-export function installDetail(app: App): DetailApi {
-  const { shell, state, svc, platform } = app;
-  const el = shell.screen("pdeinfo");
+/** The detail screen `pdeinfo`. */
+export const view: ViewFactory<DetailParams> = ({
+  app,
+  el,
+  chrome,
+}): ScreenView<DetailParams> & DetailApi => {
+  const { state, svc, platform } = app;
   const view = blankView();
   let mmtx = 0;
   let mmty = 0;
@@ -65,11 +71,7 @@ export function installDetail(app: App): DetailApi {
   const draw = () => render(decon(view, { showmap: () => api.showmap() }), el);
   const container = () => el.querySelector<HTMLElement>("#container");
 
-  const applyChrome = () => {
-    shell.chrome.tel = tel;
-    shell.chrome.contact = contracts;
-    shell.renderChrome();
-  };
+  const applyChrome = () => chrome({ tel, contact: contracts });
 
   const hideMap = () => {
     istus = 0;
@@ -81,26 +83,6 @@ export function installDetail(app: App): DetailApi {
 
   const api: DetailApi = {
     ...contact,
-    godetail(cat1, fabuid, gx) {
-      const cat = Number(cat1);
-      const footer = detailFooter(cat);
-      if (!footer || state.ntpage === 2) return;
-      state.ntpage = 2;
-      opening++;
-      shownCat = cat;
-      like = { cat, id: fabuid };
-      shell.setFooter("pdeinfo", footer);
-      // Category 11 posts have no store to enter.
-      const instore = document.getElementById("instore");
-      if (instore) instore.hidden = cat === 11;
-      shell.show("pdeinfo");
-      api.loaddetail(cat, fabuid, gx);
-    },
-    gomydeinfo(cat1, fabuid, gx, cat3) {
-      if (state.ntpage === 2) return;
-      state.ttsel3 = cat3;
-      api.godetail(cat1, fabuid, gx);
-    },
     loaddetail(cat1, fabuid, gx) {
       const fill = categoryFill(cat1, gx);
       if (!fill) return;
@@ -110,20 +92,12 @@ export function installDetail(app: App): DetailApi {
     },
     async detailinits(cat1, fabuid, gx) {
       const ticket = opening;
-      const out = await svc.request(
-        "fabudetail.do",
-        [
-          ["cat1", cat1],
-          ["fabuid", fabuid],
-          ["cdtype", gx],
-        ],
-        "silent",
-      );
+      const out = await fabudetail(svc, { cat1, fabuid, cdtype: gx });
       if (!out?.ok || ticket !== opening) return;
-      const posts = records(out.data.fabudetail);
+      const posts = out.data.fabudetail;
       const post = posts[0];
       if (!post) return;
-      const pics = records(out.data.f_rel_res);
+      const pics = out.data.f_rel_res;
       const cat3 = (post.cat_Id ?? "") as number | string;
       state.ttsel3 = cat3;
       state.tlcat3 = cat3;
@@ -188,32 +162,37 @@ export function installDetail(app: App): DetailApi {
     },
   };
 
-  shell.hooks.liuyan = () => contact.liu_msg();
-  shell.hooks.store = () => {
-    if (storeMem !== undefined && storeMem !== null) app.ops.gostore(storeMem as number | string);
-  };
-  // detailinit: the shared header and the contact texts are set again on every showing.
-  shell.onShow("pdeinfo", () => {
-    // Nothing is bound before the first opening.
-    if (!shownCat) return;
-    const name = getcatName(shownCat);
-    if (name) shell.setTitle("com_header", name);
-    const { cat, id } = like;
-    shell.setComLink("收藏", () => void contact.setlike(cat, id));
-    applyChrome();
+  chrome({
+    liuyan: () => contact.liu_msg(),
+    store: () => {
+      if (storeMem !== undefined && storeMem !== null) app.ops.gostore(storeMem as number | string);
+    },
   });
-  // detailunload
-  shell.onLeave("pdeinfo", () => {
-    state.ntpage = 1;
-    contact.liu_msg_close();
-  });
-  app.ops.godetail = (cat, id, gx) => api.godetail(cat, id, gx);
-  app.ops.gomydeinfo = (cat, id, gx, cat3) => api.gomydeinfo(cat, id, gx, cat3);
   draw();
-  return api;
-}
-
-/** The detail screen module. */
-export function detail(app: App): void {
-  installDetail(app);
-}
+  return {
+    ...api,
+    show(p, returning) {
+      if (!returning && p) {
+        const cat = Number(p.cat1);
+        opening++;
+        shownCat = cat;
+        like = { cat, id: p.fabuid };
+        // Category 11 posts have no store to enter.
+        chrome({ footer: detailFooter(cat) ?? null, storeHidden: cat === 11 });
+      }
+      // detailinit: the header and the contact texts are set again on every showing.
+      if (!shownCat) return;
+      const name = getcatName(shownCat);
+      const { cat, id } = like;
+      chrome({ link: { text: "收藏", tap: () => void contact.setlike(cat, id) } });
+      if (name) chrome({ title: name });
+      applyChrome();
+      if (!returning && p) api.loaddetail(shownCat, p.fabuid, p.gx);
+    },
+    // detailunload
+    leave() {
+      state.ntpage = 1;
+      contact.liu_msg_close();
+    },
+  };
+};

@@ -1,5 +1,7 @@
 import { render } from "lit-html";
+import { login } from "../api/startup";
 import type { App } from "../core/app";
+import type { ViewFactory } from "../core/screen";
 import { encodeText } from "../core/service";
 import { applyLogin } from "../core/state";
 import { loginLayout } from "../temples/mem/login";
@@ -22,9 +24,8 @@ async function storeCredentials(app: App, account: string, password: string): Pr
 }
 
 /** The login screen `plogin`. */
-export function loginModule(app: App): void {
+export const view: ViewFactory<void> = ({ app, el, chrome }) => {
   const { shell, state, svc } = app;
-  const el = shell.screen("plogin");
   const field = (id: string) => el.querySelector<HTMLInputElement>(`#${id}`)!;
 
   async function tologin(): Promise<void> {
@@ -34,27 +35,12 @@ export function loginModule(app: App): void {
     const keep = field("isautol").checked;
     if (account === "") return shell.alert("请输入手机号码");
     if (password.length < 6) return shell.alert("请输入6-16字符密码");
-    const r = await svc.request(
-      "login.do",
-      [
-        ["userName", account],
-        ["passWord", password],
-      ],
-      "prefixed",
-    );
+    const r = await login(svc, account, password, "prefixed");
     if (!r?.ok) return;
     applyLogin(state, account, r.data, false);
     if (keep) await storeCredentials(app, account, password);
     shell.show("pmain");
   }
-
-  // plogininit
-  shell.onShow("plogin", () => {
-    shell.setTitle("com_header", "用户登录");
-    shell.setComLink("注册", () => shell.show("preg"));
-    field("phone").value = "";
-    field("passw").value = "";
-  });
 
   render(
     loginLayout({
@@ -63,4 +49,12 @@ export function loginModule(app: App): void {
     }),
     el,
   );
-}
+  chrome({ title: "用户登录", link: { text: "注册", tap: () => shell.show("preg") } });
+  return {
+    // plogininit
+    show() {
+      field("phone").value = "";
+      field("passw").value = "";
+    },
+  };
+};

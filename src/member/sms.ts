@@ -1,5 +1,7 @@
 import { render, type TemplateResult } from "lit-html";
+import { codeSubmit, smsCode } from "../api/member";
 import type { App } from "../core/app";
+import type { ScreenView } from "../core/screen";
 import type { CodeFormIds, CodeFormView } from "../temples/mem/codeform";
 import "../styles/member.css";
 
@@ -37,7 +39,7 @@ export class CodeRequest {
 
   constructor(
     private readonly app: App,
-    private readonly endpoint: string,
+    private readonly endpoint: "smsyanz.do" | "smsyanzpsw.do",
     private readonly changed: () => void,
   ) {}
 
@@ -47,7 +49,7 @@ export class CodeRequest {
     if (phone === "") return shell.alert("请输入手机号码");
     if (!checkMobile(phone)) return shell.alert("请输入正确的手机号码");
     this.guard = 1;
-    const r = await svc.request(this.endpoint, [["phone", phone]], "plain");
+    const r = await smsCode(svc, this.endpoint, phone);
     if (r?.ok) {
       this.start();
       return;
@@ -80,20 +82,18 @@ export class CodeRequest {
 }
 
 export interface CodeScreenConfig {
-  screen: string;
   ids: CodeFormIds;
   layout(v: CodeFormView): TemplateResult;
   /** The code request endpoint and the submit endpoint. */
-  codeEndpoint: string;
-  submitEndpoint: string;
+  codeEndpoint: "smsyanz.do" | "smsyanzpsw.do";
+  submitEndpoint: "register.do" | "memeditpsw.do";
   /** Shown after a successful submit, before the login screen. */
   done: string;
 }
 
 /** A screen that proves a number by SMS code and then submits phone, code and password. */
-export function installCodeScreen(app: App, cfg: CodeScreenConfig): void {
+export function codeScreen(app: App, el: HTMLElement, cfg: CodeScreenConfig): ScreenView<void> {
   const { shell, svc } = app;
-  const el = shell.screen(cfg.screen);
   const code = new CodeRequest(app, cfg.codeEndpoint, () => draw());
   const value = (id: string) => el.querySelector<HTMLInputElement>(`#${id}`)?.value ?? "";
 
@@ -103,15 +103,7 @@ export function installCodeScreen(app: App, cfg: CodeScreenConfig): void {
     const password = value(cfg.ids.password);
     const problem = checkCodeForm(phone, yanz, password);
     if (problem) return shell.alert(problem);
-    const r = await svc.request(
-      cfg.submitEndpoint,
-      [
-        ["phone", phone],
-        ["yanz", yanz],
-        ["passWord", password],
-      ],
-      "plain",
-    );
+    const r = await codeSubmit(svc, cfg.submitEndpoint, { phone, yanz, passWord: password });
     if (!r?.ok) return;
     await shell.alert(cfg.done);
     shell.show("plogin");
@@ -125,4 +117,5 @@ export function installCodeScreen(app: App, cfg: CodeScreenConfig): void {
   };
   const draw = () => render(cfg.layout(view), el);
   draw();
+  return { show() {} };
 }

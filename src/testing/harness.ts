@@ -1,7 +1,6 @@
 import type { App } from "../core/app";
 import { boot } from "../core/boot";
 import type { Reply } from "../core/service";
-import { modules } from "../modules";
 import { type FakePlatform, type FakePlatformOptions, fakePlatform } from "../platform/fake";
 import { FakeService, type Responder } from "./fake-service";
 
@@ -69,8 +68,8 @@ export async function startApp(o: HarnessOptions = {}): Promise<Harness> {
     origin: ROOT,
     configUrl: `${ROOT}/config.json`,
     platform: () => platform,
-    modules,
     start: o.start,
+    preload: true,
   });
   const h: Harness = {
     app,

@@ -5,11 +5,12 @@ import { authSchema } from "./auth-schema.js";
 import { catalogSchema } from "./catalog-schema.js";
 import { coreSchema } from "./core-schema.js";
 import { memberSchema } from "./member-schema.js";
+import { uploadsSchema } from "./uploads-schema.js";
 
 export type Db = Database.Database;
 
 /** Each subsystem adds its tables here; statements must be idempotent (IF NOT EXISTS). */
-const schemas: string[] = [coreSchema, authSchema, catalogSchema, memberSchema];
+const schemas: string[] = [coreSchema, authSchema, catalogSchema, uploadsSchema, memberSchema];
 
 export function openDb(file: string): Db {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });

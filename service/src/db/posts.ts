@@ -10,58 +10,10 @@ import {
   wears,
 } from "./dicts.js";
 import type { Db } from "./index.js";
+import { POST_COLUMN_NAMES, POST_DEFAULTS, type Post } from "./post-columns.js";
 import { chinaTime, fromChinaTime } from "./time.js";
 
-/** A stored post, as its columns are. */
-export interface Post {
-  id: number;
-  cat1: number;
-  cat3: number;
-  cdtype: number;
-  member_id: number;
-  title: string;
-  con: string;
-  contracts: string;
-  tel: string;
-  region_id: number;
-  sort_addr: string;
-  long_addr: string;
-  lon: number;
-  lat: number;
-  rpic: string;
-  price: number;
-  tolmon: number;
-  buyprice: number;
-  brand: string;
-  norms: string;
-  packing_fan: string;
-  store_num: string;
-  unit: string;
-  grade_fan: number;
-  xh: string;
-  cd: string;
-  bxnx: string;
-  car_type: number;
-  ton: number;
-  car_cphm: string;
-  ydsf: string;
-  ttime: string;
-  lit_at: string | null;
-  mon_fan: string;
-  zw: string;
-  fl: string;
-  work_jy: string;
-  work_qy: string;
-  xl: string;
-  sex: string;
-  birthday: string;
-  newold_fan: number;
-  views: number;
-  is_top: number;
-  top_until: string | null;
-  created_at: string;
-  sort_at: string;
-}
+export type { Post };
 
 /** A post with its sub-category name and its poster's company. */
 export interface PostView extends Post {
@@ -76,99 +28,6 @@ export type NewPost = Pick<Post, "cat1" | "cat3" | "member_id"> &
     pics?: Array<{ img: string; bimg: string }>;
   };
 
-const COLUMNS = [
-  "cat1",
-  "cat3",
-  "cdtype",
-  "member_id",
-  "title",
-  "con",
-  "contracts",
-  "tel",
-  "region_id",
-  "sort_addr",
-  "long_addr",
-  "lon",
-  "lat",
-  "rpic",
-  "price",
-  "tolmon",
-  "buyprice",
-  "brand",
-  "norms",
-  "packing_fan",
-  "store_num",
-  "unit",
-  "grade_fan",
-  "xh",
-  "cd",
-  "bxnx",
-  "car_type",
-  "ton",
-  "car_cphm",
-  "ydsf",
-  "ttime",
-  "lit_at",
-  "mon_fan",
-  "zw",
-  "fl",
-  "work_jy",
-  "work_qy",
-  "xl",
-  "sex",
-  "birthday",
-  "newold_fan",
-  "views",
-  "is_top",
-  "top_until",
-  "created_at",
-  "sort_at",
-] as const;
-
-const DEFAULTS: Record<string, unknown> = {
-  cdtype: 0,
-  title: "",
-  con: "",
-  contracts: "",
-  tel: "",
-  region_id: 0,
-  sort_addr: "",
-  long_addr: "",
-  lon: 0,
-  lat: 0,
-  rpic: "",
-  price: 0,
-  tolmon: 0,
-  buyprice: 0,
-  brand: "",
-  norms: "",
-  packing_fan: "",
-  store_num: "",
-  unit: "",
-  grade_fan: 0,
-  xh: "",
-  cd: "",
-  bxnx: "",
-  car_type: 0,
-  ton: 0,
-  car_cphm: "",
-  ydsf: "",
-  ttime: "",
-  lit_at: null,
-  mon_fan: "",
-  zw: "",
-  fl: "",
-  work_jy: "",
-  work_qy: "",
-  xl: "",
-  sex: "",
-  birthday: "",
-  newold_fan: 0,
-  views: 0,
-  is_top: 0,
-  top_until: null,
-};
-
 const JOINED = `SELECT p.*, COALESCE(s.name, '') AS cat_name, COALESCE(c.company, '') AS company_name,
   COALESCE(r.ncz, 0) AS ncz_id, COALESCE(r.gsgm, 0) AS gsgm_id
   FROM posts p
@@ -179,12 +38,12 @@ const JOINED = `SELECT p.*, COALESCE(s.name, '') AS cat_name, COALESCE(c.company
 /** Stores a post with its pictures; the first picture becomes the cover unless one is given. */
 export function insertPost(db: Db, post: NewPost): number {
   const now = chinaTime();
-  const row: Record<string, unknown> = { ...DEFAULTS, ...post };
+  const row: Record<string, unknown> = { ...POST_DEFAULTS, ...post };
   row.created_at ??= now;
   row.sort_at ??= row.created_at;
   if (!row.rpic && post.pics?.length) row.rpic = post.pics[0].img;
-  const sql = `INSERT INTO posts (${COLUMNS.join(", ")}) VALUES (${COLUMNS.map((c) => `@${c}`).join(", ")})`;
-  const values = Object.fromEntries(COLUMNS.map((c) => [c, row[c] ?? null]));
+  const sql = `INSERT INTO posts (${POST_COLUMN_NAMES.join(", ")}) VALUES (${POST_COLUMN_NAMES.map((c) => `@${c}`).join(", ")})`;
+  const values = Object.fromEntries(POST_COLUMN_NAMES.map((c) => [c, row[c] ?? null]));
   const id = Number(db.prepare(sql).run(values).lastInsertRowid);
   if (post.pics?.length) setPostPics(db, id, post.pics);
   return id;

@@ -1,17 +1,29 @@
 import type { RouteDeps } from "../http.js";
+import { uploadRoutes as pictureUploadRoutes } from "../uploads.js";
 import { authRoutes } from "./auth.js";
+import { downloadRoutes } from "./download.js";
+import { geocoderRoutes } from "./geocoder.js";
 import { listingRoutes } from "./listing.js";
 import { memberRoutes } from "./member.js";
+import { pictureRoutes } from "./pictures.js";
 import { postDetailRoutes } from "./post-detail.js";
 import { startupRoutes } from "./startup.js";
+import { tileRoutes } from "./tiles.js";
+import { uploadRoutes } from "./uploads.js";
 
 export type RouteModule = (deps: RouteDeps) => void | Promise<void>;
 
 /** Every subsystem's routes; each module registers its own endpoints. */
 export const routeModules: RouteModule[] = [
   startupRoutes,
+  downloadRoutes,
+  pictureRoutes,
+  uploadRoutes,
+  geocoderRoutes,
+  tileRoutes,
   authRoutes,
   listingRoutes,
   postDetailRoutes,
+  pictureUploadRoutes,
   memberRoutes,
 ];

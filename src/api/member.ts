@@ -1,0 +1,26 @@
+import type { ServiceClient } from "../core/service";
+import { call } from "./read";
+
+/** The code request of registration (`smsyanz.do`) or of the password reset (`smsyanzpsw.do`). */
+export function smsCode(svc: ServiceClient, endpoint: "smsyanz.do" | "smsyanzpsw.do", phone: string) {
+  return call(svc, endpoint, [["phone", phone]], "plain", () => ({}));
+}
+
+/** Registration (`register.do`) or the new password (`memeditpsw.do`) with the SMS code. */
+export function codeSubmit(
+  svc: ServiceClient,
+  endpoint: "register.do" | "memeditpsw.do",
+  p: { phone: string; yanz: string; passWord: string },
+) {
+  return call(
+    svc,
+    endpoint,
+    [
+      ["phone", p.phone],
+      ["yanz", p.yanz],
+      ["passWord", p.passWord],
+    ],
+    "plain",
+    () => ({}),
+  );
+}

@@ -1,0 +1,40 @@
+import { catlist } from "../api/browse";
+import type { App, Ops } from "./app";
+import { detailFooter } from "./catalogue";
+import { screens } from "./screens";
+
+/** `gincat`: asks for the sub-category tree; only a successful reply opens the category index. */
+export async function gincat(app: App, cat1: number): Promise<void> {
+  const r = await catlist(app.svc, cat1);
+  if (!r?.ok) return;
+  app.shell.open(screens.pincat, { cat1, ...r.data });
+}
+
+/** `gcatinfo`: opens the listing of a sub-category with its variant. */
+export function gcatinfo(app: App, cat1: number, cat3: number | string, gx: number): void {
+  app.shell.open(screens.pcat_info, { cat1: Number(cat1), cat3, gx: Number(gx) });
+}
+
+/** The operations every screen may call; the home screen adds its own two when it is mounted. */
+export function openOps(app: App): Ops {
+  const { state, shell } = app;
+  const ops: Ops = {
+    godetail(cat1, fabuid, gx) {
+      const cat = Number(cat1);
+      // One opening at a time: a second tap before the detail is shown does nothing.
+      if (!detailFooter(cat) || state.ntpage === 2) return;
+      state.ntpage = 2;
+      shell.open(screens.pdeinfo, { cat1: cat, fabuid, gx: Number(gx) || 0 });
+    },
+    gomydeinfo(cat1, fabuid, gx, cat3) {
+      if (state.ntpage === 2) return;
+      state.ttsel3 = cat3;
+      ops.godetail(cat1, fabuid, gx);
+    },
+    setinfos: (id) => shell.open(screens.pinfos, { id }),
+    gostore: (memId) => shell.open(screens.pstore, { memId }),
+    renderAds: () => {},
+    loadTeaser: () => {},
+  };
+  return ops;
+}

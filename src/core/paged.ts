@@ -1,0 +1,115 @@
+import { render, type TemplateResult } from "lit-html";
+import type { Timers } from "../platform/types";
+import { PullUp } from "./pullup";
+
+/** One page as its request delivered it: its rows, and whatever its template needs besides. */
+export interface Page {
+  rows: readonly unknown[];
+}
+
+export interface PagedListSpec<P extends Page> {
+  /** Where pull gestures are watched (the screen's element). */
+  target: HTMLElement;
+  /** The list element: it holds only its pages. */
+  list: HTMLElement;
+  /** The pull-up area; it carries the detector's state, which its labels follow. */
+  indicator: HTMLElement;
+  scroller(): HTMLElement | null;
+  timers: Timers;
+  /** Whether the list's screen is the one shown (keys and wheel act only then). */
+  active(): boolean;
+  /** The request of page `pid` (pull-ups and restarts); null when there is nothing to add. */
+  request(pid: number): Promise<P | null>;
+  /** The template of one page. */
+  template(page: P): TemplateResult;
+  /** Called once a page's element is in the list (to bind its rows). */
+  appended?(el: HTMLElement, page: P): void;
+  /** Which pages scroll the list to its top: every page, or only a restart's first. */
+  scrollTop: "every" | "first";
+}
+
+/**
+ * A list that pages on pull-up. It owns the page counter, the busy flag and the stale-reply
+ * generation: replies of requests sent before the latest restart are dropped, and a pull-up while
+ * a page request is outstanding sends nothing, so no page lands twice or under old conditions.
+ */
+export class PagedList<P extends Page> {
+  /** The page the next pull-up asks for. */
+  page = 1;
+  busy = false;
+  private generation = 0;
+  private readonly pull: PullUp;
+
+  constructor(private readonly spec: PagedListSpec<P>) {
+    this.pull = new PullUp(
+      spec.target,
+      spec.scroller,
+      spec.timers,
+      () => {
+        if (!this.busy) void this.more();
+      },
+      spec.active,
+      spec.indicator,
+    );
+  }
+
+  /** The state of the pull-up detector (for tests and the look of the pull-up area). */
+  get pullState() {
+    return this.pull.state;
+  }
+
+  /** Starts again: drops the replies of earlier requests and empties the list; the next page is `page`. */
+  restart(page = 1): void {
+    this.generation++;
+    this.busy = false;
+    this.page = page;
+    this.spec.list.replaceChildren();
+  }
+
+  /** Sends a request as the list's own: null when a restart came after it was sent. */
+  async send<T>(request: () => Promise<T>): Promise<T | null> {
+    const mine = this.generation;
+    this.busy = true;
+    const r = await request();
+    // The newest request owns the busy flag.
+    if (mine !== this.generation) return null;
+    this.busy = false;
+    return r;
+  }
+
+  /**
+   * Shows the first page that the caller's own request brought (through `send`; a listing's first
+   * page comes with its filters): appended even when empty; the counter then stands at `next`.
+   */
+  first(page: P, next = 2): void {
+    this.append(page, true);
+    this.page = next;
+  }
+
+  /** The next page by the page request; the counter advances only after a page with rows. */
+  async more(): Promise<void> {
+    const first = this.spec.list.childElementCount === 0;
+    const page = await this.send(() => this.spec.request(this.page));
+    if (!page || page.rows.length === 0) return;
+    this.page += 1;
+    this.append(page, first);
+  }
+
+  /** Builds the pull-up detector afresh (resting, nothing pending). */
+  rebuild(): void {
+    this.pull.build();
+  }
+
+  private append(page: P, first: boolean): void {
+    // A page is rendered once and never updated: render it into a scratch container and keep only its
+    // nodes, so that the template bookkeeping of a long list can be collected.
+    const scratch = document.createElement("div");
+    render(this.spec.template(page), scratch);
+    const el = document.createElement("div");
+    el.className = "tpage";
+    el.append(...scratch.childNodes);
+    this.spec.appended?.(el, page);
+    this.spec.list.append(el);
+    if (first || this.spec.scrollTop === "every") this.spec.scroller()?.scrollTo?.(0, 0);
+  }
+}

@@ -1,0 +1,264 @@
+import { homeView } from "../browse/home";
+import type { IncatParams } from "../browse/incat";
+import type { ListingParams } from "../browse/listing";
+import type { DetailParams } from "../detail/detail";
+import { declare, placeholderView, type ScreenDecl } from "./screen";
+
+/**
+ * Every screen, declared once: its id, layout, header, footer, first title and view. Views load on
+ * the first showing; only the home screen comes with the first page. One entry per line group, so
+ * that screens landing together merge cleanly.
+ */
+export const screens = {
+  pmain: declare({
+    id: "pmain",
+    layout: "temples/index",
+    header: "in_header",
+    footer: "custom_footer",
+    load: async () => homeView,
+  }),
+  pzixu: declare({
+    id: "pzixu",
+    layout: "temples/inf/zixu",
+    header: "info_header",
+    footer: null,
+    load: () => placeholderView("temples/inf/zixu"),
+  }),
+  pinfos: declare<{ id: number | string }>({
+    id: "pinfos",
+    layout: "temples/inf/infos",
+    header: "common_header",
+    footer: null,
+    title: "热门资讯",
+    load: () => placeholderView("temples/inf/infos"),
+  }),
+  psearch: declare({
+    id: "psearch",
+    layout: "temples/inf/search",
+    header: "com_header",
+    footer: null,
+    title: "搜索",
+    load: () => placeholderView("temples/inf/search"),
+  }),
+  padvace: declare({
+    id: "padvace",
+    layout: "temples/inf/advace",
+    header: "common_header",
+    footer: null,
+    load: () => placeholderView("temples/inf/advace"),
+  }),
+  psearchinfo: declare({
+    id: "psearchinfo",
+    layout: "temples/inf/searchinfo",
+    header: "common_header",
+    footer: null,
+    load: () => placeholderView("temples/inf/searchinfo"),
+  }),
+  paddr: declare({
+    id: "paddr",
+    layout: "temples/inf/addr",
+    header: "common_header",
+    footer: null,
+    title: "选择城市",
+    load: () => placeholderView("temples/inf/addr"),
+  }),
+  pincat: declare<IncatParams>({
+    id: "pincat",
+    layout: "temples/inf/incat",
+    header: "common_header",
+    footer: null,
+    load: () => import("../browse/incat").then((m) => m.view),
+  }),
+  pcat_info: declare<ListingParams>({
+    id: "pcat_info",
+    layout: "temples/inf/catinfo",
+    header: "comb4_header",
+    footer: null,
+    load: () => import("../browse/listing").then((m) => m.view),
+  }),
+  pdeinfo: declare<DetailParams>({
+    id: "pdeinfo",
+    layout: "temples/deinfo/decon",
+    header: "com_header",
+    footer: "de_footer",
+    load: () => import("../detail/detail").then((m) => m.view),
+  }),
+  pstore: declare<{ memId: number | string }>({
+    id: "pstore",
+    layout: "temples/store",
+    header: "comp_header",
+    footer: "store_footer",
+    title: "公司名称",
+    load: () => placeholderView("temples/store"),
+  }),
+  pnear: declare({
+    id: "pnear",
+    layout: "temples/near",
+    header: "near_header",
+    footer: "custom_footer",
+    load: () => placeholderView("temples/near"),
+  }),
+  pfabu: declare({
+    id: "pfabu",
+    layout: "temples/fabu",
+    header: "common_header",
+    footer: "custom_footer",
+    title: "发布",
+    load: () => placeholderView("temples/fabu"),
+  }),
+  pfabucat: declare({
+    id: "pfabucat",
+    layout: "temples/fabucat",
+    header: "common_header",
+    footer: null,
+    load: () => placeholderView("temples/fabucat"),
+  }),
+  preleinfo: declare({
+    id: "preleinfo",
+    layout: "temples/rele",
+    header: "common_header",
+    footer: "fabu_footer",
+    load: () => placeholderView("temples/rele"),
+  }),
+  pmember: declare({
+    id: "pmember",
+    layout: "temples/member",
+    header: "mem_header",
+    footer: "custom_footer",
+    load: () => placeholderView("temples/member"),
+  }),
+  plogin: declare({
+    id: "plogin",
+    layout: "temples/mem/login",
+    header: "com_header",
+    footer: null,
+    title: "用户登录",
+    load: () => import("../member/login").then((m) => m.view),
+  }),
+  preg: declare({
+    id: "preg",
+    layout: "temples/mem/reg",
+    header: "common_header",
+    footer: null,
+    title: "注册",
+    load: () => import("../member/reg").then((m) => m.view),
+  }),
+  pmemrole: declare({
+    id: "pmemrole",
+    layout: "temples/mem/memrole",
+    header: "common_header",
+    footer: null,
+    title: "会员升级",
+    load: () => placeholderView("temples/mem/memrole"),
+  }),
+  pmemup: declare({
+    id: "pmemup",
+    layout: "temples/mem/memup",
+    header: "common_header",
+    footer: "up_footer",
+    title: "会员升级",
+    load: () => placeholderView("temples/mem/memup"),
+  }),
+  pmylike: declare({
+    id: "pmylike",
+    layout: "temples/mem/mylikelist",
+    header: "common_header",
+    footer: null,
+    title: "我的收藏",
+    load: () => placeholderView("temples/mem/mylikelist"),
+  }),
+  pliuyan: declare({
+    id: "pliuyan",
+    layout: "temples/mem/myliuyan",
+    header: "common_header",
+    footer: null,
+    title: "我的留言",
+    load: () => placeholderView("temples/mem/myliuyan"),
+  }),
+  pmyhis: declare({
+    id: "pmyhis",
+    layout: "temples/mem/myhis",
+    header: "common_header",
+    footer: null,
+    title: "历史记录",
+    load: () => placeholderView("temples/mem/myhis"),
+  }),
+  pmysmss: declare({
+    id: "pmysmss",
+    layout: "temples/mem/mysms",
+    header: "common_header",
+    footer: null,
+    title: "我的消息",
+    load: () => placeholderView("temples/mem/mysms"),
+  }),
+  pmyfabulist: declare({
+    id: "pmyfabulist",
+    layout: "temples/mem/myfabulist",
+    header: "common_header",
+    footer: null,
+    load: () => placeholderView("temples/mem/myfabulist"),
+  }),
+  pcsset: declare({
+    id: "pcsset",
+    layout: "temples/mem/csset",
+    header: "common_header",
+    footer: "cset_footer",
+    title: "厂商设置",
+    load: () => placeholderView("temples/mem/csset"),
+  }),
+  plosepass: declare({
+    id: "plosepass",
+    layout: "temples/mem/losepass",
+    header: "common_header",
+    footer: null,
+    title: "修改密码",
+    load: () => import("../member/losepass").then((m) => m.view),
+  }),
+  pmemmod: declare({
+    id: "pmemmod",
+    layout: "temples/mem/memmod",
+    header: "common_header",
+    footer: null,
+    load: () => placeholderView("temples/mem/memmod"),
+  }),
+  ptopmon: declare({
+    id: "ptopmon",
+    layout: "temples/mem/settop",
+    header: "common_header",
+    footer: null,
+    load: () => placeholderView("temples/mem/settop"),
+  }),
+  pmymeminfo: declare({
+    id: "pmymeminfo",
+    layout: "temples/mem/mymeminfo",
+    header: "common_header",
+    footer: null,
+    title: "我的信息",
+    load: () => placeholderView("temples/mem/mymeminfo"),
+  }),
+  pabout: declare({
+    id: "pabout",
+    layout: "temples/inf/about",
+    header: "common_header",
+    footer: null,
+    title: "关于我们",
+    load: () => placeholderView("temples/inf/about"),
+  }),
+  phelp: declare({
+    id: "phelp",
+    layout: "temples/inf/help",
+    header: "common_header",
+    footer: null,
+    title: "帮助中心",
+    load: () => placeholderView("temples/inf/help"),
+  }),
+} satisfies Record<string, ScreenDecl<never>>;
+
+export type ScreenId = keyof typeof screens;
+
+/** Screens opened with no parameters: they can be shown by id. */
+export type PlainScreenId = {
+  [K in ScreenId]: (typeof screens)[K] extends ScreenDecl<void> ? K : never;
+}[ScreenId];
+
+export const SCREEN_LIST: readonly ScreenDecl<never>[] = Object.values(screens);
