@@ -30,8 +30,9 @@ function entry(e: CentreEntry, v: MemberCentreView): TemplateResult {
 export function memberLayout(v: MemberCentreView): TemplateResult {
   return html`<div class="mc">
     <nav class="mc-group">
-      <button type="button" class="mc-entry" @click=${() => v.messages()}>我的消息<span
-          class="mc-new" id="ishasnew" ?hidden=${!v.unread}>(未读消息)</span></button>
+      <button type="button" class="mc-entry" @click=${() => v.messages()}>我的消息${
+        v.unread ? html`<span class="mc-new" id="ishasnew">(未读消息)</span>` : nothing
+      }</button>
       ${v.first.map((e) => entry(e, v))}
     </nav>
     <nav class="mc-group" id="mm_cs" ?hidden=${!v.tradeShown}>
