@@ -24,6 +24,8 @@ CREATE TABLE IF NOT EXISTS company_ranks (
 ${postsTableSql()}
 CREATE INDEX IF NOT EXISTS posts_listing ON posts(cat1, cat3, sort_at DESC, id DESC);
 CREATE INDEX IF NOT EXISTS posts_member ON posts(member_id);
+-- A whole category's listing (no sub-category).
+CREATE INDEX IF NOT EXISTS posts_category ON posts(cat1, sort_at DESC, id DESC);
 
 CREATE TABLE IF NOT EXISTS post_pics (
   id INTEGER PRIMARY KEY,

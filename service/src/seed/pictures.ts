@@ -18,6 +18,7 @@ export type Motif =
   | "tools"
   | "goods"
   | "building"
+  | "certificate"
   | "news";
 
 export interface PictureSpec {
@@ -83,6 +84,8 @@ function motifSvg(m: Motif): string {
       return `<rect x="180" y="230" width="200" height="180" fill="#c89a5b" stroke="#6b4b1f" stroke-width="6"/><rect x="390" y="180" width="180" height="230" fill="#d9b07a" stroke="#6b4b1f" stroke-width="6"/><line x1="180" y1="300" x2="380" y2="300" stroke="#6b4b1f" stroke-width="5"/>`;
     case "building":
       return `<polygon points="160,260 375,140 590,260" fill="#8a3324"/><rect x="190" y="260" width="370" height="170" fill="#e8e2d0" stroke="#8a3324" stroke-width="6"/><rect x="340" y="320" width="70" height="110" fill="#6b4b1f"/><rect x="230" y="300" width="70" height="50" fill="#9fd3ff"/><rect x="450" y="300" width="70" height="50" fill="#9fd3ff"/>`;
+    case "certificate":
+      return `<rect x="175" y="90" width="400" height="320" rx="6" fill="#fffaf0" stroke="#b8860b" stroke-width="12"/><rect x="205" y="120" width="340" height="260" fill="none" stroke="#d4a017" stroke-width="3"/>${[170, 210, 250].map((y) => `<rect x="245" y="${y}" width="260" height="14" rx="7" fill="#c9b99a"/>`).join("")}<circle cx="470" cy="330" r="38" fill="#c8102e"/><circle cx="470" cy="330" r="24" fill="none" stroke="#ffd84a" stroke-width="4"/>`;
     case "news":
       return (
         burst(200, 180, 110, "#ffd84a") +

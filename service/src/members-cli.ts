@@ -1,0 +1,64 @@
+// Operator command for role applications:
+//   npm run members -- list              pending applications
+//   npm run members -- approve <mobile>  grant the applied role
+//   npm run members -- reject <mobile>   turn the application down
+// It works on the database of BRL_DATA (default data/), also while the service runs.
+import fs from "node:fs";
+import path from "node:path";
+import { type Db, openDb } from "./db/index.js";
+import {
+  approveApplication,
+  pendingApplication,
+  pendingApplications,
+  ROLE_NAMES,
+  rejectApplication,
+} from "./db/trade.js";
+import { optionsFromEnv } from "./options.js";
+
+export interface CommandResult {
+  code: number;
+  out: string;
+}
+
+export function membersCommand(db: Db, args: string[]): CommandResult {
+  const [verb, mobile] = args;
+  if (verb === "list") {
+    const rows = pendingApplications(db);
+    if (!rows.length) return { code: 0, out: "No pending applications." };
+    const lines = rows.map(
+      (a) =>
+        `${a.mobile}  ${ROLE_NAMES[a.role]}  ${a.contact}  ${a.tel}  ${a.company || "-"}  ${a.createdAt}`,
+    );
+    return { code: 0, out: lines.join("\n") };
+  }
+  if ((verb === "approve" || verb === "reject") && mobile) {
+    const member = db.prepare("SELECT id FROM members WHERE mobile = ?").get(mobile) as
+      | { id: number }
+      | undefined;
+    if (!member) return { code: 1, out: `No member with mobile ${mobile}.` };
+    const app = pendingApplication(db, member.id);
+    if (!app) return { code: 1, out: `${mobile} has no pending application.` };
+    if (verb === "approve") {
+      approveApplication(db, app);
+      return { code: 0, out: `Approved: ${mobile} is now ${ROLE_NAMES[app.role]} (role ${app.role}).` };
+    }
+    rejectApplication(db, app);
+    return { code: 0, out: `Rejected: ${mobile} keeps the old role.` };
+  }
+  return { code: 2, out: "Usage: npm run members -- list | approve <mobile> | reject <mobile>" };
+}
+
+const isMain = process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename ?? "");
+if (isMain) {
+  const file = path.join(optionsFromEnv().dataDir, "brelun.db");
+  if (!fs.existsSync(file)) {
+    console.error(`No database at ${file}: start the service once, or set BRL_DATA.`);
+    process.exitCode = 1;
+  } else {
+    const db = openDb(file);
+    const { code, out } = membersCommand(db, process.argv.slice(2));
+    db.close();
+    (code === 0 ? console.log : console.error)(out);
+    process.exitCode = code;
+  }
+}
