@@ -61,6 +61,26 @@ journeys("member area", () => {
 
     await page.locator("#common_header").getByRole("button", { name: "返回" }).click();
     await page.locator("#pmember").waitFor();
+    await page.locator("#mem_header").getByRole("button", { name: "我的信息" }).click();
+    await page.locator("#pmymeminfo").waitFor();
+    await expect
+      .poll(() => page.locator("#mi_company_name").textContent())
+      .toBe("浏阳市金盛烟花制造有限公司");
+    await expect.poll(() => page.locator("#mi_ry > li").count()).toBeGreaterThan(0);
+    await screenshot(page, "my-information");
+    await page.locator("#common_header").getByRole("button", { name: "返回" }).click();
+
+    // A new user name, saved on the profile screen, is the header's name from then on.
+    await page.locator("#mNameInfo").click();
+    await page.locator("#pmemmod").waitFor();
+    expect(await page.locator("#mod_user").inputValue()).toBe("金盛烟花");
+    await page.locator("#mod_user").fill("金盛烟花 浏阳");
+    await page.locator("#tomodmem").click();
+    expect(await answerBox(page)).toBe("修改信息成功");
+    await page.locator("#common_header").getByRole("button", { name: "返回" }).click();
+    await page.locator("#pmember").waitFor();
+    expect(await page.locator("#mNameInfo").textContent()).toBe("金盛烟花 浏阳");
+
     await page.locator("#mem_header").getByRole("button", { name: "我的收藏" }).click();
     await page.locator("#pmylike").waitFor();
     const favourite = page.locator("#mylikelist > li").first();
