@@ -1,9 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Reply } from "../core/service";
-import type { Harness } from "../testing/harness";
 import { memberCentre } from "../testing/member-fixtures";
-
-type Rec = Record<string, unknown>;
 
 const base = { cat1_Id: 3, rel_Id: 55, cdType: 0, cat3_Id: 301, CTime: "2026-03-15 09:05:00" };
 

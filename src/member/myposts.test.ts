@@ -18,7 +18,7 @@ const post = (over: Rec = {}): Rec => ({
 });
 const posts = (...list: Rec[]): Reply => ({ Code: 1, Message: "", f_myrel: list });
 
-const rows = (h: Harness) => [...document.querySelectorAll("#myfabulist > li")] as HTMLElement[];
+const rows = (_h: Harness) => [...document.querySelectorAll("#myfabulist > li")] as HTMLElement[];
 const lines = (h: Harness) =>
   rows(h).map((r) => [...r.querySelectorAll(".my-line")].map((l) => l.textContent?.trim()));
 
