@@ -2,6 +2,7 @@ import { homeView } from "../browse/home";
 import type { IncatParams } from "../browse/incat";
 import type { ListingParams } from "../browse/listing";
 import type { DetailParams } from "../detail/detail";
+import type { StoreParams } from "../detail/store";
 import { declare, placeholderView, type ScreenDecl } from "./screen";
 
 /**
@@ -83,13 +84,13 @@ export const screens = {
     footer: "de_footer",
     load: () => import("../detail/detail").then((m) => m.view),
   }),
-  pstore: declare<{ memId: number | string }>({
+  pstore: declare<StoreParams>({
     id: "pstore",
     layout: "temples/store",
     header: "comp_header",
     footer: "store_footer",
     title: "公司名称",
-    load: () => placeholderView("temples/store"),
+    load: () => import("../detail/store").then((m) => m.view),
   }),
   pnear: declare({
     id: "pnear",

@@ -65,7 +65,7 @@ export const view: ViewFactory<DetailParams> = ({
   let like: { cat: number; id: number | string } = { cat: 0, id: 0 };
   let tel = "";
   let contracts = "";
-  let storeMem: unknown;
+  let store: { memId: number | string; cat1: number; gx: number } | null = null;
 
   const contact = installContact(app);
   const draw = () => render(decon(view, { showmap: () => api.showmap() }), el);
@@ -141,7 +141,8 @@ export const view: ViewFactory<DetailParams> = ({
       }
       view.addr = str(post.longAddr);
       view.intro = str(post.con) || "暂无";
-      if (STORE_TARGET.has(cat1)) storeMem = post.mem_Id;
+      if (STORE_TARGET.has(cat1) && post.mem_Id !== undefined && post.mem_Id !== null)
+        store = { memId: post.mem_Id as number | string, cat1, gx: Number(gx) || 0 };
       draw();
     },
     tlimgset(pics) {
@@ -165,7 +166,7 @@ export const view: ViewFactory<DetailParams> = ({
   chrome({
     liuyan: () => contact.liu_msg(),
     store: () => {
-      if (storeMem !== undefined && storeMem !== null) app.ops.gostore(storeMem as number | string);
+      if (store) app.ops.gostore({ ...store, contact: contracts, tel });
     },
   });
   draw();
