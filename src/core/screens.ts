@@ -3,6 +3,7 @@ import type { IncatParams } from "../browse/incat";
 import type { ListingParams } from "../browse/listing";
 import type { DetailParams } from "../detail/detail";
 import type { StoreParams } from "../detail/store";
+import type { MemupParams } from "../member/memup";
 import { declare, placeholderView, type ScreenDecl } from "./screen";
 
 /**
@@ -150,15 +151,15 @@ export const screens = {
     header: "common_header",
     footer: null,
     title: "会员升级",
-    load: () => placeholderView("temples/mem/memrole"),
+    load: () => import("../member/memrole").then((m) => m.view),
   }),
-  pmemup: declare({
+  pmemup: declare<MemupParams>({
     id: "pmemup",
     layout: "temples/mem/memup",
     header: "common_header",
     footer: "up_footer",
     title: "会员升级",
-    load: () => placeholderView("temples/mem/memup"),
+    load: () => import("../member/memup").then((m) => m.view),
   }),
   pmylike: declare({
     id: "pmylike",
@@ -205,7 +206,7 @@ export const screens = {
     header: "common_header",
     footer: "cset_footer",
     title: "厂商设置",
-    load: () => placeholderView("temples/mem/csset"),
+    load: () => import("../member/csset").then((m) => m.view),
   }),
   plosepass: declare({
     id: "plosepass",

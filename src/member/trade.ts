@@ -27,9 +27,10 @@ export interface MemupForm {
 
 /** The first failing check's message, in the order the form checks them, or null. */
 export function memupCheck(f: MemupForm): string | null {
+  const chars = (s: string) => [...s].length;
   if (f.contact === "") return "请输入联系人";
-  if (f.tel.length < 8) return "请输入正确联系电话";
-  if (f.addr.length < 3) return "请输入3位以上详细地址";
+  if (chars(f.tel) < 8) return "请输入正确联系电话";
+  if (chars(f.addr) < 3) return "请输入3位以上详细地址";
   if (!(f.city >= 1)) return "请选择所在城市";
   if (COMPANY_REQUIRED.has(f.role)) {
     if (f.company === "") return "请输入公司名称";

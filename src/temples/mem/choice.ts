@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from "lit-html";
+import { live } from "lit-html/directives/live.js";
 import type { OptionItem } from "../../core/state";
 
 /**
@@ -20,8 +21,8 @@ export function choice(
     aria-label=${label ?? first}
     @change=${(e: Event) => onChange((e.target as HTMLSelectElement).value)}
   >
-    <option value="0" .selected=${value === "0"}>${first}</option>
-    ${items.map((o) => html`<option value=${String(o.id)} .selected=${value === String(o.id)}>${o.name}</option>`)}
+    <option value="0" .selected=${live(value === "0")}>${first}</option>
+    ${items.map((o) => html`<option value=${String(o.id)} .selected=${live(value === String(o.id))}>${o.name}</option>`)}
   </select>`;
 }
 

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit-html";
+import { live } from "lit-html/directives/live.js";
 import type { OptionItem } from "../../core/state";
 import { choice, picker } from "./choice";
 
@@ -68,7 +69,7 @@ export const memupLayout = (v: MemupView, a: MemupActions): TemplateResult =>
         ].map(
           ([value, text]) =>
             html`<label class="tf-radio"
-              ><input type="radio" name="m_ptype" value=${value} .checked=${v.ptype === value}
+              ><input type="radio" name="m_ptype" value=${value} .checked=${live(v.ptype === value)}
                 @change=${() => a.ptype(value as number)} />${text}</label
             >`,
         )}
