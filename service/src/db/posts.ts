@@ -1,67 +1,25 @@
+import type { Statement } from "better-sqlite3";
 import { clock } from "../clock.js";
 import {
+  amountRanges,
   grades,
   LIT_HOURS,
   nameOf,
   outputClasses,
+  placeNames,
+  priceRanges,
+  regionCityIds,
   sizeClasses,
   tonnages,
   vehicleTypes,
   wears,
 } from "./dicts.js";
+import { extraOf, type FacetKind, facetOf, syncFacets } from "./facets.js";
 import type { Db } from "./index.js";
+import { POST_COLUMN_NAMES, POST_DEFAULTS, type Post } from "./post-columns.js";
 import { chinaTime, fromChinaTime } from "./time.js";
 
-/** A stored post, as its columns are. */
-export interface Post {
-  id: number;
-  cat1: number;
-  cat3: number;
-  cdtype: number;
-  member_id: number;
-  title: string;
-  con: string;
-  contracts: string;
-  tel: string;
-  region_id: number;
-  sort_addr: string;
-  long_addr: string;
-  lon: number;
-  lat: number;
-  rpic: string;
-  price: number;
-  tolmon: number;
-  buyprice: number;
-  brand: string;
-  norms: string;
-  packing_fan: string;
-  store_num: string;
-  unit: string;
-  grade_fan: number;
-  xh: string;
-  cd: string;
-  bxnx: string;
-  car_type: number;
-  ton: number;
-  car_cphm: string;
-  ydsf: string;
-  ttime: string;
-  lit_at: string | null;
-  mon_fan: string;
-  zw: string;
-  fl: string;
-  work_jy: string;
-  work_qy: string;
-  xl: string;
-  sex: string;
-  birthday: string;
-  newold_fan: number;
-  views: number;
-  is_top: number;
-  top_until: string | null;
-  created_at: string;
-  sort_at: string;
-}
+export type { Post };
 
 /** A post with its sub-category name and its poster's company. */
 export interface PostView extends Post {
@@ -76,115 +34,22 @@ export type NewPost = Pick<Post, "cat1" | "cat3" | "member_id"> &
     pics?: Array<{ img: string; bimg: string }>;
   };
 
-const COLUMNS = [
-  "cat1",
-  "cat3",
-  "cdtype",
-  "member_id",
-  "title",
-  "con",
-  "contracts",
-  "tel",
-  "region_id",
-  "sort_addr",
-  "long_addr",
-  "lon",
-  "lat",
-  "rpic",
-  "price",
-  "tolmon",
-  "buyprice",
-  "brand",
-  "norms",
-  "packing_fan",
-  "store_num",
-  "unit",
-  "grade_fan",
-  "xh",
-  "cd",
-  "bxnx",
-  "car_type",
-  "ton",
-  "car_cphm",
-  "ydsf",
-  "ttime",
-  "lit_at",
-  "mon_fan",
-  "zw",
-  "fl",
-  "work_jy",
-  "work_qy",
-  "xl",
-  "sex",
-  "birthday",
-  "newold_fan",
-  "views",
-  "is_top",
-  "top_until",
-  "created_at",
-  "sort_at",
-] as const;
-
-const DEFAULTS: Record<string, unknown> = {
-  cdtype: 0,
-  title: "",
-  con: "",
-  contracts: "",
-  tel: "",
-  region_id: 0,
-  sort_addr: "",
-  long_addr: "",
-  lon: 0,
-  lat: 0,
-  rpic: "",
-  price: 0,
-  tolmon: 0,
-  buyprice: 0,
-  brand: "",
-  norms: "",
-  packing_fan: "",
-  store_num: "",
-  unit: "",
-  grade_fan: 0,
-  xh: "",
-  cd: "",
-  bxnx: "",
-  car_type: 0,
-  ton: 0,
-  car_cphm: "",
-  ydsf: "",
-  ttime: "",
-  lit_at: null,
-  mon_fan: "",
-  zw: "",
-  fl: "",
-  work_jy: "",
-  work_qy: "",
-  xl: "",
-  sex: "",
-  birthday: "",
-  newold_fan: 0,
-  views: 0,
-  is_top: 0,
-  top_until: null,
-};
-
-const JOINED = `SELECT p.*, COALESCE(s.name, '') AS cat_name, COALESCE(c.company, '') AS company_name,
-  COALESCE(r.ncz, 0) AS ncz_id, COALESCE(r.gsgm, 0) AS gsgm_id
-  FROM posts p
-  LEFT JOIN subcats s ON s.id = p.cat3
+const VIEW_FIELDS = `SELECT p.*, COALESCE(s.name, '') AS cat_name, COALESCE(c.company, '') AS company_name,
+  COALESCE(r.ncz, 0) AS ncz_id, COALESCE(r.gsgm, 0) AS gsgm_id`;
+const VIEW_JOINS = `LEFT JOIN subcats s ON s.id = p.cat3
   LEFT JOIN companies c ON c.member_id = p.member_id
   LEFT JOIN company_ranks r ON r.member_id = p.member_id`;
+const JOINED = `${VIEW_FIELDS} FROM posts p ${VIEW_JOINS}`;
 
 /** Stores a post with its pictures; the first picture becomes the cover unless one is given. */
 export function insertPost(db: Db, post: NewPost): number {
   const now = chinaTime();
-  const row: Record<string, unknown> = { ...DEFAULTS, ...post };
+  const row: Record<string, unknown> = { ...POST_DEFAULTS, ...post };
   row.created_at ??= now;
   row.sort_at ??= row.created_at;
   if (!row.rpic && post.pics?.length) row.rpic = post.pics[0].img;
-  const sql = `INSERT INTO posts (${COLUMNS.join(", ")}) VALUES (${COLUMNS.map((c) => `@${c}`).join(", ")})`;
-  const values = Object.fromEntries(COLUMNS.map((c) => [c, row[c] ?? null]));
+  const sql = `INSERT INTO posts (${POST_COLUMN_NAMES.join(", ")}) VALUES (${POST_COLUMN_NAMES.map((c) => `@${c}`).join(", ")})`;
+  const values = Object.fromEntries(POST_COLUMN_NAMES.map((c) => [c, row[c] ?? null]));
   const id = Number(db.prepare(sql).run(values).lastInsertRowid);
   if (post.pics?.length) setPostPics(db, id, post.pics);
   return id;
@@ -222,8 +87,8 @@ export interface PostFilter {
   /** 0 = the whole category. */
   cat3?: number;
   cdtype?: number;
-  /** Region cities (ids of the service's cities). */
-  regionIds?: number[];
+  /** A region choice: a service city, which covers the service cities inside it. */
+  region?: number;
   /** One packaging name out of the post's list. */
   packing?: string;
   priceMin?: number;
@@ -233,8 +98,8 @@ export interface PostFilter {
   ton?: number;
   /** true: lit within LIT_HOURS; false: not. */
   lit?: boolean;
-  /** Work area: any of these place names. */
-  workQyIn?: string[];
+  /** A work-area choice: a place name, which covers the places inside it. */
+  workQy?: string;
   workJy?: string;
   /** Posted at or after this stored time text. */
   since?: string;
@@ -251,7 +116,8 @@ export function filterSql(f: PostFilter, now = clock.now()): { where: string; pa
   };
   if (f.cat3) add("p.cat3 = ?", f.cat3);
   if (f.cdtype !== undefined) add("p.cdtype = ?", f.cdtype);
-  if (f.regionIds) add("p.region_id IN (SELECT value FROM json_each(?))", JSON.stringify(f.regionIds));
+  if (f.region)
+    add("p.region_id IN (SELECT value FROM json_each(?))", JSON.stringify(regionCityIds(f.region)));
   if (f.packing) add("instr(',' || p.packing_fan || ',', ',' || ? || ',') > 0", f.packing);
   if (f.priceMin !== undefined) add("p.price >= ?", f.priceMin);
   if (f.priceMax !== undefined) add("p.price <= ?", f.priceMax);
@@ -261,7 +127,7 @@ export function filterSql(f: PostFilter, now = clock.now()): { where: string; pa
     const limit = chinaTime(now - LIT_HOURS * 3600_000);
     add(f.lit ? "(p.lit_at IS NOT NULL AND p.lit_at > ?)" : "(p.lit_at IS NULL OR p.lit_at <= ?)", limit);
   }
-  if (f.workQyIn) add("p.work_qy IN (SELECT value FROM json_each(?))", JSON.stringify(f.workQyIn));
+  if (f.workQy) add("p.work_qy IN (SELECT value FROM json_each(?))", JSON.stringify(placeNames(f.workQy)));
   if (f.workJy) add("p.work_jy = ?", f.workJy);
   if (f.since) add("p.created_at >= ?", f.since);
   if (f.newold) add("p.newold_fan = ?", f.newold);
@@ -271,13 +137,89 @@ export function filterSql(f: PostFilter, now = clock.now()): { where: string; pa
 
 export const PAGE_SIZE = 10;
 
+const statementCache = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
+
+/** A prepared statement kept per database: listings have few shapes and run often. */
+function cached(db: Db, sql: string) {
+  let m = statementCache.get(db);
+  if (!m) {
+    m = new Map();
+    statementCache.set(db, m);
+  }
+  let s = m.get(sql);
+  if (!s) {
+    s = db.prepare(sql);
+    m.set(sql, s);
+  }
+  return s;
+}
+
+/** The page's ids come from one index range; only those rows are then read and joined. */
+const pageOf = (ids: string) =>
+  `${VIEW_FIELDS} FROM (${ids}) AS page JOIN posts p ON p.id = page.id ${VIEW_JOINS}
+  ORDER BY page.sort_at DESC, page.id DESC`;
+
+interface PageQuery {
+  sql: string;
+  params: unknown[];
+}
+
+/** The listing as one facet range, or null when the filter holds something facets do not cover. */
+export function facetQuery(f: PostFilter, now = clock.now()): PageQuery | null {
+  if (!f.cat3 || f.memberId) return null;
+  const chosen: Partial<Record<FacetKind, string | number>> = {};
+  if (f.cdtype !== undefined) chosen.cdtype = f.cdtype;
+  if (f.region) chosen.region = f.region;
+  if (f.packing) chosen.packing = f.packing;
+  if (f.priceMin !== undefined || f.priceMax !== undefined) {
+    const kind = f.cat1 === 2 ? "amount" : f.cat1 === 10 ? "price" : null;
+    const ranges = kind === "amount" ? amountRanges : priceRanges;
+    const range = kind && ranges.find((r) => r.min === f.priceMin && r.max === f.priceMax);
+    if (!kind || !range) return null;
+    chosen[kind] = range.id;
+  }
+  if (f.ydsf) chosen.ydsf = f.ydsf;
+  if (f.ton) chosen.ton = f.ton;
+  if (f.workQy) chosen.workQy = f.workQy;
+  if (f.workJy) chosen.workJy = f.workJy;
+  if (f.newold) chosen.newold = f.newold;
+  const facet = facetOf(f.cat1, chosen);
+  if (facet === null) return null;
+
+  const parts = ["f.cat1 = ?", "f.cat3 = ?", "f.facet = ?"];
+  const params: unknown[] = [f.cat1, f.cat3, facet];
+  const extra = extraOf(f.cat1);
+  if (f.lit !== undefined) {
+    if (extra !== "lit_at") return null;
+    parts.push(f.lit ? "(f.extra IS NOT NULL AND f.extra > ?)" : "(f.extra IS NULL OR f.extra <= ?)");
+    params.push(chinaTime(now - LIT_HOURS * 3600_000));
+  }
+  if (f.since) {
+    if (extra !== "created_at") return null;
+    parts.push("f.extra >= ?");
+    params.push(f.since);
+  }
+  const ids = `SELECT f.id, f.sort_at FROM post_facets f WHERE ${parts.join(" AND ")}
+    ORDER BY f.sort_at DESC, f.id DESC LIMIT ? OFFSET ?`;
+  return { sql: pageOf(ids), params };
+}
+
+/** The listing's SQL: a facet range where it can be, else the filter on the posts' own index. */
+export function listingQuery(f: PostFilter, now = clock.now()): PageQuery {
+  const byFacet = facetQuery(f, now);
+  if (byFacet) return byFacet;
+  const { where, params } = filterSql(f, now);
+  const ids = `SELECT p.id, p.sort_at FROM posts p WHERE ${where}
+    ORDER BY p.sort_at DESC, p.id DESC LIMIT ? OFFSET ?`;
+  return { sql: pageOf(ids), params };
+}
+
 /** One page (from 1) of a filtered listing, newest first; the order is stable across pages. */
 export function listPosts(db: Db, f: PostFilter, page: number, size = PAGE_SIZE): PostView[] {
-  const { where, params } = filterSql(f);
+  syncFacets(db);
+  const { sql, params } = listingQuery(f);
   const offset = (Math.max(1, Math.trunc(page)) - 1) * size;
-  return db
-    .prepare(`${JOINED} WHERE ${where} ORDER BY p.sort_at DESC, p.id DESC LIMIT ? OFFSET ?`)
-    .all(...params, size, offset) as PostView[];
+  return cached(db, sql).all(...params, size, offset) as PostView[];
 }
 
 /** A quantity typed as digits goes out as a number, anything else as typed. */

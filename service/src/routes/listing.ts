@@ -6,16 +6,15 @@ import {
   experiences,
   type Option,
   packagings,
-  placeNames,
   plain,
   postedWithin,
   priceRanges,
   provinces,
-  regionCityIds,
   tonnages,
   vehicleStates,
   wears,
 } from "../db/dicts.js";
+import { syncFacets } from "../db/facets.js";
 import type { Db } from "../db/index.js";
 import { adsOf, listNews } from "../db/news.js";
 import { listPosts, listRecord, type PostFilter } from "../db/posts.js";
@@ -24,7 +23,7 @@ import { chinaTime } from "../db/time.js";
 import { type ApiContext, api, decodeClientText, fail, int, ok, type RouteDeps } from "../http.js";
 
 /** What one filter selector of a listing narrows by. */
-type FilterKind =
+export type FilterKind =
   | "region"
   | "sub"
   | "packing"
@@ -40,7 +39,7 @@ type FilterKind =
   | "carDx";
 
 /** Selectors whose values are names; the client encodes these itself. */
-const NAMED: ReadonlySet<FilterKind> = new Set(["packing", "ydsf", "workQy", "workJy", "since"]);
+export const NAMED: ReadonlySet<FilterKind> = new Set(["packing", "ydsf", "workQy", "workJy", "since"]);
 
 const PLACE_SUB: FilterKind[] = ["region", "sub"];
 
@@ -117,7 +116,7 @@ function applyKey(f: PostFilter, kind: FilterKind, raw: string, now: number): vo
   switch (kind) {
     case "region":
       // A city covers the service cities inside it (长沙市 covers 浏阳市).
-      if (id > 0) f.regionIds = regionCityIds(id);
+      if (id > 0) f.region = id;
       return;
     case "sub":
       return; // the client sends the chosen sub-category as cat3
@@ -133,7 +132,7 @@ function applyKey(f: PostFilter, kind: FilterKind, raw: string, now: number): vo
       return;
     case "workQy":
       // A city covers its counties and towns, which is what posts name as their work area.
-      f.workQyIn = placeNames(text);
+      f.workQy = text;
       return;
     case "workJy":
       f.workJy = text;
@@ -193,6 +192,9 @@ function validCat1(ctx: ApiContext): number {
 }
 
 export function listingRoutes({ app, db, opts }: RouteDeps) {
+  // Describe seeded or imported posts now rather than on the first listing request.
+  syncFacets(db);
+
   api(app, db, opts, "newscatinfo.do", (ctx) => {
     const type = int(ctx.q.type);
     if (type < 1 || type > 3) return fail("资讯类别不存在");

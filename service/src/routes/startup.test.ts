@@ -48,7 +48,10 @@ describe("indexinit.do", () => {
       }
       expect(new Set(items.map((i) => i.id)).size, list).toBe(items.length);
     }
-    expect((res.f_cpcz as Option[]).map((o) => o.name)).toEqual(expect.arrayContaining(["湘A", "赣C"]));
+    // Plate prefixes are one character: an edited plate's first character selects its prefix.
+    const prefixes = (res.f_cpcz as Option[]).map((o) => o.name);
+    expect(prefixes).toEqual(expect.arrayContaining(["湘", "赣"]));
+    expect(prefixes.filter((p) => [...p].length !== 1)).toEqual([]);
     expect(res.version).toBe(101);
     const ads = res.gglist as { BImg: string }[];
     expect(ads.length).toBeGreaterThanOrEqual(3);

@@ -1,5 +1,6 @@
 import type { Option } from "../db/dicts.js";
 import type { Db } from "../db/index.js";
+import { rememberPosition } from "../db/positions.js";
 import { DEFAULT_CITY, nearestPlace } from "../geo/places.js";
 import { api, num, ok, type RouteDeps } from "../http.js";
 import { AD_PATHS } from "../pictures.js";
@@ -37,6 +38,10 @@ export function cityByName(db: Db, name: string): Option | null {
 /** The position the client sends before it has a fix: a placeholder, not where the phone is. */
 export const CLIENT_DEFAULT_POSITION = { lon: 113.811791, lat: 27.876175 };
 
+export function isPlaceholder(lon: number, lat: number): boolean {
+  return lon === CLIENT_DEFAULT_POSITION.lon && lat === CLIENT_DEFAULT_POSITION.lat;
+}
+
 /** The city sent when the service knows it, else the one nearest the position, else the default. */
 export function settleCity(db: Db, cityname: string, lon: number, lat: number): Option {
   const named = cityname ? cityByName(db, cityname) : null;
@@ -57,7 +62,11 @@ export function startupRoutes({ app, db, opts }: RouteDeps) {
   const lists = referenceLists(db);
   const cityList = cities(db);
   api(app, db, opts, "indexinit.do", (ctx) => {
-    const city = settleCity(db, ctx.q.cityname ?? "", num(ctx.q.tbx, Number.NaN), num(ctx.q.tby, Number.NaN));
+    const lon = num(ctx.q.tbx, Number.NaN);
+    const lat = num(ctx.q.tby, Number.NaN);
+    // The placeholder is kept nowhere, so a late reply to the first request cannot undo a fix.
+    if (!isPlaceholder(lon, lat)) rememberPosition(ctx, lon, lat);
+    const city = settleCity(db, ctx.q.cityname ?? "", lon, lat);
     return ok({
       f_city: cityList,
       f_xian: placeChildren(db, city.id),

@@ -18,7 +18,7 @@ import type { ServiceOptions } from "../options.js";
 import { type Motif, type PictureSpec, type SeedPicture, writeBanner, writePictures } from "./pictures.js";
 
 // The catalogue's demo data: the sub-category trees, posters with their companies, at least 30
-// posts per category, news and advertising pictures. Deterministic apart from "now".
+// posts per category and advertising pictures. Deterministic apart from "now".
 
 const DAY = 86400_000;
 
@@ -571,15 +571,6 @@ const PICS: Record<number, PicSeed[]> = {
 // Stock and orders show the products; shipments show the vehicles.
 const PIC_SOURCE: Record<number, number> = { 2: 1, 12: 5 };
 
-const NEWS_PICS: Array<[string, string, [string, string]]> = [
-  ["n_anjian", "安全检查", ["#0b1a3d", "#c8102e"]],
-  ["n_huapaojie", "国际花炮节", ["#2a0b3d", "#d4a017"]],
-  ["n_chukou", "出口增长", ["#0b3d2a", "#1f7ae0"]],
-  ["n_zhishi", "花炮知识", ["#3d2a0b", "#e07a1f"]],
-  ["n_peixun", "技能培训", ["#1a1a3d", "#7a3bd0"]],
-  ["n_yanhuo", "焰火晚会", ["#000814", "#5a189a"]],
-];
-
 // ---- posts ---------------------------------------------------------------------------------
 
 interface Ctx {
@@ -588,6 +579,19 @@ interface Ctx {
   sub: SubSeed;
   /** Publication instant. */
   at: number;
+  /** Chooses where the offer is (its own sequence, so the rest of the seed stays as it was). */
+  place?: Rng;
+}
+
+/**
+ * Where one offer of a poster is: mostly at the poster's own place, else at another town of the
+ * poster's area (a second warehouse, a building site, a job away from the office).
+ */
+function offerPlace(c: Ctx): { town: string; lon: number; lat: number } {
+  const { poster, place } = c;
+  if (!place || place.chance(0.45)) return { town: poster.town, lon: poster.lon, lat: poster.lat };
+  const town = place.pick(poster.region.towns);
+  return { town: town.name, lon: town.lon, lat: town.lat };
 }
 
 const price = (r: Rng, lo: number, hi: number, step: number, negotiable = 0.2) =>
@@ -1007,8 +1011,9 @@ function postFor(c: Ctx, pics: Map<string, SeedPicture>): NewPost {
     ([, , , , subs]) => subs.includes("*") || subs.includes(sub.name),
   );
   const chosen = fitting.length && r.chance(0.85) ? r.some(fitting, 1, 3).map(([key]) => pics.get(key)!) : [];
-  const lon = +(poster.lon + (r.next() - 0.5) * 0.02).toFixed(6);
-  const lat = +(poster.lat + (r.next() - 0.5) * 0.02).toFixed(6);
+  const spot = offerPlace(c);
+  const lon = +(spot.lon + (r.next() - 0.5) * 0.02).toFixed(6);
+  const lat = +(spot.lat + (r.next() - 0.5) * 0.02).toFixed(6);
   const at = chinaTime(createdAt);
   return {
     cat1: sub.cat1,
@@ -1018,7 +1023,7 @@ function postFor(c: Ctx, pics: Map<string, SeedPicture>): NewPost {
     contracts: poster.contact,
     tel: poster.phone,
     region_id: poster.region.id,
-    sort_addr: `${poster.region.name}${poster.town}`,
+    sort_addr: `${poster.region.name}${spot.town}`,
     long_addr: poster.address,
     lon,
     lat,
@@ -1030,53 +1035,6 @@ function postFor(c: Ctx, pics: Map<string, SeedPicture>): NewPost {
   };
 }
 
-// ---- news ----------------------------------------------------------------------------------
-
-const NEWS: Record<number, string[]> = {
-  1: [
-    "浏阳启动春节前烟花爆竹安全大检查",
-    "醴陵花炮产业工人公寓投入使用",
-    "上栗县开展花炮企业从业人员技能培训",
-    "萍乡出台花炮产业转型升级扶持政策",
-    "万载株潭镇花炮企业有序复工复产",
-    "浏阳河畔焰火晚会迎新年",
-    "花炮之乡举办国际花炮文化节",
-    "湘赣边花炮运输专线正式开通",
-  ],
-  2: [
-    "烟花爆竹出口量同比增长一成",
-    "组合烟花行业标准修订征求意见",
-    "冷光烟花走俏婚庆市场",
-    "主要产区原材料价格小幅上涨",
-    "花炮机械自动化改造项目通过验收",
-    "春节备货旺季 各地订单饱满",
-    "安全生产标准化达标企业名单公布",
-    "电子点火系统在大型焰火中普及",
-  ],
-  3: [
-    "烟花爆竹的安全燃放常识",
-    "如何识别合格的烟花产品",
-    "礼花弹规格与燃放安全距离",
-    "硝酸钾在烟火药中的作用",
-    "烟花爆竹储存的注意事项",
-    "组合烟花的结构与分类",
-    "危险品运输车辆的基本要求",
-    "冷光烟花与传统烟花有何不同",
-  ],
-};
-
-function newsBody(title: string, type: number, area: string): string {
-  const lead =
-    type === 3
-      ? `<p>${title}，是每一位从业者和消费者都应了解的基本知识。</p>`
-      : `<p>近日，${area}传来消息：${title}。</p>`;
-  const points =
-    type === 3
-      ? "<ul><li>购买有安全标识的正规产品</li><li>远离人群和易燃物燃放</li><li>燃放后不要立即靠近查看</li></ul>"
-      : "<ul><li>压实企业安全生产主体责任</li><li>加强运输、储存环节监管</li><li>推进机械化、自动化生产</li></ul>";
-  return `${lead}<p><strong>要点：</strong></p>${points}<p>相关部门表示，将继续推动花炮产业<em>安全、绿色、高质量</em>发展。</p>`;
-}
-
 // ---- the seeder ----------------------------------------------------------------------------
 
 export async function seedCatalog(db: Db, opts: ServiceOptions): Promise<void> {
@@ -1086,7 +1044,6 @@ export async function seedCatalog(db: Db, opts: ServiceOptions): Promise<void> {
   for (const list of Object.values(PICS)) {
     for (const [key, caption, motif, colours] of list) specs.push({ key, caption, motif, colours });
   }
-  for (const [key, caption, colours] of NEWS_PICS) specs.push({ key, caption, motif: "news", colours });
   const [pics, banners] = await Promise.all([
     writePictures(opts.dataDir, specs),
     Promise.all(
@@ -1127,6 +1084,7 @@ export async function seedCatalog(db: Db, opts: ServiceOptions): Promise<void> {
       addAd.run(i + 1, 1, b);
     });
 
+    const place = rng(20161108);
     const { companies, persons } = seedPosters(db, r);
     const everyone = [...companies, ...persons];
     for (let cat1 = 1; cat1 <= 12; cat1++) {
@@ -1135,7 +1093,7 @@ export async function seedCatalog(db: Db, opts: ServiceOptions): Promise<void> {
       for (const [i, sub] of postingOrder(catSubs).entries()) {
         // A few posts of each category are from the last hour.
         const age = i < 2 ? r.int(5, 50) * 60_000 : r.int(1, 60 * 24 * 60) * 60_000;
-        insertPost(db, postFor({ r, poster: r.pick(posters), sub, at: now - age }, pics));
+        insertPost(db, postFor({ r, poster: r.pick(posters), sub, at: now - age, place }, pics));
       }
     }
     for (const poster of demoPosters(db, r)) {
@@ -1143,23 +1101,12 @@ export async function seedCatalog(db: Db, opts: ServiceOptions): Promise<void> {
         const catSubs = subs.filter((s) => s.cat1 === cat1);
         for (let i = 0; i < count; i++) {
           const sub = catSubs[(i * 3 + poster.id) % catSubs.length];
-          insertPost(db, postFor({ r, poster, sub, at: now - r.int(60, 60 * 24 * 30) * 60_000 }, pics));
+          insertPost(
+            db,
+            postFor({ r, poster, sub, at: now - r.int(60, 60 * 24 * 30) * 60_000, place }, pics),
+          );
         }
       }
-    }
-
-    const addNews = db.prepare(
-      "INSERT INTO news (type, title, img, bimg, area_name, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-    );
-    const newsPics = NEWS_PICS.map(([key]) => pics.get(key)!);
-    for (const [type, titles] of Object.entries(NEWS)) {
-      titles.forEach((title, i) => {
-        const area =
-          regions.find((g) => title.includes(g.name))?.name ?? (Number(type) === 2 ? "全国" : "湘赣");
-        const pic = newsPics[(i + Number(type)) % newsPics.length];
-        const at = chinaTime(now - (i * 3 + r.int(0, 2)) * DAY - r.int(1, 600) * 60_000);
-        addNews.run(Number(type), title, pic.img, pic.bimg, area, newsBody(title, Number(type), area), at);
-      });
     }
   });
   seedAll();

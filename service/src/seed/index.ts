@@ -1,11 +1,20 @@
 import type { Db } from "../db/index.js";
 import type { ServiceOptions } from "../options.js";
 import { seedCatalog } from "./catalog.js";
+import { seedMemberLists } from "./member-lists.js";
 import { seedMembers } from "./members.js";
+import { seedReading } from "./reading.js";
 import { seedReference } from "./reference.js";
 import { seedTrade } from "./trade.js";
 
 export type Seeder = (db: Db, opts: ServiceOptions) => void | Promise<void>;
 
 /** Runs in order on an empty database; later seeders may rely on earlier ones' rows. */
-export const seeders: Seeder[] = [(db) => seedReference(db), seedMembers, seedCatalog, seedTrade];
+export const seeders: Seeder[] = [
+  (db) => seedReference(db),
+  seedMembers,
+  seedCatalog,
+  seedMemberLists,
+  seedTrade,
+  seedReading,
+];

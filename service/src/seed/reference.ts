@@ -16,8 +16,9 @@ export const REFERENCE_LISTS: Record<string, string[]> = {
   f_cllb: split("危险品厢式货车 危险品运输车 普通厢式货车 平板货车 高栏货车 面包车 叉车 吊车"),
   f_cpbz: split("纸箱 礼盒 内盒 塑料袋 编织袋 木箱 铁桶 散装"),
   f_dw: split("箱 件 个 盒 发 吨 公斤 台 套 米 卷 把"),
+  // A plate's province abbreviation only; its letter and number are typed after it. Home provinces first.
   f_cpcz: split(
-    "湘A 湘B 湘C 湘D 湘E 湘F 湘G 湘H 湘J 湘K 湘L 湘M 湘N 湘U 赣A 赣B 赣C 赣D 赣E 赣F 赣G 赣H 赣J 赣K 赣L 赣M",
+    "湘 赣 鄂 粤 桂 黔 川 渝 云 闽 浙 苏 皖 沪 豫 鲁 冀 京 津 晋 陕 甘 辽 吉 黑 蒙 新 琼 宁 青 藏",
   ),
   f_ydsf: split(
     "湖南省 江西省 湖北省 广东省 广西壮族自治区 贵州省 四川省 重庆市 云南省 福建省 浙江省 江苏省 安徽省 上海市 河南省 山东省 河北省 北京市 天津市 山西省 陕西省 甘肃省 辽宁省 吉林省 黑龙江省 内蒙古自治区 新疆维吾尔自治区 海南省",

@@ -1,0 +1,187 @@
+// What a member keeps of their own: own posts, favourites, messages both ways, view history and
+// company pictures. Every query is bound to one member id; rows about a deleted post drop out.
+import { clock } from "../clock.js";
+import { nameOf, outputClasses, sizeClasses } from "./dicts.js";
+import type { Db } from "./index.js";
+import { chinaTime } from "./time.js";
+
+/** Top category names by id, as the client's catalogue names them. */
+export const CATEGORY_NAMES: Record<number, string> = {
+  1: "花炮产品",
+  2: "花炮交易",
+  3: "花炮原材料",
+  4: "花炮机械",
+  5: "运输车辆",
+  6: "厂运工具",
+  7: "招聘",
+  8: "求职",
+  9: "机械维修",
+  10: "二手物品",
+  11: "厂房建设",
+  12: "厂家货源",
+};
+
+/** Only category 2 has a supply and a demand side. */
+export const hasVariants = (cat1: number) => cat1 === 2;
+
+/** How another member is named in a message row: contact person, else user name, else masked mobile. */
+const displayName = (m: string, c: string) =>
+  `COALESCE(NULLIF(${c}.contracts, ''), NULLIF(${m}.real_name, ''), NULLIF(${m}.username, ''),
+    substr(${m}.mobile, 1, 3) || '****' || substr(${m}.mobile, 8))`;
+
+export interface OwnPost {
+  id: number;
+  cat1: number;
+  member_id: number;
+}
+
+export function ownPost(db: Db, postId: number): OwnPost | undefined {
+  return db.prepare("SELECT id, cat1, member_id FROM posts WHERE id = ?").get(postId) as OwnPost | undefined;
+}
+
+/** The member's posts of one category (and side, for category 2), newest in the listing first. */
+export function myPosts(db: Db, memberId: number, cat1: number, cdtype: number, now = clock.now()) {
+  const variant = hasVariants(cat1) ? "AND p.cdtype = ?" : "";
+  const params: unknown[] = [chinaTime(now), memberId, cat1];
+  if (variant) params.push(cdtype);
+  return db
+    .prepare(
+      `SELECT p.id, COALESCE(s.name, '') AS catName, COALESCE(c.company, '') AS company, p.title,
+         p.contracts, p.cat3 AS cat3Id,
+         CASE WHEN p.is_top <> 0 AND (p.top_until IS NULL OR p.top_until > ?) THEN 1 ELSE 0 END AS isTop
+       FROM posts p
+       LEFT JOIN subcats s ON s.id = p.cat3
+       LEFT JOIN companies c ON c.member_id = p.member_id
+       WHERE p.member_id = ? AND p.cat1 = ? ${variant}
+       ORDER BY p.sort_at DESC, p.id DESC`,
+    )
+    .all(...params) as Array<Record<string, unknown>>;
+}
+
+export function deletePost(db: Db, postId: number): void {
+  // Pictures, favourites and history go with the post (foreign keys); messages stay but drop out
+  // of every list, since the lists join the post.
+  db.prepare("DELETE FROM posts WHERE id = ?").run(postId);
+}
+
+/** Moves a post to the top of its listing; its publication time stays. */
+export function refreshPost(db: Db, postId: number, now = clock.now()): void {
+  db.prepare("UPDATE posts SET sort_at = ? WHERE id = ?").run(chinaTime(now), postId);
+}
+
+const POST_FIELDS = "p.cat1 AS cat1_Id, p.id AS rel_Id, p.cdtype AS cdType, p.cat3 AS cat3_Id";
+
+/** Category and sub-category names of each row, from the post's own ids. */
+function withCatNames<T extends Record<string, unknown>>(rows: T[]): T[] {
+  return rows.map((r) => ({ ...r, cat1_Name: CATEGORY_NAMES[Number(r.cat1_Id)] ?? "" }));
+}
+
+export function favouritesOf(db: Db, memberId: number) {
+  return db
+    .prepare(
+      `SELECT ${POST_FIELDS}, f.created_at AS CTime,
+         COALESCE(NULLIF(p.title, ''), NULLIF(c.company, ''), COALESCE(s.name, '')) AS title, p.con
+       FROM favourites f
+       JOIN posts p ON p.id = f.post_id
+       LEFT JOIN subcats s ON s.id = p.cat3
+       LEFT JOIN companies c ON c.member_id = p.member_id
+       WHERE f.member_id = ?
+       ORDER BY f.created_at DESC, p.id DESC`,
+    )
+    .all(memberId) as Array<Record<string, unknown>>;
+}
+
+/** Messages the member left for posters, newest first. */
+export function sentMessages(db: Db, memberId: number) {
+  return withCatNames(
+    db
+      .prepare(
+        `SELECT ${POST_FIELDS}, g.created_at AS CTime, COALESCE(s.name, '') AS cat3_Name,
+           ${displayName("t", "tc")} AS mem_To_Name, g.mes
+         FROM messages g
+         JOIN posts p ON p.id = g.post_id
+         JOIN members t ON t.id = g.to_id
+         LEFT JOIN companies tc ON tc.member_id = t.id
+         LEFT JOIN subcats s ON s.id = p.cat3
+         WHERE g.from_id = ?
+         ORDER BY g.created_at DESC, g.id DESC`,
+      )
+      .all(memberId) as Array<Record<string, unknown>>,
+  );
+}
+
+/** Messages other members sent to the member, newest first. */
+export function receivedMessages(db: Db, memberId: number) {
+  return withCatNames(
+    db
+      .prepare(
+        `SELECT ${POST_FIELDS}, g.created_at AS CTime, COALESCE(s.name, '') AS cat3_Name,
+           ${displayName("f", "fc")} AS mem_From_Name, g.mes
+         FROM messages g
+         JOIN posts p ON p.id = g.post_id
+         JOIN members f ON f.id = g.from_id
+         LEFT JOIN companies fc ON fc.member_id = f.id
+         LEFT JOIN subcats s ON s.id = p.cat3
+         WHERE g.to_id = ?
+         ORDER BY g.created_at DESC, g.id DESC`,
+      )
+      .all(memberId) as Array<Record<string, unknown>>,
+  );
+}
+
+/** Unread messages to the member about posts that still exist. */
+export function unreadCount(db: Db, memberId: number): number {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM messages g JOIN posts p ON p.id = g.post_id
+       WHERE g.to_id = ? AND g.is_read = 0`,
+    )
+    .get(memberId) as { n: number };
+  return row.n;
+}
+
+export function markReceivedRead(db: Db, memberId: number): void {
+  db.prepare("UPDATE messages SET is_read = 1 WHERE to_id = ? AND is_read = 0").run(memberId);
+}
+
+/** The member's history, one entry per post, last view first. */
+export function historyOf(db: Db, memberId: number) {
+  return withCatNames(
+    db
+      .prepare(
+        `SELECT ${POST_FIELDS}, h.viewed_at AS CTime, COALESCE(s.name, '') AS cat3_Name
+         FROM view_history h
+         JOIN posts p ON p.id = h.post_id
+         LEFT JOIN subcats s ON s.id = p.cat3
+         WHERE h.member_id = ?
+         ORDER BY h.viewed_at DESC, p.id DESC`,
+      )
+      .all(memberId) as Array<Record<string, unknown>>,
+  );
+}
+
+export type PictureKind = "honour" | "plant";
+
+/** A company's honour or plant pictures, in their order. */
+export function companyPictures(db: Db, memberId: number, kind: PictureKind) {
+  return db
+    .prepare("SELECT name, bimg AS BImg FROM company_pics WHERE member_id = ? AND kind = ? ORDER BY ord, id")
+    .all(memberId, kind) as Array<{ name: string; BImg: string }>;
+}
+
+/** The member's company record as the member information screen reads it. */
+export function companyRecord(db: Db, memberId: number) {
+  const c = db
+    .prepare(
+      `SELECT COALESCE(c.contracts, '') AS contracts, COALESCE(NULLIF(c.phone, ''), m.mobile) AS tel,
+         COALESCE(c.company, '') AS company, COALESCE(c.address, '') AS longAddr,
+         COALESCE(c.intro, '') AS gsjst, COALESCE(r.ncz, 0) AS ncz, COALESCE(r.gsgm, 0) AS gsgm
+       FROM members m
+       LEFT JOIN companies c ON c.member_id = m.id
+       LEFT JOIN company_ranks r ON r.member_id = m.id
+       WHERE m.id = ?`,
+    )
+    .get(memberId) as Record<string, string | number>;
+  const { ncz, gsgm, ...rest } = c;
+  return { ...rest, ncz_S: nameOf(outputClasses, Number(ncz)), gsgm_S: nameOf(sizeClasses, Number(gsgm)) };
+}

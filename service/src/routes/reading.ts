@@ -1,0 +1,30 @@
+import { getNews } from "../db/news.js";
+import { api, decodeClientText, fail, int, ok, type RouteDeps } from "../http.js";
+import { cities, cityByName, placeChildren } from "./startup.js";
+
+export function readingRoutes({ app, db, opts }: RouteDeps) {
+  api(app, db, opts, "newsdetail.do", (ctx) => {
+    const n = getNews(db, int(ctx.q.id));
+    if (!n) return fail("该资讯不存在或已删除");
+    return ok({ newsdetail: [{ id: n.id, BImg: n.bimg, title: n.title, con: n.body, CTime: n.created_at }] });
+  });
+
+  api(app, db, opts, "location.do", () => ok({ citylist: cities(db).map((c) => ({ name: c.name })) }));
+
+  api(app, db, opts, "changelocation.do", (ctx) => {
+    const city = cityByName(db, decodeClientText(ctx.q.cityname));
+    if (!city) return fail("该城市暂未开通");
+    return ok({ f_xian: placeChildren(db, city.id) });
+  });
+
+  const text = (key: string) =>
+    (db.prepare("SELECT body FROM site_texts WHERE key = ?").get(key) as { body: string } | undefined)?.body;
+  api(app, db, opts, "about.do", () => {
+    const about = text("about");
+    return about === undefined ? fail("暂无内容") : ok({ about });
+  });
+  api(app, db, opts, "help.do", () => {
+    const help = text("help");
+    return help === undefined ? fail("暂无内容") : ok({ help });
+  });
+}

@@ -1,0 +1,33 @@
+import { CATEGORY_NAMES, LOGGED_WORD_MAX, logSearch, popularWords, searchPosts } from "../db/search.js";
+import { api, decodeClientText, fail, int, ok, type RouteDeps } from "../http.js";
+
+export const KEYWORD_MAX = 50;
+
+export function searchRoutes({ app, db, opts }: RouteDeps) {
+  api(app, db, opts, "searchpage.do", () => ok({ searchnum: popularWords(db).map((name) => ({ name })) }));
+
+  api(app, db, opts, "search.do", (ctx) => {
+    const keyword = decodeClientText(ctx.q.keyword);
+    if ([...keyword].length > KEYWORD_MAX) return fail(`关键字不能超过${KEYWORD_MAX}个字`);
+    const cat1 = int(ctx.q.cat1);
+    if (cat1 < 0 || cat1 > 12) return fail("类别不存在");
+    const hits = searchPosts(db, keyword, cat1);
+    // Only words that found something become popular words, so typing noise is not offered to others.
+    const word = keyword.trim();
+    if (hits.length && word && [...word].length <= LOGGED_WORD_MAX) logSearch(db, word);
+    return ok({
+      f_search: hits.map((h) => ({
+        cat1_Id: h.cat1,
+        rel_Id: h.id,
+        cdType: h.cdtype,
+        cat3_Id: h.cat3,
+        cat1_Name: CATEGORY_NAMES[h.cat1] ?? "",
+        cat3_Name: h.cat_name,
+        title: h.title,
+        companyName: h.company_name,
+        contracts: h.contracts,
+        phone: h.tel,
+      })),
+    });
+  });
+}
