@@ -3,7 +3,8 @@ import { company } from "../api/trade";
 import type { ScreenView, ViewFactory } from "../core/screen";
 import { cpzsLayout, cqtpLayout, dpjsLayout, type IntroView, type StorePic } from "../temples/store/pages";
 import "../styles/trade.css";
-import { getcomdelist } from "./store-rows";
+import { rowVariant } from "../core/catalogue";
+import { getcomdelist } from "../near/rows";
 
 /** What `gstore` hands over: the page, the poster's member id, the detail's category and variant. */
 export interface StoreParams {
@@ -62,8 +63,12 @@ export const view: ViewFactory<StoreParams> = ({ app, el, chrome }): ScreenView<
         honours: pics(r.data.f_csyy),
       };
       page = dpjsLayout(intro);
-    } else if (pid === 2) page = cpzsLayout(getcomdelist(app, r.data.f_comrel, cat1, gx));
-    else page = cqtpLayout(pics(r.data.f_cfhj));
+    } else if (pid === 2) {
+      const variant = rowVariant(cat1, gx);
+      page = cpzsLayout(getcomdelist(app, r.data.f_comrel, cat1, gx), (id) =>
+        app.ops.godetail(cat1, id, variant),
+      );
+    } else page = cqtpLayout(pics(r.data.f_cfhj));
     draw();
     if (c) chrome({ title: c.company });
   }
@@ -72,7 +77,7 @@ export const view: ViewFactory<StoreParams> = ({ app, el, chrome }): ScreenView<
     getstore(pid, memId, cat1, gx) {
       const layouts: Record<number, () => TemplateResult> = {
         1: () => dpjsLayout(blankIntro()),
-        2: () => cpzsLayout(nothing),
+        2: () => cpzsLayout(nothing, () => {}),
         3: () => cqtpLayout([]),
       };
       if (!layouts[pid]) return;

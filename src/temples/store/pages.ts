@@ -49,11 +49,24 @@ export const dpjsLayout = (v: IntroView): TemplateResult =>
     </div>
   </div>`;
 
-/** temples/store/cpzs: the company's products, as rows. */
-export const cpzsLayout = (rows: TemplateResult | typeof nothing): TemplateResult =>
-  html`<div class="layout store-page" data-layout="temples/store/cpzs">
-    <div class="st-rows" id="cpzs_li">${rows}</div>
+/** temples/store/cpzs: the company's products, as rows; a row (or Enter/Space on it) opens its post. */
+export const cpzsLayout = (
+  rows: TemplateResult | typeof nothing,
+  open: (id: string) => void,
+): TemplateResult => {
+  const tap = (e: Event) => {
+    const row = (e.target as Element).closest<HTMLElement>("[data-id]");
+    if (row) open(row.dataset.id ?? "");
+  };
+  return html`<div class="layout store-page" data-layout="temples/store/cpzs">
+    <div class="st-rows" id="cpzs_li" @click=${tap}
+      @keydown=${(e: KeyboardEvent) => {
+        if (e.key !== "Enter" && e.key !== " ") return;
+        e.preventDefault();
+        tap(e);
+      }}>${rows}</div>
   </div>`;
+};
 
 /** temples/store/cqtp: the plant pictures. */
 export const cqtpLayout = (pics: readonly StorePic[]): TemplateResult =>
