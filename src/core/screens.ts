@@ -2,6 +2,7 @@ import { homeView } from "../browse/home";
 import type { IncatParams } from "../browse/incat";
 import type { ListingParams } from "../browse/listing";
 import type { DetailParams } from "../detail/detail";
+import type { SearchParams } from "../search/search";
 import { declare, placeholderView, type ScreenDecl } from "./screen";
 
 /**
@@ -22,7 +23,7 @@ export const screens = {
     layout: "temples/inf/zixu",
     header: "info_header",
     footer: null,
-    load: () => placeholderView("temples/inf/zixu"),
+    load: () => import("../browse/news").then((m) => m.zixuView),
   }),
   pinfos: declare<{ id: number | string }>({
     id: "pinfos",
@@ -30,7 +31,7 @@ export const screens = {
     header: "common_header",
     footer: null,
     title: "热门资讯",
-    load: () => placeholderView("temples/inf/infos"),
+    load: () => import("../browse/news").then((m) => m.infosView),
   }),
   psearch: declare({
     id: "psearch",
@@ -38,21 +39,22 @@ export const screens = {
     header: "com_header",
     footer: null,
     title: "搜索",
-    load: () => placeholderView("temples/inf/search"),
+    load: () => import("../search/search").then((m) => m.searchView),
   }),
   padvace: declare({
     id: "padvace",
     layout: "temples/inf/advace",
     header: "common_header",
     footer: null,
-    load: () => placeholderView("temples/inf/advace"),
+    load: () => import("../search/search").then((m) => m.advaceView),
   }),
-  psearchinfo: declare({
+  psearchinfo: declare<SearchParams>({
     id: "psearchinfo",
     layout: "temples/inf/searchinfo",
     header: "common_header",
     footer: null,
-    load: () => placeholderView("temples/inf/searchinfo"),
+    title: "搜索结果",
+    load: () => import("../search/search").then((m) => m.searchinfoView),
   }),
   paddr: declare({
     id: "paddr",
@@ -60,7 +62,7 @@ export const screens = {
     header: "common_header",
     footer: null,
     title: "选择城市",
-    load: () => placeholderView("temples/inf/addr"),
+    load: () => import("../browse/addr").then((m) => m.addrView),
   }),
   pincat: declare<IncatParams>({
     id: "pincat",
@@ -242,7 +244,7 @@ export const screens = {
     header: "common_header",
     footer: null,
     title: "关于我们",
-    load: () => placeholderView("temples/inf/about"),
+    load: () => import("../browse/texts").then((m) => m.aboutView),
   }),
   phelp: declare({
     id: "phelp",
@@ -250,7 +252,7 @@ export const screens = {
     header: "common_header",
     footer: null,
     title: "帮助中心",
-    load: () => placeholderView("temples/inf/help"),
+    load: () => import("../browse/texts").then((m) => m.helpView),
   }),
 } satisfies Record<string, ScreenDecl<never>>;
 
