@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { okReply } from "../testing/fixtures";
 import { startApp } from "../testing/harness";
-import { okReply } from "./fixtures";
 
 const news = (n: number, tag = "") =>
   Array.from({ length: n }, (_, i) => ({

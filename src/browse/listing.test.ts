@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { getcatName } from "../core/catalogue";
 import { gcatinfo } from "../core/open";
+import { catinfoReply, OPTIONS, offers, okReply } from "../testing/fixtures";
 import { startApp } from "../testing/harness";
-import { catinfoReply, OPTIONS, offers, okReply } from "./fixtures";
 import type { ListingView } from "./listing";
 
 const twice = (s: string) => encodeURIComponent(encodeURIComponent(s));
@@ -46,6 +45,21 @@ const rows = () =>
 const shownCells = () =>
   [1, 2, 3, 4].filter((n) => !(document.getElementById(`cbfl${n}`) as HTMLElement).hidden);
 
+const NAMES: Record<number, string> = {
+  1: "花炮产品",
+  2: "花炮交易",
+  3: "花炮原材料",
+  4: "花炮机械",
+  5: "运输车辆",
+  6: "厂运工具",
+  7: "招聘",
+  8: "求职",
+  9: "机械维修",
+  10: "二手物品",
+  11: "厂房建设",
+  12: "厂家货源",
+};
+
 describe("filter table", () => {
   // category, variant → placeholders of the shown selectors (kind: # id, @ name), the sub selector, width
   it.each([
@@ -64,7 +78,7 @@ describe("filter table", () => {
     [12, 0, ["#车辆大小", "@运达省份", "#吨位大小"], 0, "33.3333%"],
   ])("category %i variant %i", async (cat, gx, shown, sub, width) => {
     const h = await openListing(cat, 55, gx);
-    expect(h.$("#cb4_titile")?.textContent).toBe(getcatName(cat));
+    expect(h.$("#cb4_titile")?.textContent).toBe(NAMES[cat]);
     expect(shownCells()).toEqual(shown.map((_, i) => i + 1));
     shown.forEach((p, i) => {
       const sel = h.$<HTMLSelectElement>(`#comb4_${i + 1}`)!;
@@ -302,6 +316,10 @@ describe("pull-up", () => {
     document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "End", bubbles: true }));
     await h.advance(1000);
     expect(h.svc.to("morerelease.do").map((r) => new URLSearchParams(r.raw).get("pid"))).toEqual(["2", "3"]);
+    // Not while a selector has the key: End there moves through its options.
+    h.$("#comb4_1")!.dispatchEvent(new KeyboardEvent("keydown", { key: "End", bubbles: true }));
+    await h.advance(1000);
+    expect(h.svc.to("morerelease.do")).toHaveLength(2);
     // Not on another screen.
     h.app.shell.show("pmain");
     document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "End", bubbles: true }));

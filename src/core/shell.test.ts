@@ -38,8 +38,11 @@ describe("navigation", () => {
     h.app.shell.show("paddr");
     await h.tap('#common_header [aria-label="返回"]');
     expect(h.screen()).toBe("pincat");
+    // The header's back steps the system history back too; the system's own back does not again.
+    expect(h.platform.popped).toBe(1);
     h.platform.pressBack();
     expect(h.screen()).toBe("pmain");
+    expect(h.platform.popped).toBe(1);
     h.platform.pressBack();
     expect(h.screen()).toBe("pmain");
   });

@@ -21,10 +21,10 @@ const schemas: string[] = [
   uploadsSchema,
   positionsSchema,
   memberSchema,
+  tradeSchema,
+  searchSchema,
+  facetSchema,
 ];
-const schemas: string[] = [coreSchema, authSchema, catalogSchema, tradeSchema];
-const schemas: string[] = [coreSchema, authSchema, catalogSchema, searchSchema];
-const schemas: string[] = [coreSchema, authSchema, catalogSchema, facetSchema];
 
 export function openDb(file: string): Db {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { POSITION_COOKIE } from "../db/positions.js";
 import { testService } from "../testing.js";
 import { addMember, addPosts, addSubcat, loginAs } from "./listing-fixtures.js";
-import { DEVICE_COOKIE, NOT_YOURS } from "./member.js";
+import { NOT_YOURS } from "./member.js";
 import { CLIENT_DEFAULT_POSITION } from "./startup.js";
 
 type Svc = Awaited<ReturnType<typeof testService>>;
@@ -250,7 +251,7 @@ describe("refreshlocation.do", () => {
   it("answers the address of the position this device last reported at start-up", async () => {
     const id = addMember(svc.db, mobile(), 6);
     await start(CLIENT_DEFAULT_POSITION.lon, CLIENT_DEFAULT_POSITION.lat);
-    expect(svc.cookies.get(DEVICE_COOKIE)).toMatch(/^[0-9a-f]{32}$/);
+    expect(svc.cookies.get(POSITION_COOKIE)).toBeUndefined();
     loginAs(svc, id);
     const before = await svc.call("refreshlocation.do");
     expect(before.Code).toBe(0);
@@ -377,11 +378,11 @@ describe("my lists", () => {
     const id = addMember(svc.db, mobile(), 1, "测试荣誉烟花厂");
     svc.db.prepare("INSERT INTO company_ranks (member_id, ncz, gsgm) VALUES (?, 3, 2)").run(id);
     const add = svc.db.prepare(
-      "INSERT INTO company_pics (member_id, kind, ord, name, bimg) VALUES (?, ?, ?, ?, ?)",
+      "INSERT INTO company_pics (member_id, kind, ord, name, img, bimg) VALUES (?, ?, ?, ?, ?, ?)",
     );
-    add.run(id, "honour", 2, "二号荣誉", "/upload/h2.jpg");
-    add.run(id, "honour", 1, "一号荣誉", "/upload/h1.jpg");
-    add.run(id, "plant", 1, "工房", "/upload/p1.jpg");
+    add.run(id, "honour", 2, "二号荣誉", "/upload/h2.jpg", "/upload/h2.jpg");
+    add.run(id, "honour", 1, "一号荣誉", "/upload/h1.jpg", "/upload/h1.jpg");
+    add.run(id, "plant", 1, "工房", "/upload/p1.jpg", "/upload/p1.jpg");
     as(id);
     const reply = await svc.call("companymes.do");
     expect((reply.f_company as Rec[])[0]).toMatchObject({

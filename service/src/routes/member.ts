@@ -17,6 +17,7 @@ import {
   sentMessages,
   unreadCount,
 } from "../db/mine.js";
+import { reportedPosition } from "../db/positions.js";
 import { chinaTime } from "../db/time.js";
 import { reverseGeocode } from "../geo/reverse.js";
 import {
@@ -36,9 +37,7 @@ import {
 } from "../http.js";
 import { unreadSources } from "./auth.js";
 import { LOGIN_FIRST, NO_POST } from "./post-detail.js";
-import { CLIENT_DEFAULT_POSITION } from "./startup.js";
 
-export const DEVICE_COOKIE = "brl_dev";
 export const USERNAME_MAX = 16;
 export const HAULIER = 6;
 const VEHICLES = 5;
@@ -53,49 +52,6 @@ const members =
   (ctx) =>
     ctx.member ? handler(ctx as ApiContext & { member: Member }) : fail(LOGIN_FIRST);
 
-const validPosition = (lon: number, lat: number) =>
-  Number.isFinite(lon) &&
-  Number.isFinite(lat) &&
-  Math.abs(lon) <= 180 &&
-  Math.abs(lat) <= 90 &&
-  !(lon === CLIENT_DEFAULT_POSITION.lon && lat === CLIENT_DEFAULT_POSITION.lat);
-
-/** The device cookie of a request, when it is one the service could have issued. */
-function deviceToken(req: FastifyRequest): string | null {
-  const token = readCookie(req, DEVICE_COOKIE);
-  return token && /^[0-9a-f]{32}$/.test(token) ? token : null;
-}
-
-/** Keeps the position a start-up request reports, under the device it came from. */
-function noteStartPosition(db: Db, req: FastifyRequest, reply: FastifyReply): void {
-  let token = deviceToken(req);
-  if (!token) {
-    token = crypto.randomBytes(16).toString("hex");
-    const secure = req.protocol === "https" ? "; Secure" : "";
-    reply.header(
-      "set-cookie",
-      `${DEVICE_COOKIE}=${token}; Path=/; Max-Age=31536000; HttpOnly; SameSite=Lax${secure}`,
-    );
-  }
-  const q = req.query as Record<string, unknown>;
-  const lon = typeof q.tbx === "string" ? num(q.tbx, Number.NaN) : Number.NaN;
-  const lat = typeof q.tby === "string" ? num(q.tby, Number.NaN) : Number.NaN;
-  // The placeholder position before a fix is not where the phone is: keep the last real one.
-  if (!validPosition(lon, lat)) return;
-  db.prepare(
-    `INSERT INTO start_positions (device_hash, lon, lat, at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (device_hash) DO UPDATE SET lon = excluded.lon, lat = excluded.lat, at = excluded.at`,
-  ).run(hashToken(token), lon, lat, chinaTime());
-}
-
-function startPosition(db: Db, req: FastifyRequest): { lon: number; lat: number } | undefined {
-  const token = deviceToken(req);
-  if (!token) return undefined;
-  return db.prepare("SELECT lon, lat FROM start_positions WHERE device_hash = ?").get(hashToken(token)) as
-    | { lon: number; lat: number }
-    | undefined;
-}
-
 /** The post when it exists in the named category and belongs to the member, else the refusal. */
 function ownedPost(ctx: ApiContext & { member: Member }) {
   const post = ownPost(ctx.db, int(ctx.q.fabuid));
@@ -106,11 +62,6 @@ function ownedPost(ctx: ApiContext & { member: Member }) {
 
 export function memberRoutes({ app, db, opts }: RouteDeps) {
   if (!unreadSources.includes(unreadCount)) unreadSources.push(unreadCount);
-
-  app.addHook("onRequest", async (req, reply) => {
-    if (req.method === "GET" && req.url.split("?")[0] === "/Api/indexinit.do")
-      noteStartPosition(db, req, reply);
-  });
 
   const light = (on: boolean) =>
     members((ctx) => {
@@ -130,7 +81,7 @@ export function memberRoutes({ app, db, opts }: RouteDeps) {
     opts,
     "refreshlocation.do",
     members((ctx) => {
-      const at = startPosition(db, ctx.req);
+      const at = reportedPosition(ctx);
       if (!at) return fail("尚未获取到您的位置，请开启定位后重新打开应用");
       db.prepare("UPDATE members SET lon = ?, lat = ? WHERE id = ?").run(at.lon, at.lat, ctx.member.id);
       return ok({ Message: reverseGeocode(at.lon, at.lat)?.display_name ?? "" });

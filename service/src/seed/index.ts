@@ -16,5 +16,5 @@ export const seeders: Seeder[] = [
   seedCatalog,
   seedMemberLists,
   seedTrade,
+  seedReading,
 ];
-export const seeders: Seeder[] = [(db) => seedReference(db), seedMembers, seedCatalog, seedReading];

@@ -96,7 +96,7 @@ export async function seedMemberLists(db: Db, opts: ServiceOptions): Promise<voi
     const ownPosts = (d: Demo) => posts.filter((p) => p.member_id === d.id);
 
     const addPic = db.prepare(
-      "INSERT INTO company_pics (member_id, kind, ord, name, bimg) VALUES (?, ?, ?, ?, ?)",
+      "INSERT INTO company_pics (member_id, kind, ord, name, img, bimg) VALUES (?, ?, ?, ?, ?, ?)",
     );
     const addRanks = db.prepare(
       "INSERT OR IGNORE INTO company_ranks (member_id, ncz, gsgm) VALUES (?, ?, ?)",
@@ -105,10 +105,12 @@ export async function seedMemberLists(db: Db, opts: ServiceOptions): Promise<voi
       const set = COMPANY_PICS[d.mobile];
       if (set) {
         set.honours.forEach((name, i) => {
-          addPic.run(d.id, "honour", i, name, pics.get(`honour_${d.mobile}_${i}`)!.bimg);
+          const p = pics.get(`honour_${d.mobile}_${i}`)!;
+          addPic.run(d.id, "honour", i, name, p.img, p.bimg);
         });
         set.plants.forEach((name, i) => {
-          addPic.run(d.id, "plant", i, name, pics.get(`plant_${d.mobile}_${i}`)!.bimg);
+          const p = pics.get(`plant_${d.mobile}_${i}`)!;
+          addPic.run(d.id, "plant", i, name, p.img, p.bimg);
         });
       }
       const ranks = RANKS[d.role];
