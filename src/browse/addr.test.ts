@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { okReply } from "../testing/fixtures";
 import { startApp } from "../testing/harness";
-import { okReply } from "./fixtures";
 
 const twice = (s: string) => encodeURIComponent(encodeURIComponent(s));
 const CITIES = okReply({ citylist: [{ name: "浏阳市" }, { name: "醴陵市" }, { name: "上栗县" }] });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Reply } from "../core/service";
+import type { SentRequest } from "../testing/fake-service";
+import { okReply } from "../testing/fixtures";
 import { startApp } from "../testing/harness";
-import { okReply } from "./fixtures";
 import type { ZixuView } from "./news";
 
 /** n articles of a type with ids from `from`, published on 3 March at 16:05. */
@@ -39,7 +40,7 @@ async function openNews(replies: Record<string, unknown> = {}) {
   const h = await startApp({
     replies: {
       "newscatinfo.do": byPage,
-      "newsdetail.do": (r) => article(r.params[0][1]),
+      "newsdetail.do": (r: SentRequest) => article(r.params[0][1]),
       ...replies,
     } as never,
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { okReply } from "../testing/fixtures";
 import { startApp } from "../testing/harness";
-import { okReply } from "./fixtures";
 
 describe.each([
   ["pabout", "about.do", "about", "#aboutc", "关于我们"],

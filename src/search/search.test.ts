@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { okReply } from "../browse/fixtures";
+import { okReply } from "../testing/fixtures";
 import { startApp } from "../testing/harness";
 
 const twice = (s: string) => encodeURIComponent(encodeURIComponent(s));
