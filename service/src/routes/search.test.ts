@@ -157,6 +157,8 @@ describe("searchpage.do", () => {
     expect(list[0]).toBe("银河瀑布");
     expect(list).not.toContain("陈年旧词");
     expect(list).not.toContain("查无此物的词");
+    const kept = svc.db.prepare("SELECT COUNT(*) AS n FROM search_log WHERE word = '陈年旧词'").get();
+    expect(kept).toEqual({ n: 0 });
   });
 });
 
