@@ -46,6 +46,7 @@ export const screens = {
     layout: "temples/inf/advace",
     header: "common_header",
     footer: null,
+    title: "高级搜索",
     load: () => import("../search/search").then((m) => m.advaceView),
   }),
   psearchinfo: declare<SearchParams>({

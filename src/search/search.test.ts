@@ -103,6 +103,7 @@ describe("advanced search", () => {
   it("offers thirteen filters, 全部 chosen at first, category 2 as 花炮订单", async () => {
     const h = await start();
     await h.tap("高级搜索");
+    expect(h.$("#h_titile")!.textContent).toBe("高级搜索");
     const buttons = [...document.querySelectorAll<HTMLButtonElement>("#padvace .search-filters button")];
     expect(buttons.map((b) => b.id)).toEqual(Array.from({ length: 13 }, (_, i) => `ttfss${i}`));
     expect(buttons[2].textContent).toBe("花炮订单");
