@@ -96,6 +96,9 @@ describe("search.do", () => {
     expect(await ids("琉璃岛花炮")).toContain(id);
     expect(await ids("琥珀湾焰火")).toEqual([]);
 
+    svc.db.prepare("INSERT OR REPLACE INTO posts SELECT * FROM posts WHERE id = ?").run(id);
+    expect(await ids("凤凰展翅")).toEqual([id]);
+
     svc.db.prepare("DELETE FROM posts WHERE id = ?").run(id);
     expect(await ids("凤凰展翅")).toEqual([]);
     svc.db.prepare("UPDATE companies SET company = '琥珀湾焰火制造厂' WHERE member_id = ?").run(member);
