@@ -93,6 +93,8 @@ describe("advertising strip", () => {
     expect(shownPic()).toEqual([pic(2)]);
     h.app.shell.show("pmain");
     h.app.shell.show("pmain");
+    // The teaser requests' replies are in: what is left is timers.
+    await h.flush();
     expect(h.platform.clock.pending).toBe(pending + 1);
     await h.advance(4000);
     expect(shownPic()).toEqual([pic(3)]);

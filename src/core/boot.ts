@@ -38,6 +38,7 @@ export async function boot(o: BootOptions): Promise<App> {
   const svc = new ServiceClient(settings.webRoot, settings.PicRoot, o.fetchFn, {
     onTransportFailure: () => shell.show("plogin"),
     showMessage: (text) => shell.alert(text),
+    busy: () => shell.busy(),
   });
   const app = { settings, state, svc, shell, platform } as App;
   app.ops = openOps(app);

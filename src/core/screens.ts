@@ -99,7 +99,8 @@ export const screens = {
     layout: "temples/near",
     header: "near_header",
     footer: "custom_footer",
-    load: () => placeholderView("temples/near"),
+    title: "附近",
+    load: () => import("../near/near").then((m) => m.view),
   }),
   pfabu: declare({
     id: "pfabu",
