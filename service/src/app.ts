@@ -3,6 +3,7 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { type Db, isEmpty, openDb } from "./db/index.js";
+import { registerDelivery } from "./delivery.js";
 import { guardRequests, plainFilesUnder, policyOfClient } from "./guard.js";
 import { removeExpiredSessions, unknownEndpoints } from "./http.js";
 import { registerClientLimits } from "./limits.js";
@@ -54,6 +55,7 @@ export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<B
     }
     return payload;
   });
+  registerDelivery(app, opts);
 
   guardRequests(app, opts, READ_ONLY_ENDPOINTS);
   await registerClientLimits(app);
