@@ -21,7 +21,7 @@ export interface SearchInfoView {
 export function searchinfoLayout(v: SearchInfoView): TemplateResult {
   return html`<ul class="sres" id="searchreinfo">
     ${v.rows.map(
-      (r) => html`<li class="sres-row" role="button" tabindex="0" @click=${() => v.open(r)}
+      (r) => html`<li class="sres-row" tabindex="0" @click=${() => v.open(r)}
         @keydown=${(e: KeyboardEvent) => e.key === "Enter" && v.open(r)}>
         <p class="sres-kind">${r.kind}</p>
         <p class="sres-title">标题：${r.title}</p>

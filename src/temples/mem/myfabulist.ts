@@ -25,7 +25,7 @@ const own = (fn: () => void) => (e: Event) => {
 export function myPostsLayout(v: MyPostsView): TemplateResult {
   return html`<ul class="my-list" id="myfabulist">
     ${v.rows.map(
-      (r) => html`<li class="my-row myrel-row" role="button" tabindex="0" @click=${() => v.edit(r)}
+      (r) => html`<li class="my-row myrel-row" tabindex="0" @click=${() => v.edit(r)}
         @keydown=${(e: KeyboardEvent) => e.key === "Enter" && e.target === e.currentTarget && v.edit(r)}>
         <p class="my-line my-head">${r.headline}</p>
         <p class="my-line my-sub">${r.catName}</p>

@@ -10,7 +10,7 @@ export interface MyListRow {
 export function myListLayout(id: string, rows: MyListRow[]): TemplateResult {
   return html`<ul class="my-list" id=${id}>
     ${rows.map(
-      (r) => html`<li class="my-row" role="button" tabindex="0" @click=${() => r.open()}
+      (r) => html`<li class="my-row" tabindex="0" @click=${() => r.open()}
         @keydown=${(e: KeyboardEvent) => e.key === "Enter" && r.open()}>
         ${r.lines.map((l) => html`<p class=${`my-line ${l.cls}`}>${l.text}</p>`)}
       </li>`,
