@@ -29,7 +29,7 @@ const rows = (page: Page) => page.locator("#myfabulist > li");
 journeys("member area", () => {
   const env = journeyEnv();
 
-  it("the manufacturer manages the products and opens a favourite", async () => {
+  it("the manufacturer refreshes, deletes and edits a product, and opens a favourite", async () => {
     const ctx = await phone(env.browser);
     const page = await openApp(ctx, env.service.url);
     await memberCentre(page, "13800000001");
@@ -59,8 +59,27 @@ journeys("member area", () => {
     expect(await answerBox(page)).toBe("确定删除？");
     await expect.poll(() => rows(page).count()).toBe(count - 1);
 
-    await page.locator("#common_header").getByRole("button", { name: "返回" }).click();
+    // The first post opens in the posting frame with its stored values; a new specification is saved.
+    await rows(page).first().locator(".my-head").click();
+    await page.locator("#preleinfo").waitFor();
+    const normsField = page.locator("#preleinfo #fa_gg");
+    await expect.poll(() => normsField.inputValue()).not.toBe("");
+    await screenshot(page, "my-post-edit");
+    await normsField.fill("200发 1.5寸 新款");
+    await page.locator("#fabu_footer").getByRole("button", { name: "提交" }).click();
+    expect(await answerBox(page)).toBe("发布成功");
+    await page.locator("#custom_footer").getByRole("button", { name: "个人中心" }).click();
     await page.locator("#pmember").waitFor();
+    await page.locator("#mm_info1").click();
+    await expect.poll(() => rows(page).count()).toBe(count - 1);
+    await rows(page).first().locator(".my-head").click();
+    await expect.poll(() => normsField.inputValue()).toBe("200发 1.5寸 新款");
+    const back = page.locator("#common_header").getByRole("button", { name: "返回" });
+    await back.click();
+    await page.locator("#pmyfabulist").waitFor();
+    await back.click();
+    await page.locator("#pmember").waitFor();
+
     await page.locator("#mem_header").getByRole("button", { name: "我的信息" }).click();
     await page.locator("#pmymeminfo").waitFor();
     await expect

@@ -15,7 +15,7 @@ export interface MyPostsView {
   top(row: OwnPostRow): void;
 }
 
-/** Buttons act on their own: they never open the editor. */
+/** Buttons act on their own, and the pinned label does nothing: neither opens the editor. */
 const own = (fn: () => void) => (e: Event) => {
   e.stopPropagation();
   fn();
@@ -32,7 +32,7 @@ export function myPostsLayout(v: MyPostsView): TemplateResult {
         <div class="myrel-btns">
           ${
             r.pinned
-              ? html`<span class="myrel-pinned">已置顶</span>`
+              ? html`<span class="myrel-pinned" @click=${own(() => {})}>已置顶</span>`
               : html`<button type="button" class="myrel-btn" @click=${own(() => v.top(r))}>置顶</button>`
           }
           <button type="button" class="myrel-btn" @click=${own(() => v.refresh(r))}>刷新</button>
