@@ -8,7 +8,8 @@ import type { MyPostsParams } from "../member/myposts";
 import type { SetTopParams } from "../member/settop";
 import type { PostingParams } from "../post/frame";
 import type { FabucatParams } from "../post/subcat";
-import { declare, placeholderView, type ScreenDecl } from "./screen";
+import type { SearchParams } from "../search/search";
+import { declare, type ScreenDecl } from "./screen";
 
 /**
  * Every screen, declared once: its id, layout, header, footer, first title and view. Views load on
@@ -28,7 +29,7 @@ export const screens = {
     layout: "temples/inf/zixu",
     header: "info_header",
     footer: null,
-    load: () => placeholderView("temples/inf/zixu"),
+    load: () => import("../browse/news").then((m) => m.zixuView),
   }),
   pinfos: declare<{ id: number | string }>({
     id: "pinfos",
@@ -36,7 +37,7 @@ export const screens = {
     header: "common_header",
     footer: null,
     title: "热门资讯",
-    load: () => placeholderView("temples/inf/infos"),
+    load: () => import("../browse/news").then((m) => m.infosView),
   }),
   psearch: declare({
     id: "psearch",
@@ -44,21 +45,23 @@ export const screens = {
     header: "com_header",
     footer: null,
     title: "搜索",
-    load: () => placeholderView("temples/inf/search"),
+    load: () => import("../search/search").then((m) => m.searchView),
   }),
   padvace: declare({
     id: "padvace",
     layout: "temples/inf/advace",
     header: "common_header",
     footer: null,
-    load: () => placeholderView("temples/inf/advace"),
+    title: "高级搜索",
+    load: () => import("../search/search").then((m) => m.advaceView),
   }),
-  psearchinfo: declare({
+  psearchinfo: declare<SearchParams>({
     id: "psearchinfo",
     layout: "temples/inf/searchinfo",
     header: "common_header",
     footer: null,
-    load: () => placeholderView("temples/inf/searchinfo"),
+    title: "搜索结果",
+    load: () => import("../search/search").then((m) => m.searchinfoView),
   }),
   paddr: declare({
     id: "paddr",
@@ -66,7 +69,7 @@ export const screens = {
     header: "common_header",
     footer: null,
     title: "选择城市",
-    load: () => placeholderView("temples/inf/addr"),
+    load: () => import("../browse/addr").then((m) => m.addrView),
   }),
   pincat: declare<IncatParams>({
     id: "pincat",
@@ -249,7 +252,7 @@ export const screens = {
     header: "common_header",
     footer: null,
     title: "关于我们",
-    load: () => placeholderView("temples/inf/about"),
+    load: () => import("../browse/texts").then((m) => m.aboutView),
   }),
   phelp: declare({
     id: "phelp",
@@ -257,7 +260,7 @@ export const screens = {
     header: "common_header",
     footer: null,
     title: "帮助中心",
-    load: () => placeholderView("temples/inf/help"),
+    load: () => import("../browse/texts").then((m) => m.helpView),
   }),
 } satisfies Record<string, ScreenDecl<never>>;
 
