@@ -83,7 +83,7 @@ journeys("accessibility", () => {
     await visit(page, "pmember", () =>
       page.locator("#custom_footer").getByRole("button", { name: "个人中心" }).click(),
     );
-    await visit(page, "pmemrole", () => page.locator("#memuplink").click());
+    await visit(page, "pmemrole", () => page.locator("#isNup").click());
     await visit(page, "pmemup", () => shown(page).getByRole("button").first().click());
     await back(page)();
     await back(page)();
