@@ -2,6 +2,10 @@ import { homeView } from "../browse/home";
 import type { IncatParams } from "../browse/incat";
 import type { ListingParams } from "../browse/listing";
 import type { DetailParams } from "../detail/detail";
+import type { MyPostsParams } from "../member/myposts";
+import type { SetTopParams } from "../member/settop";
+import type { PostingParams } from "../post/frame";
+import type { FabucatParams } from "../post/subcat";
 import type { SearchParams } from "../search/search";
 import { declare, placeholderView, type ScreenDecl } from "./screen";
 
@@ -108,28 +112,28 @@ export const screens = {
     header: "common_header",
     footer: "custom_footer",
     title: "发布",
-    load: () => placeholderView("temples/fabu"),
+    load: () => import("../post/entry").then((m) => m.view),
   }),
-  pfabucat: declare({
+  pfabucat: declare<FabucatParams>({
     id: "pfabucat",
     layout: "temples/fabucat",
     header: "common_header",
     footer: null,
-    load: () => placeholderView("temples/fabucat"),
+    load: () => import("../post/subcat").then((m) => m.view),
   }),
-  preleinfo: declare({
+  preleinfo: declare<PostingParams>({
     id: "preleinfo",
     layout: "temples/rele",
     header: "common_header",
     footer: "fabu_footer",
-    load: () => placeholderView("temples/rele"),
+    load: () => import("../post/frame").then((m) => m.view),
   }),
   pmember: declare({
     id: "pmember",
     layout: "temples/member",
     header: "mem_header",
     footer: "custom_footer",
-    load: () => placeholderView("temples/member"),
+    load: () => import("../member/centre").then((m) => m.view),
   }),
   plogin: declare({
     id: "plogin",
@@ -169,7 +173,7 @@ export const screens = {
     header: "common_header",
     footer: null,
     title: "我的收藏",
-    load: () => placeholderView("temples/mem/mylikelist"),
+    load: () => import("../member/mylists").then((m) => m.likeView),
   }),
   pliuyan: declare({
     id: "pliuyan",
@@ -177,7 +181,7 @@ export const screens = {
     header: "common_header",
     footer: null,
     title: "我的留言",
-    load: () => placeholderView("temples/mem/myliuyan"),
+    load: () => import("../member/mylists").then((m) => m.liuyanView),
   }),
   pmyhis: declare({
     id: "pmyhis",
@@ -185,7 +189,7 @@ export const screens = {
     header: "common_header",
     footer: null,
     title: "历史记录",
-    load: () => placeholderView("temples/mem/myhis"),
+    load: () => import("../member/mylists").then((m) => m.hisView),
   }),
   pmysmss: declare({
     id: "pmysmss",
@@ -193,14 +197,14 @@ export const screens = {
     header: "common_header",
     footer: null,
     title: "我的消息",
-    load: () => placeholderView("temples/mem/mysms"),
+    load: () => import("../member/mylists").then((m) => m.smsView),
   }),
-  pmyfabulist: declare({
+  pmyfabulist: declare<MyPostsParams>({
     id: "pmyfabulist",
     layout: "temples/mem/myfabulist",
     header: "common_header",
     footer: null,
-    load: () => placeholderView("temples/mem/myfabulist"),
+    load: () => import("../member/myposts").then((m) => m.view),
   }),
   pcsset: declare({
     id: "pcsset",
@@ -223,14 +227,14 @@ export const screens = {
     layout: "temples/mem/memmod",
     header: "common_header",
     footer: null,
-    load: () => placeholderView("temples/mem/memmod"),
+    load: () => import("../member/memmod").then((m) => m.view),
   }),
-  ptopmon: declare({
+  ptopmon: declare<SetTopParams>({
     id: "ptopmon",
     layout: "temples/mem/settop",
     header: "common_header",
     footer: null,
-    load: () => placeholderView("temples/mem/settop"),
+    load: () => import("../member/settop").then((m) => m.view),
   }),
   pmymeminfo: declare({
     id: "pmymeminfo",
@@ -238,7 +242,7 @@ export const screens = {
     header: "common_header",
     footer: null,
     title: "我的信息",
-    load: () => placeholderView("temples/mem/mymeminfo"),
+    load: () => import("../member/meminfo").then((m) => m.view),
   }),
   pabout: declare({
     id: "pabout",
