@@ -68,7 +68,7 @@ export function openOps(app: App): Ops {
       ops.godetail(cat1, fabuid, gx);
     },
     setinfos: (id) => shell.open(screens.pinfos, { id }),
-    gostore: (memId) => shell.open(screens.pstore, { memId }),
+    gostore: (target) => shell.open(screens.pstore, { page: 1, ...target }),
     renderAds: () => {},
     loadTeaser: () => {},
   };

@@ -2,12 +2,14 @@ import { homeView } from "../browse/home";
 import type { IncatParams } from "../browse/incat";
 import type { ListingParams } from "../browse/listing";
 import type { DetailParams } from "../detail/detail";
+import type { StoreParams } from "../detail/store";
+import type { MemupParams } from "../member/memup";
 import type { MyPostsParams } from "../member/myposts";
 import type { SetTopParams } from "../member/settop";
 import type { PostingParams } from "../post/frame";
 import type { FabucatParams } from "../post/subcat";
 import type { SearchParams } from "../search/search";
-import { declare, placeholderView, type ScreenDecl } from "./screen";
+import { declare, type ScreenDecl } from "./screen";
 
 /**
  * Every screen, declared once: its id, layout, header, footer, first title and view. Views load on
@@ -90,13 +92,13 @@ export const screens = {
     footer: "de_footer",
     load: () => import("../detail/detail").then((m) => m.view),
   }),
-  pstore: declare<{ memId: number | string }>({
+  pstore: declare<StoreParams>({
     id: "pstore",
     layout: "temples/store",
     header: "comp_header",
     footer: "store_footer",
     title: "公司名称",
-    load: () => placeholderView("temples/store"),
+    load: () => import("../detail/store").then((m) => m.view),
   }),
   pnear: declare({
     id: "pnear",
@@ -157,15 +159,15 @@ export const screens = {
     header: "common_header",
     footer: null,
     title: "会员升级",
-    load: () => placeholderView("temples/mem/memrole"),
+    load: () => import("../member/memrole").then((m) => m.view),
   }),
-  pmemup: declare({
+  pmemup: declare<MemupParams>({
     id: "pmemup",
     layout: "temples/mem/memup",
     header: "common_header",
     footer: "up_footer",
     title: "会员升级",
-    load: () => placeholderView("temples/mem/memup"),
+    load: () => import("../member/memup").then((m) => m.view),
   }),
   pmylike: declare({
     id: "pmylike",
@@ -212,7 +214,7 @@ export const screens = {
     header: "common_header",
     footer: "cset_footer",
     title: "厂商设置",
-    load: () => placeholderView("temples/mem/csset"),
+    load: () => import("../member/csset").then((m) => m.view),
   }),
   plosepass: declare({
     id: "plosepass",
