@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { POSITION_COOKIE } from "../db/positions.js";
+import { addMember, addPosts, addSubcat, loginAs } from "../testing/listing-fixtures.js";
 import { testService } from "../testing.js";
-import { addMember, addPosts, addSubcat, loginAs } from "./listing-fixtures.js";
 import { NOT_YOURS } from "./member.js";
 import { CLIENT_DEFAULT_POSITION } from "./startup.js";
 
