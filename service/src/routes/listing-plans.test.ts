@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { clock } from "../clock.js";
-import { filterSql, listingQuery, listPosts, type PostFilter } from "../db/posts.js";
+import { filterSql, getPost, listingQuery, listPosts, listRecord, type PostFilter } from "../db/posts.js";
 import { testService } from "../testing.js";
 import { filterKinds, listingFilter, NAMED } from "./listing.js";
 import { addMember, addPosts, addSubcat } from "./listing-fixtures.js";
@@ -16,15 +16,19 @@ afterAll(async () => {
   await svc.close();
 });
 
-/** Every listing a category offers: its biggest sub-category under each selector's choices alone and in pairs. */
-async function listingCases(cat1: number, cdtype: number): Promise<Array<Record<string, string>>> {
+function subOf(cat1: number, cdtype: number): number {
   const sub = svc.db
     .prepare(
       `SELECT p.cat3 AS id FROM posts p JOIN subcats s ON s.id = p.cat3
        WHERE p.cat1 = ? AND s.cdtype = ? GROUP BY p.cat3 ORDER BY COUNT(*) DESC LIMIT 1`,
     )
     .get(cat1, cdtype) as { id: number };
-  const base = { cat1: String(cat1), cat3: String(sub.id), cdtype: String(cdtype) };
+  return sub.id;
+}
+
+/** Every listing a category offers: its biggest sub-category under each selector's choices alone and in pairs. */
+async function listingCases(cat1: number, cdtype: number): Promise<Array<Record<string, string>>> {
+  const base = { cat1: String(cat1), cat3: String(subOf(cat1, cdtype)), cdtype: String(cdtype) };
   const reply = await svc.call("catinfo.do", base);
   const kinds = filterKinds(cat1, cdtype);
   const values = kinds.map((kind, i) =>
@@ -110,6 +114,13 @@ describe("listing queries at scale", () => {
       }
     },
   );
+
+  it.each(VARIANTS)("category %i variant %i: a page's rows read what the whole post says", (cat1, cdtype) => {
+    const now = clock.now();
+    const rows = listPosts(svc.db, { cat1, cat3: subOf(cat1, cdtype) }, 1);
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) expect(listRecord(row, now)).toEqual(listRecord(getPost(svc.db, row.id)!, now));
+  });
 
   it.each<[string, PostFilter]>([
     ["a whole category", { cat1: 1, cat3: 0 }],
