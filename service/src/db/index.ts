@@ -30,6 +30,9 @@ export function openDb(file: string): Db {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
+  // With the write-ahead log, a commit need not wait for the disk: a crash of the machine may
+  // lose the last commits but never corrupts the file, and every view count stops costing a sync.
+  db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   for (const sql of schemas) db.exec(sql);
   upgradeFacets(db);
