@@ -55,13 +55,29 @@ const firstLoad: Figure = {
       total += gz;
       parts.push(`${path.basename(f)} ${(gz / 1024).toFixed(1)}`);
     }
+    // Every other built chunk loads with its screen on first showing (or with Leaflet/DOMPurify).
+    const first = new Set(files);
+    let largest = { name: "", size: 0 };
+    for (const name of fs.readdirSync(path.join(DIST, "assets"))) {
+      const f = path.join(DIST, "assets", name);
+      if (!/\.(js|css)$/.test(name) || first.has(f) || /^leaflet|^purify/.test(name)) continue;
+      const gz = zlib.gzipSync(fs.readFileSync(f), { level: 9 }).length;
+      if (gz > largest.size) largest = { name, size: gz };
+    }
     return [
       {
         figure: "home screen JS+CSS (gzip)",
         value: total / 1024,
         unit: "KB",
-        budget: 40,
+        budget: 25,
         note: parts.join(", "),
+      },
+      {
+        figure: "largest lazy screen chunk (gzip)",
+        value: largest.size / 1024,
+        unit: "KB",
+        budget: null,
+        note: largest.name,
       },
     ];
   },

@@ -40,6 +40,23 @@ journeys("start-up and shell", () => {
     await ctx.close();
   });
 
+  it("goes back one screen at a time from a listing by the header's back button", async () => {
+    const ctx = await phone(env.browser);
+    const page = await openApp(ctx, env.service.url);
+    await page.getByRole("button", { name: "花炮产品" }).click();
+    await expect.poll(() => page.locator("#pincat").isVisible()).toBe(true);
+    await page.locator("#clistinfo button").first().click();
+    await expect.poll(() => page.locator("#pcat_info").isVisible()).toBe(true);
+    await page.locator('#comb4_header [aria-label="返回"]').click();
+    // The system history steps back with the shell, without a second back of its own.
+    await expect.poll(() => page.locator("#pincat").isVisible()).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await page.locator("#pincat").isVisible()).toBe(true);
+    await page.locator('#common_header [aria-label="返回"]').click();
+    await expect.poll(() => page.locator("#pmain").isVisible()).toBe(true);
+    await ctx.close();
+  });
+
   it("shows a refused position as a message and keeps the city of the start-up reply", async () => {
     const ctx = await phone(env.browser, { geolocation: false });
     const page = await openApp(ctx, env.service.url);

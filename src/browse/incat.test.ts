@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { okReply } from "../testing/fixtures";
 import { startApp } from "../testing/harness";
-import { okReply } from "./fixtures";
 
 const sub = (id: number, name: string, cdtype = 0) => ({ id, name, cdtype });
 const TREE = [

@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { getcatName } from "../core/catalogue";
 import { gcatinfo } from "../core/open";
+import { catinfoReply, OPTIONS, offers, okReply } from "../testing/fixtures";
 import { startApp } from "../testing/harness";
-import { catinfoReply, OPTIONS, offers, okReply } from "./fixtures";
 import type { ListingView } from "./listing";
 
 const twice = (s: string) => encodeURIComponent(encodeURIComponent(s));
@@ -46,6 +45,21 @@ const rows = () =>
 const shownCells = () =>
   [1, 2, 3, 4].filter((n) => !(document.getElementById(`cbfl${n}`) as HTMLElement).hidden);
 
+const NAMES: Record<number, string> = {
+  1: "花炮产品",
+  2: "花炮交易",
+  3: "花炮原材料",
+  4: "花炮机械",
+  5: "运输车辆",
+  6: "厂运工具",
+  7: "招聘",
+  8: "求职",
+  9: "机械维修",
+  10: "二手物品",
+  11: "厂房建设",
+  12: "厂家货源",
+};
+
 describe("filter table", () => {
   // category, variant → placeholders of the shown selectors (kind: # id, @ name), the sub selector, width
   it.each([
@@ -64,7 +78,7 @@ describe("filter table", () => {
     [12, 0, ["#车辆大小", "@运达省份", "#吨位大小"], 0, "33.3333%"],
   ])("category %i variant %i", async (cat, gx, shown, sub, width) => {
     const h = await openListing(cat, 55, gx);
-    expect(h.$("#cb4_titile")?.textContent).toBe(getcatName(cat));
+    expect(h.$("#cb4_titile")?.textContent).toBe(NAMES[cat]);
     expect(shownCells()).toEqual(shown.map((_, i) => i + 1));
     shown.forEach((p, i) => {
       const sel = h.$<HTMLSelectElement>(`#comb4_${i + 1}`)!;
@@ -142,6 +156,21 @@ describe("requests", () => {
     expect(h.svc.last("morerelease.do")!.raw).toBe(
       `cat1=3&cat3=7&cdtype=0&key1=0&key2=7&key3=0&key4=${encodeURIComponent("浏阳")}&pid=1`,
     );
+  });
+
+  it("shows the title and the filters' placeholders at once, disabled until the first page is in", async () => {
+    const h = await openListing(1, 10, 0);
+    h.svc.hold("catinfo.do");
+    gcatinfo(h.app, 5, 50, 0);
+    await h.flush();
+    expect(h.$("#cb4_titile")?.textContent).toBe("运输车辆");
+    expect(shownCells()).toEqual([1, 2, 3, 4]);
+    expect(h.$<HTMLSelectElement>("#comb4_1")!.options[0].textContent).toBe("车辆大小");
+    expect(h.$<HTMLSelectElement>("#comb4_1")!.disabled).toBe(true);
+    h.svc.release("catinfo.do", catinfoReply(offers(1)));
+    await h.flush();
+    expect(h.$<HTMLSelectElement>("#comb4_1")!.disabled).toBe(false);
+    expect(h.$<HTMLSelectElement>("#comb4_1")!.options).toHaveLength(OPTIONS.length + 1);
   });
 
   it("a failed first page leaves the list empty and the filter bar as it was", async () => {
@@ -302,6 +331,10 @@ describe("pull-up", () => {
     document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "End", bubbles: true }));
     await h.advance(1000);
     expect(h.svc.to("morerelease.do").map((r) => new URLSearchParams(r.raw).get("pid"))).toEqual(["2", "3"]);
+    // Not while a selector has the key: End there moves through its options.
+    h.$("#comb4_1")!.dispatchEvent(new KeyboardEvent("keydown", { key: "End", bubbles: true }));
+    await h.advance(1000);
+    expect(h.svc.to("morerelease.do")).toHaveLength(2);
     // Not on another screen.
     h.app.shell.show("pmain");
     document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "End", bubbles: true }));

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { gcatinfo } from "../core/open";
 import { icon } from "../res/icons";
+import { catinfoReply } from "../testing/fixtures";
 import { startApp } from "../testing/harness";
-import { catinfoReply } from "./fixtures";
 
 const CON = "一二三四五六七八九十甲乙丙丁戊己庚辛壬癸";
 const OFFER = {

@@ -2,6 +2,9 @@ import { render, type TemplateResult } from "lit-html";
 import type { Timers } from "../platform/types";
 import { PullUp } from "./pullup";
 
+/** What stands beside a list whose first page has no rows. */
+export const EMPTY_TEXT = "暂无信息";
+
 /** One page as its request delivered it: its rows, and whatever its template needs besides. */
 export interface Page {
   rows: readonly unknown[];
@@ -38,16 +41,22 @@ export class PagedList<P extends Page> {
   page = 1;
   busy = false;
   private generation = 0;
+  private rows = 0;
   private readonly pull: PullUp;
+  /** Stands beside the list (never in it) once a first page came back without rows. */
+  private readonly empty: HTMLElement;
 
   constructor(private readonly spec: PagedListSpec<P>) {
+    this.empty = document.createElement("p");
+    this.empty.className = "list-empty";
+    this.empty.textContent = EMPTY_TEXT;
+    this.empty.hidden = true;
+    spec.list.after(this.empty);
     this.pull = new PullUp(
       spec.target,
       spec.scroller,
       spec.timers,
-      () => {
-        if (!this.busy) void this.more();
-      },
+      () => (this.busy ? undefined : this.more()),
       spec.active,
       spec.indicator,
     );
@@ -63,6 +72,8 @@ export class PagedList<P extends Page> {
     this.generation++;
     this.busy = false;
     this.page = page;
+    this.rows = 0;
+    this.empty.hidden = true;
     this.spec.list.replaceChildren();
   }
 
@@ -90,6 +101,7 @@ export class PagedList<P extends Page> {
   async more(): Promise<void> {
     const first = this.spec.list.childElementCount === 0;
     const page = await this.send(() => this.spec.request(this.page));
+    if (page && first && page.rows.length === 0 && this.rows === 0) this.empty.hidden = false;
     if (!page || page.rows.length === 0) return;
     this.page += 1;
     this.append(page, first);
@@ -101,6 +113,8 @@ export class PagedList<P extends Page> {
   }
 
   private append(page: P, first: boolean): void {
+    this.rows += page.rows.length;
+    this.empty.hidden = this.rows > 0;
     // A page is rendered once and never updated: render it into a scratch container and keep only its
     // nodes, so that the template bookkeeping of a long list can be collected.
     const scratch = document.createElement("div");

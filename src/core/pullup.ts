@@ -5,6 +5,8 @@ export type PullState = "off" | "rest" | "armed" | "loading";
 const THRESHOLD_PX = 5;
 const LOAD_DELAY_MS = 1000;
 const END_KEYS = new Set(["End", "PageDown", "ArrowDown"]);
+/** Shown only while a page is on its way; the area is silent otherwise. */
+export const LOADING_LABEL = "加载中…";
 
 /**
  * The detector of a pull past the lower end of a scrolling list. A touch drag arms it more than 5 px
@@ -16,12 +18,15 @@ export class PullUp {
   private tracking = false;
   private bottomY: number | undefined;
   private timer: number | undefined;
+  /** Counts builds, so that a page arriving after a rebuild leaves the new detector alone. */
+  private generation = 0;
 
   constructor(
     private readonly target: HTMLElement,
     private readonly scroller: () => HTMLElement | null,
     private readonly timers: Timers,
-    private readonly onLoad: () => void,
+    /** Loads the next page; the area shows its loading label until the promise settles. */
+    private readonly onLoad: () => Promise<void> | void,
     private readonly active: () => boolean,
     /** Carries the state for the look of the pull-up area; only it restyles on a change. */
     private readonly indicator: HTMLElement = target,
@@ -36,6 +41,7 @@ export class PullUp {
 
   /** Builds the detector afresh: resting, nothing pending. */
   build(): void {
+    this.generation++;
     if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
     this.timer = undefined;
     this.tracking = false;
@@ -53,6 +59,8 @@ export class PullUp {
   private set(state: PullState): void {
     this.state = state;
     this.indicator.dataset.pull = state;
+    const label = this.indicator.querySelector(".pullup-label");
+    if (label) label.textContent = state === "loading" ? LOADING_LABEL : "";
   }
 
   private start(): void {
@@ -98,9 +106,16 @@ export class PullUp {
     this.set("loading");
     this.timer = this.timers.setTimeout(() => {
       this.timer = undefined;
-      this.onLoad();
-      // The list's extent is taken afresh on the next drag: back to resting.
-      this.set("rest");
+      const pending = this.onLoad();
+      // The list's extent is taken afresh on the next drag: back to resting once the page is in.
+      if (!pending) {
+        this.set("rest");
+        return;
+      }
+      const built = this.generation;
+      void pending.finally(() => {
+        if (built === this.generation && this.state === "loading") this.set("rest");
+      });
     }, LOAD_DELAY_MS);
   }
 }

@@ -62,6 +62,8 @@ describe("reply parsing", () => {
     ["a trailing semicolon and white space", 'cb({"Code":1}) ;\n', { Code: 1 }],
     ["white space before", '  cb({"a":"x)"})', { a: "x)" }],
     ["another callback name", 'other({"Code":1})', null],
+    // The same length as the name sent: only the name itself tells them apart.
+    ["another callback name of the same length", 'ca({"Code":1})', null],
     ["not JSON", "cb({Code:1})", null],
     ["an array", "cb([1])", null],
     ["a number", "cb(1)", null],

@@ -418,6 +418,29 @@ describe("opening", () => {
     await h.tap("马上联系");
     expect(h.platform.dialled).toEqual([]);
   });
+
+  it("offers nothing of the previous post while the next one loads", async () => {
+    const h = await boot({ "fabudetail.do": reply({ tel: "13800000001", contracts: "甲", mem_Id: 7 }) });
+    await open(h, 1, 55);
+    h.app.shell.back();
+    h.svc.hold("fabudetail.do");
+    await open(h, 1, 56);
+    const frame = h.$(".decon")!;
+    expect(frame.getAttribute("aria-busy")).toBe("true");
+    expect(shown(h, ".dloading")).toBe(true);
+    await h.tap("马上联系");
+    await h.tap("留言");
+    await h.tap("进入商家");
+    expect(h.platform.dialled).toEqual([]);
+    expect(shown(h, "#box-liuyan")).toBe(false);
+    expect(h.screen()).toBe("pdeinfo");
+    h.svc.release("fabudetail.do", reply({ tel: "13800000002", contracts: "乙", mem_Id: 8 }));
+    await h.flush();
+    expect(frame.getAttribute("aria-busy")).toBe("false");
+    expect(shown(h, ".dloading")).toBe(false);
+    await h.tap("马上联系");
+    expect(h.platform.dialled).toEqual(["13800000002"]);
+  });
 });
 
 describe("message box", () => {

@@ -45,6 +45,7 @@ function blankView(): DetailView {
     intro: "",
     picsHead: DEFAULT_HEADINGS.dgstp,
     pics: [],
+    loading: false,
   };
 }
 
@@ -65,7 +66,10 @@ export const view: ViewFactory<DetailParams> = ({
   let like: { cat: number; id: number | string } = { cat: 0, id: 0 };
   let tel = "";
   let contracts = "";
-  let storeMem: unknown;
+  let store: { memId: number | string; cat1: number; gx: number } | null = null;
+  // The opening whose reply filled the screen: the contact actions act only for that post.
+  let loaded = 0;
+  const ready = () => loaded === opening;
 
   const contact = installContact(app);
   const draw = () => render(decon(view, { showmap: () => api.showmap() }), el);
@@ -93,10 +97,15 @@ export const view: ViewFactory<DetailParams> = ({
     async detailinits(cat1, fabuid, gx) {
       const ticket = opening;
       const out = await fabudetail(svc, { cat1, fabuid, cdtype: gx });
-      if (!out?.ok || ticket !== opening) return;
+      if (ticket !== opening) return;
+      view.loading = false;
+      const post = out?.ok ? out.data.fabudetail[0] : undefined;
+      if (!out?.ok || !post) {
+        draw();
+        return;
+      }
       const posts = out.data.fabudetail;
-      const post = posts[0];
-      if (!post) return;
+      loaded = ticket;
       const pics = out.data.f_rel_res;
       const cat3 = (post.cat_Id ?? "") as number | string;
       state.ttsel3 = cat3;
@@ -141,7 +150,8 @@ export const view: ViewFactory<DetailParams> = ({
       }
       view.addr = str(post.longAddr);
       view.intro = str(post.con) || "暂无";
-      if (STORE_TARGET.has(cat1)) storeMem = post.mem_Id;
+      if (STORE_TARGET.has(cat1) && post.mem_Id !== undefined && post.mem_Id !== null)
+        store = { memId: post.mem_Id as number | string, cat1, gx: Number(gx) || 0 };
       draw();
     },
     tlimgset(pics) {
@@ -163,9 +173,11 @@ export const view: ViewFactory<DetailParams> = ({
   };
 
   chrome({
-    liuyan: () => contact.liu_msg(),
+    liuyan: () => {
+      if (ready()) contact.liu_msg();
+    },
     store: () => {
-      if (storeMem !== undefined && storeMem !== null) app.ops.gostore(storeMem as number | string);
+      if (ready() && store) app.ops.gostore({ ...store, contact: contracts, tel });
     },
   });
   draw();
@@ -177,6 +189,11 @@ export const view: ViewFactory<DetailParams> = ({
         opening++;
         shownCat = cat;
         like = { cat, id: p.fabuid };
+        // Nothing of the previous post may be called, messaged or entered until this one arrives.
+        view.loading = true;
+        tel = "";
+        contracts = "";
+        store = null;
         // Category 11 posts have no store to enter.
         chrome({ footer: detailFooter(cat) ?? null, storeHidden: cat === 11 });
       }
@@ -184,6 +201,7 @@ export const view: ViewFactory<DetailParams> = ({
       if (!shownCat) return;
       const name = getcatName(shownCat);
       const { cat, id } = like;
+      // The favourite is for the post being opened (its id is known at the tap), also before its reply.
       chrome({ link: { text: "收藏", tap: () => void contact.setlike(cat, id) } });
       if (name) chrome({ title: name });
       applyChrome();

@@ -4,6 +4,7 @@ import type { App } from "../core/app";
 import type { ViewFactory } from "../core/screen";
 import { encodeText } from "../core/service";
 import { applyLogin } from "../core/state";
+import { clearFields, readForm } from "../temples/form";
 import { loginLayout } from "../temples/mem/login";
 import "../styles/member.css";
 
@@ -26,13 +27,13 @@ async function storeCredentials(app: App, account: string, password: string): Pr
 /** The login screen `plogin`. */
 export const view: ViewFactory<void> = ({ app, el, chrome }) => {
   const { shell, state, svc } = app;
-  const field = (id: string) => el.querySelector<HTMLInputElement>(`#${id}`)!;
 
   async function tologin(): Promise<void> {
     // The client encodes the account itself; this encoded text is the account from here on.
-    const account = encodeText(field("phone").value);
-    const password = field("passw").value;
-    const keep = field("isautol").checked;
+    const f = readForm(el, ["phone", "passw", "isautol"]);
+    const account = encodeText(f.phone);
+    const password = f.passw;
+    const keep = f.isautol === "1";
     if (account === "") return shell.alert("请输入手机号码");
     if (password.length < 6) return shell.alert("请输入6-16字符密码");
     const r = await login(svc, account, password, "prefixed");
@@ -53,8 +54,7 @@ export const view: ViewFactory<void> = ({ app, el, chrome }) => {
   return {
     // plogininit
     show() {
-      field("phone").value = "";
-      field("passw").value = "";
+      clearFields(el, ["phone", "passw"]);
     },
   };
 };

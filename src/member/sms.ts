@@ -2,6 +2,7 @@ import { render, type TemplateResult } from "lit-html";
 import { codeSubmit, smsCode } from "../api/member";
 import type { App } from "../core/app";
 import type { ScreenView } from "../core/screen";
+import { readForm } from "../temples/form";
 import type { CodeFormIds, CodeFormView } from "../temples/mem/codeform";
 import "../styles/member.css";
 
@@ -95,12 +96,13 @@ export interface CodeScreenConfig {
 export function codeScreen(app: App, el: HTMLElement, cfg: CodeScreenConfig): ScreenView<void> {
   const { shell, svc } = app;
   const code = new CodeRequest(app, cfg.codeEndpoint, () => draw());
-  const value = (id: string) => el.querySelector<HTMLInputElement>(`#${id}`)?.value ?? "";
+  const value = (id: string) => readForm(el, [id])[id];
 
   async function submit(): Promise<void> {
-    const phone = value(cfg.ids.phone);
-    const yanz = value(cfg.ids.code);
-    const password = value(cfg.ids.password);
+    const f = readForm(el, [cfg.ids.phone, cfg.ids.code, cfg.ids.password]);
+    const phone = f[cfg.ids.phone];
+    const yanz = f[cfg.ids.code];
+    const password = f[cfg.ids.password];
     const problem = checkCodeForm(phone, yanz, password);
     if (problem) return shell.alert(problem);
     const r = await codeSubmit(svc, cfg.submitEndpoint, { phone, yanz, passWord: password });

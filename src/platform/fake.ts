@@ -92,6 +92,8 @@ export interface FakePlatform extends Platform {
   /** Presses the system back key. */
   pressBack(): void;
   pushedScreens: string[];
+  /** How often the shell stepped the system history back after its own back button. */
+  popped: number;
 }
 
 export interface FakePlatformOptions {
@@ -133,6 +135,7 @@ export function fakePlatform(o: FakePlatformOptions = {}): FakePlatform {
     positionStops: 0,
     nextFile: null,
     pushedScreens: [],
+    popped: 0,
     deviceReady: () => readyP,
     fireDeviceReady: () => ready(),
     position: {
@@ -153,7 +156,9 @@ export function fakePlatform(o: FakePlatformOptions = {}): FakePlatform {
     timers: clock,
     back: {
       pushed: (s) => p.pushedScreens.push(s),
-      popped: () => {},
+      popped: () => {
+        p.popped++;
+      },
       onBack: (fn) => {
         backFn = fn;
       },

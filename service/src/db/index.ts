@@ -5,6 +5,7 @@ import { authSchema } from "./auth-schema.js";
 import { catalogSchema } from "./catalog-schema.js";
 import { coreSchema } from "./core-schema.js";
 import { facetSchema, upgradeFacets } from "./facets.js";
+import { guardSchema } from "./guard-schema.js";
 import { memberSchema } from "./member-schema.js";
 import { positionsSchema } from "./positions.js";
 import { searchSchema } from "./search-schema.js";
@@ -24,7 +25,29 @@ const schemas: string[] = [
   tradeSchema,
   searchSchema,
   facetSchema,
+  guardSchema,
 ];
+
+/** Columns added after a table was first created: each upgrade runs on an older file once. */
+const added: Array<{ table: string; column: string; sql: string }> = [
+  {
+    table: "sessions",
+    column: "started_at",
+    sql: "ALTER TABLE sessions ADD started_at INTEGER NOT NULL DEFAULT 0",
+  },
+  {
+    table: "sessions",
+    column: "seen_at",
+    sql: "ALTER TABLE sessions ADD seen_at INTEGER NOT NULL DEFAULT 0",
+  },
+];
+
+function addColumns(db: Database.Database) {
+  for (const { table, column, sql } of added) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;
+    if (!columns.some((c) => c.name === column)) db.exec(sql);
+  }
+}
 
 export function openDb(file: string): Db {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -36,6 +59,7 @@ export function openDb(file: string): Db {
   db.pragma("foreign_keys = ON");
   for (const sql of schemas) db.exec(sql);
   upgradeFacets(db);
+  addColumns(db);
   reusePrepared(db);
   return db;
 }

@@ -55,6 +55,24 @@ export function insertPost(db: Db, post: NewPost): number {
   return id;
 }
 
+/** Overwrites the given columns of a post and, when given, its pictures (in their order). */
+export function updatePost(
+  db: Db,
+  id: number,
+  fields: Partial<Omit<Post, "id">>,
+  pics?: Array<{ img: string; bimg: string }>,
+): void {
+  const names = POST_COLUMN_NAMES.filter((c) => Object.hasOwn(fields, c));
+  if (names.length) {
+    const values = Object.fromEntries(names.map((c) => [c, fields[c] ?? null]));
+    db.prepare(`UPDATE posts SET ${names.map((c) => `${c} = @${c}`).join(", ")} WHERE id = @id`).run({
+      ...values,
+      id,
+    });
+  }
+  if (pics) setPostPics(db, id, pics);
+}
+
 function setPostPics(db: Db, postId: number, pics: Array<{ img: string; bimg: string }>): void {
   db.prepare("DELETE FROM post_pics WHERE post_id = ?").run(postId);
   const add = db.prepare("INSERT INTO post_pics (post_id, ord, img, bimg) VALUES (?, ?, ?, ?)");

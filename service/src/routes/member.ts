@@ -1,7 +1,4 @@
-import crypto from "node:crypto";
-import type { FastifyReply, FastifyRequest } from "fastify";
 import { clock } from "../clock.js";
-import type { Db } from "../db/index.js";
 import {
   CATEGORY_NAMES,
   companyPictures,
@@ -27,13 +24,10 @@ import {
   api,
   decodeClientText,
   fail,
-  hashToken,
   int,
   type Member,
-  num,
   ok,
   type RouteDeps,
-  readCookie,
 } from "../http.js";
 import { unreadSources } from "./auth.js";
 import { LOGIN_FIRST, NO_POST } from "./post-detail.js";

@@ -49,6 +49,8 @@ export interface DetailView {
   intro: string;
   picsHead: string;
   pics: string[];
+  /** From a tap on a post until its reply: the frame is hidden behind a loading state. */
+  loading: boolean;
 }
 
 export interface DetailActions {
@@ -57,7 +59,9 @@ export interface DetailActions {
 
 /** The detail frame: top picture, title block, contact, address with map, description and pictures. */
 export function decon(v: DetailView, a: DetailActions): TemplateResult {
-  return html`<div class="decon layout" data-layout="temples/deinfo/decon">
+  return html`<p class="dloading" role="status" ?hidden=${!v.loading}>加载中…</p>
+    <div class=${v.loading ? "decon layout loading" : "decon layout"} data-layout="temples/deinfo/decon"
+      aria-busy=${v.loading ? "true" : "false"}>
     <div class="dtop">
       <img id="dfimgsss" class="dfull" src=${v.topPic || nothing} alt="" ?hidden=${!v.topPic} />
     </div>

@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from "lit-html";
+import { fieldRow, textInput } from "../form";
 
 /** Element ids of one code form (registration or reset). */
 export interface CodeFormIds {
@@ -35,50 +36,46 @@ export function codeFormLayout(
         v.submit();
       }}
     >
-      <div class="mf-row">
-        <label class="mf-label" for=${ids.phone}>手机号</label>
-        <input
-          class="mf-input"
-          id=${ids.phone}
-          name=${ids.phone}
-          type="tel"
-          inputmode="numeric"
-          autocomplete="tel"
-          maxlength="11"
-          placeholder="输入手机号"
-        />
-        <button
-          type="button"
-          class=${v.counting() ? "mf-code counting" : "mf-code"}
-          id=${ids.getbtn}
-          @click=${() => v.requestCode()}
-        >${v.caption()}</button>
-      </div>
-      <div class="mf-row">
-        <label class="mf-label" for=${ids.code}>验证码</label>
-        <input
-          class="mf-input"
-          id=${ids.code}
-          name=${ids.code}
-          type="text"
-          inputmode="numeric"
-          autocomplete="one-time-code"
-          maxlength="6"
-          placeholder="输入验证码"
-        />
-      </div>
-      <div class="mf-row">
-        <label class="mf-label" for=${ids.password}>密码</label>
-        <input
-          class="mf-input"
-          id=${ids.password}
-          name=${ids.password}
-          type="password"
-          autocomplete="new-password"
-          maxlength="16"
-          placeholder="6-16字符"
-        />
-      </div>
+      ${fieldRow(
+        {
+          id: ids.phone,
+          label: "手机号",
+          after: html`<button
+            type="button"
+            class=${v.counting() ? "mf-code counting" : "mf-code"}
+            id=${ids.getbtn}
+            @click=${() => v.requestCode()}
+          >${v.caption()}</button>`,
+        },
+        textInput({
+          id: ids.phone,
+          type: "tel",
+          numeric: true,
+          autocomplete: "tel",
+          maxlength: 11,
+          placeholder: "输入手机号",
+        }),
+      )}
+      ${fieldRow(
+        { id: ids.code, label: "验证码" },
+        textInput({
+          id: ids.code,
+          numeric: true,
+          autocomplete: "one-time-code",
+          maxlength: 6,
+          placeholder: "输入验证码",
+        }),
+      )}
+      ${fieldRow(
+        { id: ids.password, label: "密码" },
+        textInput({
+          id: ids.password,
+          type: "password",
+          autocomplete: "new-password",
+          maxlength: 16,
+          placeholder: "6-16字符",
+        }),
+      )}
       <button type="submit" class="mf-submit" id=${ids.submit}>${submitText}</button>
     </form>
   </div>`;

@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from "lit-html";
+import { fieldRow, textInput } from "../form";
 
 export interface LoginView {
   tologin(): void;
@@ -19,31 +20,27 @@ export const loginLayout = (v: LoginView): TemplateResult =>
         v.tologin();
       }}
     >
-      <div class="mf-row">
-        <label class="mf-label" for="phone">手机号</label>
-        <input
-          class="mf-input"
-          id="phone"
-          name="phone"
-          type="tel"
-          inputmode="numeric"
-          autocomplete="username"
-          maxlength="11"
-          placeholder="输入手机号码"
-        />
-      </div>
-      <div class="mf-row">
-        <label class="mf-label" for="passw">密码</label>
-        <input
-          class="mf-input"
-          id="passw"
-          name="passw"
-          type="password"
-          autocomplete="current-password"
-          maxlength="16"
-          placeholder="6-16字符"
-        />
-      </div>
+      ${fieldRow(
+        { id: "phone", label: "手机号" },
+        textInput({
+          id: "phone",
+          type: "tel",
+          numeric: true,
+          autocomplete: "username",
+          maxlength: 11,
+          placeholder: "输入手机号码",
+        }),
+      )}
+      ${fieldRow(
+        { id: "passw", label: "密码" },
+        textInput({
+          id: "passw",
+          type: "password",
+          autocomplete: "current-password",
+          maxlength: 16,
+          placeholder: "6-16字符",
+        }),
+      )}
       <button type="submit" class="mf-submit" id="tologin">登录</button>
       <div class="mf-extra">
         <label class="mf-check"><input type="checkbox" id="isautol" name="isautol" checked />自动登录</label>
