@@ -132,6 +132,20 @@ describe("listing queries at scale", () => {
 });
 
 describe("filter lookups follow every change to a post", () => {
+  it("offers a sub-category in the filter choices as soon as it is added, renamed or removed", async () => {
+    const subNames = async () => {
+      const reply = await svc.call("catinfo.do", { cat1: 3, cat3: subOf(3, 0), cdtype: 0 });
+      return (reply.combobox2 as Option[]).map((o) => o.name);
+    };
+    const before = await subNames();
+    const added = addSubcat(svc.db, 3, "新增类别");
+    expect(await subNames()).toEqual([...before, "新增类别"]);
+    svc.db.prepare("UPDATE subcats SET name = '改名类别' WHERE id = ?").run(added);
+    expect(await subNames()).toEqual([...before, "改名类别"]);
+    svc.db.prepare("DELETE FROM subcats WHERE id = ?").run(added);
+    expect(await subNames()).toEqual(before);
+  });
+
   it("picks up new posts, edits, refreshes and deletions made by plain SQL", () => {
     const db = svc.db;
     const member = addMember(db, "13900009101");
