@@ -251,6 +251,15 @@ export const serviceAtScale: Figure = {
         });
       }
       out[0].note += `; ${POSTS} posts, the listed sub-category holds ${seeded.subPosts}`;
+      // The floor: a reply that reads nothing, through the same process and connections.
+      const floor = await measure(origin, { name: "floor", paths: [listingPath("nosuch.do", {})] });
+      out.push({
+        figure: `reference: an unknown endpoint p99 (${CONNECTIONS} connections)`,
+        value: floor.p99,
+        unit: "ms",
+        budget: null,
+        note: `p50 ${floor.p50} ms, ${Math.round(floor.rps)} requests/s: what any request costs on this machine now; load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} CPUs`,
+      });
       return out;
     } finally {
       child.kill();
