@@ -7,6 +7,7 @@ import { coreSchema } from "./core-schema.js";
 import { facetSchema, upgradeFacets } from "./facets.js";
 import { guardSchema } from "./guard-schema.js";
 import { memberSchema } from "./member-schema.js";
+import { nearbySchema } from "./nearby.js";
 import { positionsSchema } from "./positions.js";
 import { searchSchema } from "./search-schema.js";
 import { tradeSchema } from "./trade-schema.js";
@@ -26,6 +27,7 @@ const schemas: string[] = [
   searchSchema,
   facetSchema,
   guardSchema,
+  nearbySchema,
 ];
 
 /** Columns added after a table was first created: each upgrade runs on an older file once. */

@@ -308,6 +308,18 @@ export function listingQuery(f: PostFilter, now = clock.now()): PageQuery {
   return { sql: pageOf(ids), params };
 }
 
+/** List rows of the given posts, in the order given; posts that are gone are left out. */
+export function listRowsOf(db: Db, ids: number[]): ListView[] {
+  if (!ids.length) return [];
+  const rows = (
+    cached(db, `${LIST_FIELDS} FROM posts p ${LIST_JOINS} WHERE p.id IN (SELECT value FROM json_each(?))`)
+      .raw(true)
+      .all(JSON.stringify(ids)) as unknown[][]
+  ).map(listViewOf);
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
 /** One page (from 1) of a filtered listing, newest first; the order is stable across pages. */
 export function listPosts(db: Db, f: PostFilter, page: number, size = PAGE_SIZE): ListView[] {
   syncFacets(db);
