@@ -69,7 +69,12 @@ export async function seedAtScale(): Promise<Seeded> {
   const copy = db.prepare(
     `INSERT INTO posts (${cols.join(", ")}) SELECT ${cols
       .map((c) =>
-        ["region_id", "packing_fan", "created_at", "sort_at", "cat3", "views"].includes(c) ? `@${c}` : c,
+        ["region_id", "packing_fan", "created_at", "sort_at", "cat3", "views"].includes(c)
+          ? `@${c}`
+          : c === "lon" || c === "lat"
+            ? // Copies spread around their source's place, as posts spread around their posters.
+              `CASE WHEN lon <> 0 OR lat <> 0 THEN ${c} + @d${c} ELSE 0 END`
+            : c,
       )
       .join(", ")} FROM posts WHERE id = @src`,
   );
@@ -112,6 +117,8 @@ export async function seedAtScale(): Promise<Seeded> {
           created_at: at,
           sort_at: at,
           views: r.int(0, 900),
+          dlon: (r.next() - 0.5) * 0.06,
+          dlat: (r.next() - 0.5) * 0.06,
         });
       }
     }

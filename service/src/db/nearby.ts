@@ -12,8 +12,8 @@ CREATE INDEX IF NOT EXISTS posts_unplaced ON posts(cat1) WHERE lon = 0 AND lat =
 
 const EARTH_KM = 6371;
 const RAD = Math.PI / 180;
-/** The first box's half height in degrees (about 5 km); each round doubles it. */
-const FIRST_BOX = 0.05;
+/** The first box's half height in degrees (about 500 m); each round widens it. */
+const FIRST_BOX = 0.005;
 
 export interface NearbyScope {
   cat1: number;
@@ -63,12 +63,14 @@ export function nearestPage(
   )
     .filter((p) => p.lon !== null && p.lat !== null)
     .map((p) => ({ id: p.id, km: distanceKm(from.lon, from.lat, p.lon as number, p.lat as number) }));
-  const inBox = db.prepare(
-    `SELECT id, lon, lat FROM posts
+  const inBox = db
+    .prepare(
+      `SELECT id, lon, lat FROM posts
      WHERE cat1 = ? AND lat >= ? AND lat <= ? AND lon >= ? AND lon <= ? AND (lon <> 0 OR lat <> 0) ${variant}`,
-  );
+    )
+    .raw(true);
   const want = offset + size;
-  for (let r = FIRST_BOX; ; r *= 2) {
+  for (let r = FIRST_BOX; ; ) {
     const cos = Math.cos(Math.min(89.9, Math.abs(from.lat) + r) * RAD);
     const halfWidth = r / Math.max(cos, 1e-6);
     // A box across the date line or a pole is read whole.
@@ -84,8 +86,8 @@ export function nearestPage(
             from.lon + halfWidth,
             ...variantParam,
           )
-    ) as Array<{ id: number; lon: number; lat: number }>;
-    const placed = rows.map((p) => ({ id: p.id, km: distanceKm(from.lon, from.lat, p.lon, p.lat) }));
+    ) as Array<[number, number, number]>;
+    const placed = rows.map(([id, lon, lat]) => ({ id, km: distanceKm(from.lon, from.lat, lon, lat) }));
     const all = placed.concat(unplaced);
     // Everything in the box nearer than the bound is ordered right against everything outside it.
     const sure = everything ? Number.POSITIVE_INFINITY : surelyWithinKm(from.lat, r, halfWidth);
@@ -94,5 +96,7 @@ export function nearestPage(
       within.sort((a, b) => a.km - b.km || a.id - b.id);
       return within.slice(offset, offset + size);
     }
+    // Posts spread over an area: a box that held n of the wanted count grows by the square root.
+    r *= within.length ? Math.min(8, Math.max(2, Math.sqrt(want / within.length) * 1.5)) : 4;
   }
 }
