@@ -8,7 +8,16 @@ export default defineConfig({
     testTimeout: 20000,
     projects: [
       { test: { name: "client", include: ["src/**/*.test.ts"], environment: "happy-dom" } },
-      { test: { name: "service", include: ["service/**/*.test.ts"], environment: "node", pool: "forks" } },
+      {
+        test: {
+          name: "service",
+          include: ["service/**/*.test.ts"],
+          environment: "node",
+          pool: "forks",
+          // Seeding a fresh database draws pictures: give set-up room on a busy machine.
+          hookTimeout: 60000,
+        },
+      },
       {
         test: {
           name: "e2e",

@@ -1,5 +1,5 @@
-// Fails the run on a high or critical advisory. A registry that offers no advisory service
-// cannot tell, so that case is reported loudly and not taken as a pass of the check itself.
+// Fails the run on a high or critical advisory. A registry without an advisory service cannot
+// answer: that is said loudly and the run goes on, with the advisories unchecked.
 import { spawnSync } from "node:child_process";
 
 const run = spawnSync("npm", ["audit", "--audit-level=high", "--json"], { encoding: "utf8" });

@@ -5,20 +5,10 @@ import path from "node:path";
 import zlib from "node:zlib";
 import { type Browser, type CDPSession, chromium, type Page, type Route } from "playwright-core";
 import { phoneContext } from "../e2e/phone";
-
-interface Result {
-  figure: string;
-  value: number;
-  unit: string;
-  /** Upper bound; the figure passes when value <= budget. Null when there is none. */
-  budget: number | null;
-  note?: string;
-}
-
-interface Figure {
-  name: string;
-  run(): Promise<Result[]>;
-}
+import { lighthouseFigure } from "./lighthouse.js";
+import { requestsFigure } from "./requests.js";
+import { serviceAtScale } from "./service.js";
+import { type Figure, median, passes, type Result } from "./types.js";
 
 const DIST = path.resolve("dist");
 // localhost is a secure origin, so the position works; every request is answered by `serve`.
@@ -247,12 +237,6 @@ function nextPage(page: Page): Promise<number> {
   );
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
 const listing: Figure = {
   name: "listing",
   async run() {
@@ -346,17 +330,17 @@ const listing: Figure = {
 
 // ---------------------------------------------------------------- report
 
-const figures: Figure[] = [firstLoad, listing];
+const figures: Figure[] = [firstLoad, listing, requestsFigure, serviceAtScale, lighthouseFigure];
 
 function table(results: Result[]): string {
   const rows = results.map((r) => [
     r.figure,
-    `${r.value.toFixed(2)} ${r.unit}`,
-    r.budget === null ? "-" : `${r.budget} ${r.unit.split(" ")[0]}`,
-    r.budget === null ? "" : r.value <= r.budget ? "ok" : "OVER",
+    `${Number.isInteger(r.value) ? r.value : r.value.toFixed(2)} ${r.unit}`,
+    r.floor !== undefined ? `>= ${r.floor}` : r.budget === null ? "-" : `${r.budget} ${r.unit.split(" ")[0]}`,
+    passes(r) === null ? "" : passes(r) ? "ok" : "NOT OK",
     r.note ?? "",
   ]);
-  const head = ["figure", "value", "budget", "", "detail"];
+  const head = ["figure", "value", "goal", "", "detail"];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) =>
     cells
@@ -371,7 +355,9 @@ async function main(): Promise<void> {
     throw new Error("dist/ is missing: run `npm run build` first");
   const results: Result[] = [];
   let failed = false;
-  for (const f of figures) {
+  // `npm run bench -- <words>` runs only the figures whose name holds one of them.
+  const only = process.argv.slice(2);
+  for (const f of figures.filter((f) => !only.length || only.some((w) => f.name.includes(w)))) {
     try {
       results.push(...(await f.run()));
     } catch (e) {
@@ -380,7 +366,7 @@ async function main(): Promise<void> {
     }
   }
   console.log(`\n${table(results)}\n`);
-  if (failed || results.some((r) => r.budget !== null && r.value > r.budget)) process.exitCode = 1;
+  if (failed || results.some((r) => passes(r) === false)) process.exitCode = 1;
 }
 
 await main();

@@ -3,26 +3,18 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { type Db, isEmpty, openDb } from "./db/index.js";
-import { unknownEndpoints } from "./http.js";
+import { registerDelivery } from "./delivery.js";
+import { guardRequests, plainFilesUnder, policyOfClient } from "./guard.js";
+import { removeExpiredSessions, unknownEndpoints } from "./http.js";
+import { registerClientLimits } from "./limits.js";
 import type { ServiceOptions } from "./options.js";
-import { routeModules } from "./routes/index.js";
+import { READ_ONLY_ENDPOINTS, routeModules } from "./routes/index.js";
 import { seeders } from "./seed/index.js";
 
 export interface BuiltApp {
   app: FastifyInstance;
   db: Db;
 }
-
-const CSP = [
-  "default-src 'self'",
-  "img-src 'self' data: blob: https:",
-  "style-src 'self' 'unsafe-inline'",
-  "script-src 'self'",
-  "connect-src 'self' https:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'none'",
-].join("; ");
 
 export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<BuiltApp> {
   const db = openDb(dbFile ?? path.join(opts.dataDir, "brelun.db"));
@@ -39,7 +31,12 @@ export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<B
           },
         }
       : false,
+    // Behind a proxy: the client's address for the limits, and https for the Secure cookie.
+    // (A number of hops works as well; the typings only leave it out.)
+    trustProxy: opts.trustProxy as boolean | string[],
   });
+  removeExpiredSessions(db, opts);
+  const csp = policyOfClient(opts.publicDir);
 
   app.addHook("onRequest", async (req, reply) => {
     const origin = req.headers.origin;
@@ -53,17 +50,26 @@ export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<B
     reply.header("x-content-type-options", "nosniff");
     const type = String(reply.getHeader("content-type") ?? "");
     if (type.startsWith("text/html")) {
-      reply.header("content-security-policy", CSP);
+      reply.header("content-security-policy", csp());
       reply.header("cache-control", "no-cache");
     }
     return payload;
   });
+  registerDelivery(app, opts);
 
+  guardRequests(app, opts, READ_ONLY_ENDPOINTS);
+  await registerClientLimits(app);
   for (const register of routeModules) await register({ app, db, opts });
   unknownEndpoints(app);
 
   if (opts.publicDir && fs.existsSync(path.join(opts.publicDir, "index.html"))) {
-    await app.register(fastifyStatic, { root: opts.publicDir, prefix: "/", index: ["index.html"] });
+    await app.register(fastifyStatic, {
+      root: opts.publicDir,
+      prefix: "/",
+      index: ["index.html"],
+      dotfiles: "deny",
+      allowedPath: plainFilesUnder(opts.publicDir),
+    });
   } else if (opts.publicDir) {
     app.get("/", async (_req, reply) =>
       reply.type("text/plain; charset=utf-8").send("The client is not built yet: run `npm run build`."),

@@ -11,9 +11,33 @@ export interface ServiceOptions {
   scryptN: number;
   /** Origins of phone shells allowed to call the API with credentials. */
   corsOrigins: string[];
+  /** Which proxies to believe about the client's address and scheme (Fastify's trustProxy). */
+  trustProxy: boolean | number | string[];
+  /** A session ends after this long unused, and after `sessionMaxMs` in any case. */
+  sessionIdleMs: number;
+  sessionMaxMs: number;
   /** Whether to seed demo data into an empty database. */
   seed: boolean;
   logger: boolean;
+}
+
+const DAY_MS = 86_400_000;
+
+/** "true" trusts every proxy, a number that many hops, anything else is a list of addresses or ranges. */
+export function trustProxyFrom(value: string | undefined): boolean | number | string[] {
+  const v = (value ?? "").trim();
+  if (!v || v === "false" || v === "0") return false;
+  if (v === "true") return true;
+  if (/^\d+$/.test(v)) return Number(v);
+  return v
+    .split(",")
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+function days(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return (Number.isFinite(n) && n > 0 ? n : fallback) * DAY_MS;
 }
 
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOptions {
@@ -28,6 +52,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOpt
       .split(",")
       .map((s) => s.trim())
       .filter(Boolean),
+    trustProxy: trustProxyFrom(env.BRL_TRUST_PROXY),
+    sessionIdleMs: days(env.BRL_SESSION_IDLE_DAYS, 7),
+    sessionMaxMs: days(env.BRL_SESSION_MAX_DAYS, 30),
     seed: env.BRL_SEED !== "0",
     logger: env.BRL_QUIET !== "1",
   };

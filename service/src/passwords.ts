@@ -1,4 +1,5 @@
 import crypto from "node:crypto";
+import { Refusal, TOO_MANY } from "./http.js";
 
 const KEY_LEN = 32;
 const R = 8;
@@ -45,3 +46,34 @@ export function dummyHash(n: number): Promise<string> {
   }
   return dummy;
 }
+
+/**
+ * Hashes share the worker pool with file serving: at most HASHES_AT_ONCE run, HASHES_WAITING more
+ * wait, and a hash beyond that is refused at once rather than stalling the rest of the site.
+ */
+export const HASHES_AT_ONCE = 2;
+export const HASHES_WAITING = 16;
+let running = 0;
+const waiting: Array<() => void> = [];
+
+async function inHashQueue<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= HASHES_AT_ONCE) {
+    if (waiting.length >= HASHES_WAITING) throw new Refusal(TOO_MANY);
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else {
+    running += 1;
+  }
+  try {
+    return await work();
+  } finally {
+    // A waiter takes over this slot; otherwise it is freed.
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
+  }
+}
+
+/** For request handlers: the checks and hashes of a request, through the queue. */
+export const checkPassword = (password: string, stored: string) =>
+  inHashQueue(() => verifyPassword(password, stored));
+export const newPasswordHash = (password: string, n: number) => inHashQueue(() => hashPassword(password, n));

@@ -155,7 +155,7 @@ export async function uploadRoutes({ app, db, opts }: RouteDeps) {
         return sendJson(reply, fail(refusalText(err, app.multipartErrors.RequestFileTooLargeError)));
       },
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
-        const member = sessionMember(db, req);
+        const member = sessionMember(db, req, opts);
         if (!member) return sendJson(reply, fail(UPLOAD_TEXTS.login));
         let stored: StoredPicture;
         try {

@@ -158,6 +158,21 @@ describe("requests", () => {
     );
   });
 
+  it("shows the title and the filters' placeholders at once, disabled until the first page is in", async () => {
+    const h = await openListing(1, 10, 0);
+    h.svc.hold("catinfo.do");
+    gcatinfo(h.app, 5, 50, 0);
+    await h.flush();
+    expect(h.$("#cb4_titile")?.textContent).toBe("运输车辆");
+    expect(shownCells()).toEqual([1, 2, 3, 4]);
+    expect(h.$<HTMLSelectElement>("#comb4_1")!.options[0].textContent).toBe("车辆大小");
+    expect(h.$<HTMLSelectElement>("#comb4_1")!.disabled).toBe(true);
+    h.svc.release("catinfo.do", catinfoReply(offers(1)));
+    await h.flush();
+    expect(h.$<HTMLSelectElement>("#comb4_1")!.disabled).toBe(false);
+    expect(h.$<HTMLSelectElement>("#comb4_1")!.options).toHaveLength(OPTIONS.length + 1);
+  });
+
   it("a failed first page leaves the list empty and the filter bar as it was", async () => {
     const h = await openListing(1, 10, 0);
     h.svc.on("catinfo.do", { Code: 0, Message: "x" });

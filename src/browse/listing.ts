@@ -77,7 +77,8 @@ export const view: ViewFactory<ListingParams> = ({ app, el, chrome, shown }): Li
     }
   };
 
-  const setcomb = (cat1: number, gx: number, boxes: OptionItem[][]) => {
+  /** Fills the filter bar; before the first page arrives (`filled` false) it shows the placeholders, disabled. */
+  const setcomb = (cat1: number, gx: number, boxes: OptionItem[][], filled = true) => {
     const name = getcatName(cat1);
     if (name !== undefined) chrome({ title: name });
     const row = filterRow(cat1, gx);
@@ -90,11 +91,40 @@ export const view: ViewFactory<ListingParams> = ({ app, el, chrome, shown }): Li
       for (const o of opts) frag.append(option(o.label, o.value));
       sel.replaceChildren(frag);
       sel.selectedIndex = 0;
+      sel.disabled = !filled;
       sel.setAttribute("aria-label", def.label);
       cells[i].hidden = false;
     });
     for (let i = row.length; i < 4; i++) cells[i].hidden = true;
     setcombnum(row.length);
+  };
+
+  /** What the filter bar and title hold, so that a refused first page can leave them as they were. */
+  const snapshot = () => {
+    const title = app.shell.chromeOf("pcat_info").title;
+    const held = selects.map((x, i) => ({
+      options: [...x.options].map((o) => o.cloneNode(true)),
+      value: x.value,
+      label: x.getAttribute("aria-label"),
+      disabled: x.disabled,
+      hidden: cells[i].hidden,
+      width: cells[i].style.width,
+      flex: cells[i].style.flex,
+    }));
+    return () => {
+      chrome({ title });
+      held.forEach((h, i) => {
+        const x = selects[i];
+        x.replaceChildren(...h.options);
+        x.value = h.value;
+        if (h.label === null) x.removeAttribute("aria-label");
+        else x.setAttribute("aria-label", h.label);
+        x.disabled = h.disabled;
+        cells[i].hidden = h.hidden;
+        cells[i].style.width = h.width;
+        cells[i].style.flex = h.flex;
+      });
+    };
   };
 
   const toPage = (d: ListingPage, cat1: number, gx: number): RowsPage => ({
@@ -153,8 +183,16 @@ export const view: ViewFactory<ListingParams> = ({ app, el, chrome, shown }): Li
       paged.restart(1);
       const { stcat1: cat1, stgx: gx } = s;
       const cat3 = s.socat3;
+      // The title and the filters show at once; their choices come with the first page. A refused
+      // first page leaves the bar as it was before.
+      const restore = snapshot();
+      setcomb(cat1, gx, [], false);
       const first = await paged.send(() => catinfo(svc, { cat1, cat3, cdtype: gx }));
-      if (!first?.ok) return;
+      if (first === null) return;
+      if (!first.ok) {
+        restore();
+        return;
+      }
       setcomb(cat1, gx, first.data.boxes);
       paged.first(toPage(first.data, cat1, gx));
       platform.timers.setTimeout(() => paged.rebuild(), REBUILD_MS);

@@ -1,4 +1,3 @@
-import { html, render } from "lit-html";
 import type { Platform } from "../platform/types";
 import type { App } from "./app";
 import { loadSettings, type Settings } from "./config";
@@ -30,6 +29,25 @@ export function navfooter(app: App, sel: number): void {
   app.shell.show(sel === 2 ? "pnear" : sel === 3 ? "pfabu" : "pmember");
 }
 
+/**
+ * The splash picture: the page asks for it before any script runs (at the default picture root);
+ * another configured root gets its own. It fades in over the drawn name once it has arrived.
+ */
+function showSplashPicture(splash: HTMLElement, src: string): void {
+  let img = splash.querySelector<HTMLImageElement>("img.splash-pic");
+  if (!img) {
+    img = document.createElement("img");
+    img.className = "splash-pic";
+    img.alt = "";
+    splash.append(img);
+  }
+  if (img.src !== src) img.src = src;
+  const pic = img;
+  const shown = () => pic.classList.add("loaded");
+  if (pic.complete && pic.naturalWidth > 0) shown();
+  else pic.addEventListener("load", shown, { once: true });
+}
+
 export async function boot(o: BootOptions): Promise<App> {
   const settings = await loadSettings(o.fetchFn, o.origin, o.configUrl);
   const platform = o.platform(settings);
@@ -38,15 +56,14 @@ export async function boot(o: BootOptions): Promise<App> {
   const svc = new ServiceClient(settings.webRoot, settings.PicRoot, o.fetchFn, {
     onTransportFailure: () => shell.show("plogin"),
     showMessage: (text) => shell.alert(text),
+    busy: () => shell.busy(),
   });
   const app = { settings, state, svc, shell, platform } as App;
   app.ops = openOps(app);
   shell.attach(app);
   shell.navfooter = (sel) => navfooter(app, sel);
   if (o.preload) await shell.preload();
-  if (o.splash) {
-    render(html`<img src=${`${settings.PicRoot}/Content/img/screen.jpg`} alt="" />`, o.splash);
-  }
+  if (o.splash) showSplashPicture(o.splash, `${settings.PicRoot}/Content/img/screen.jpg`);
   if (o.start !== false) startUp(app, o.splash);
   return app;
 }

@@ -17,6 +17,8 @@ export interface ServiceHooks {
   onTransportFailure(): void;
   /** Shows a message box; resolves when it is answered. */
   showMessage(text: string): Promise<void>;
+  /** A request went out; the returned function is called once its reply (or failure) is in. */
+  busy?(): () => void;
 }
 
 /** encodeURIComponent already keeps exactly A-Z a-z 0-9 - _ . ! ~ * ' ( ). */
@@ -103,11 +105,14 @@ export class ServiceClient {
     const callback = `brl_cb${++this.seq}`;
     const url = `${this.webRoot}${endpoint}?${this.buildQuery(callback, params)}`;
     let reply: Reply | null = null;
+    const done = this.hooks.busy?.();
     try {
       const res = await this.fetchFn(url, { method: "GET", credentials: "include" });
       if (res.ok) reply = parseReply(await res.text(), callback);
     } catch {
       reply = null;
+    } finally {
+      done?.();
     }
     if (!reply) {
       this.hooks.onTransportFailure();
@@ -127,6 +132,7 @@ export class ServiceClient {
     const form = new FormData();
     form.append("fileToUpload", file, fileName);
     let body: string;
+    const done = this.hooks.busy?.();
     try {
       const res = await this.fetchFn(this.webRoot + endpoint, {
         method: "POST",
@@ -136,9 +142,11 @@ export class ServiceClient {
       if (!res.ok) throw new Error(String(res.status));
       body = await res.text();
     } catch {
+      done?.();
       await this.hooks.showMessage("网络异常，请重试");
       return null;
     }
+    done?.();
     let data: unknown;
     try {
       data = JSON.parse(body);

@@ -140,3 +140,25 @@ describe("boxes", () => {
     expect(layer()).toBe(true);
   });
 });
+
+describe("progress bar", () => {
+  const bar = () => !document.querySelector<HTMLElement>(".progress")!.hidden;
+
+  it("shows while a request of the shown screen is out longer than 300 ms, not for another screen's", async () => {
+    const h = await startApp();
+    h.svc.hold("catlist.do");
+    await h.tap("花炮产品");
+    await h.advance(299);
+    expect(bar()).toBe(false);
+    await h.advance(1);
+    expect(bar()).toBe(true);
+    // Elsewhere the home screen's request does not count.
+    h.app.shell.show("paddr");
+    expect(bar()).toBe(false);
+    h.app.shell.back();
+    expect(bar()).toBe(true);
+    h.svc.release("catlist.do", { Code: 1, catList: [], gglist: [] });
+    await h.flush();
+    expect(bar()).toBe(false);
+  });
+});

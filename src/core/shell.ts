@@ -25,6 +25,8 @@ interface Mounted {
 }
 
 const FADES = ["fade-in", "fade-in2"];
+/** How long a request may be out before the progress bar shows. */
+const SLOW_MS = 300;
 
 /**
  * The screen shell: screen elements, the navigation history with back, the fade, the shown screen's
@@ -59,6 +61,9 @@ export class Shell {
   private readonly actions: ChromeActions;
   /** The screen displayed now (it can lag behind the history while a screen's code loads). */
   private displayed = "";
+  /** Requests on their way, with the screen each was sent from and whether it has been out long. */
+  private readonly pending = new Set<{ screen: string; slow: boolean }>();
+  private readonly bar: HTMLElement;
 
   constructor(
     root: HTMLElement,
@@ -73,6 +78,11 @@ export class Shell {
     this.footerArea = this.el("div", "footer-area");
     this.boxArea = this.el("div", "box-area");
     this.boxArea.hidden = true;
+    this.bar = this.el("div", "progress");
+    this.bar.setAttribute("role", "progressbar");
+    this.bar.setAttribute("aria-label", "加载中");
+    this.bar.hidden = true;
+    headerArea.append(this.bar);
     root.append(headerArea, this.content, this.footerArea, this.boxArea);
     for (const id of HEADERS) {
       const h = this.el("header", "hdr");
@@ -106,6 +116,31 @@ export class Shell {
       cityN,
     };
     this.platform.back.onBack(() => this.back(false));
+  }
+
+  /**
+   * A request of the shown screen went out: a thin bar under the header shows while any request of
+   * the shown screen has been out longer than 300 ms. Returns what to call when it is back.
+   */
+  busy(): () => void {
+    const entry = { screen: this.current, slow: false };
+    this.pending.add(entry);
+    const timer = this.platform.timers.setTimeout(() => {
+      entry.slow = true;
+      this.updateBar();
+    }, SLOW_MS);
+    return () => {
+      this.platform.timers.clearTimeout(timer);
+      this.pending.delete(entry);
+      this.updateBar();
+    };
+  }
+
+  private updateBar(): void {
+    const cur = this.current;
+    let shown = false;
+    for (const p of this.pending) if (p.slow && p.screen === cur) shown = true;
+    this.bar.hidden = !shown;
   }
 
   /** The app the screen views are given; set once by the boot. */
@@ -227,6 +262,7 @@ export class Shell {
 
   private reveal(id: string, m: Mounted, returning: boolean): void {
     this.displayed = id;
+    this.updateBar();
     for (const [sid, el] of this.screens) {
       if (sid !== id) {
         el.hidden = true;

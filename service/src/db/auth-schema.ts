@@ -1,4 +1,4 @@
-// Reference lists, places, SMS codes and failed logins.
+// Reference lists, places and SMS codes.
 export const authSchema = `
 CREATE TABLE IF NOT EXISTS ref_items (
   list TEXT NOT NULL,
@@ -31,9 +31,4 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   spent INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes (mobile, sent_at);
-CREATE TABLE IF NOT EXISTS login_failures (
-  account TEXT NOT NULL,
-  at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS login_failures_account ON login_failures (account, at);
 `;

@@ -22,7 +22,7 @@ CREATE TABLE IF NOT EXISTS post_facets (
   id INTEGER NOT NULL,
   -- The time a residual filter compares: lit_at of vehicles, created_at of job offers.
   extra TEXT,
-  PRIMARY KEY (cat1, cat3, facet, sort_at, id)
+  PRIMARY KEY (cat1, cat3, facet, sort_at DESC, id DESC)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS post_facets_post ON post_facets(id);
 

@@ -5,6 +5,7 @@ import { authSchema } from "./auth-schema.js";
 import { catalogSchema } from "./catalog-schema.js";
 import { coreSchema } from "./core-schema.js";
 import { facetSchema, upgradeFacets } from "./facets.js";
+import { guardSchema } from "./guard-schema.js";
 import { memberSchema } from "./member-schema.js";
 import { positionsSchema } from "./positions.js";
 import { searchSchema } from "./search-schema.js";
@@ -24,7 +25,29 @@ const schemas: string[] = [
   tradeSchema,
   searchSchema,
   facetSchema,
+  guardSchema,
 ];
+
+/** Columns added after a table was first created: each upgrade runs on an older file once. */
+const added: Array<{ table: string; column: string; sql: string }> = [
+  {
+    table: "sessions",
+    column: "started_at",
+    sql: "ALTER TABLE sessions ADD started_at INTEGER NOT NULL DEFAULT 0",
+  },
+  {
+    table: "sessions",
+    column: "seen_at",
+    sql: "ALTER TABLE sessions ADD seen_at INTEGER NOT NULL DEFAULT 0",
+  },
+];
+
+function addColumns(db: Database.Database) {
+  for (const { table, column, sql } of added) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;
+    if (!columns.some((c) => c.name === column)) db.exec(sql);
+  }
+}
 
 export function openDb(file: string): Db {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -33,7 +56,31 @@ export function openDb(file: string): Db {
   db.pragma("foreign_keys = ON");
   for (const sql of schemas) db.exec(sql);
   upgradeFacets(db);
+  addColumns(db);
+  reusePrepared(db);
   return db;
+}
+
+const PREPARED_MAX = 500;
+
+/**
+ * Compiles each statement text once: every request prepares the same few statements, and
+ * compiling them costs more than running most of them.
+ */
+function reusePrepared(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    const s = kept.get(sql);
+    // A statement still stepping through rows cannot run again until it is done.
+    if (s && !s.busy) {
+      if (s.reader) s.pluck(false).expand(false).raw(false);
+      return s;
+    }
+    const fresh = compile(sql);
+    if (!s && kept.size < PREPARED_MAX) kept.set(sql, fresh);
+    return fresh;
+  }) as Db["prepare"];
 }
 
 export function isEmpty(db: Db): boolean {

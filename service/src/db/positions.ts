@@ -1,7 +1,7 @@
 import crypto from "node:crypto";
 import { clock } from "../clock.js";
 import { distanceKm } from "../geo/places.js";
-import { type ApiContext, hashToken, readCookie } from "../http.js";
+import { type ApiContext, cookieAttributes, hashToken, readCookie } from "../http.js";
 import type { Db } from "./index.js";
 
 // The position a client last reported at start-up, kept under a cookie of that client. It is not
@@ -51,8 +51,10 @@ export function rememberPosition(ctx: ApiContext, lon: number, lat: number): voi
   ctx.db
     .prepare("INSERT INTO client_positions (token_hash, lon, lat, reported_at) VALUES (?, ?, ?, ?)")
     .run(hashToken(token), lon, lat, now);
-  const secure = ctx.req.protocol === "https" ? "; Secure" : "";
-  ctx.reply.header("set-cookie", `${POSITION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax${secure}`);
+  ctx.reply.header(
+    "set-cookie",
+    `${POSITION_COOKIE}=${token}; ${cookieAttributes(ctx.req, ctx.opts, KEEP_MS)}`,
+  );
 }
 
 /** The position this client last reported, or null when it reported none (or long ago). */

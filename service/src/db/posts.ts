@@ -55,6 +55,24 @@ export function insertPost(db: Db, post: NewPost): number {
   return id;
 }
 
+/** Overwrites the given columns of a post and, when given, its pictures (in their order). */
+export function updatePost(
+  db: Db,
+  id: number,
+  fields: Partial<Omit<Post, "id">>,
+  pics?: Array<{ img: string; bimg: string }>,
+): void {
+  const names = POST_COLUMN_NAMES.filter((c) => Object.hasOwn(fields, c));
+  if (names.length) {
+    const values = Object.fromEntries(names.map((c) => [c, fields[c] ?? null]));
+    db.prepare(`UPDATE posts SET ${names.map((c) => `${c} = @${c}`).join(", ")} WHERE id = @id`).run({
+      ...values,
+      id,
+    });
+  }
+  if (pics) setPostPics(db, id, pics);
+}
+
 function setPostPics(db: Db, postId: number, pics: Array<{ img: string; bimg: string }>): void {
   db.prepare("DELETE FROM post_pics WHERE post_id = ?").run(postId);
   const add = db.prepare("INSERT INTO post_pics (post_id, ord, img, bimg) VALUES (?, ?, ?, ?)");
@@ -154,9 +172,47 @@ function cached(db: Db, sql: string) {
   return s;
 }
 
+/** The columns a list row reads (listRecord); reading all of them costs twice as much. */
+const LIST_COLUMNS = [
+  "id",
+  "cat1",
+  "cat3",
+  "cdtype",
+  "rpic",
+  "brand",
+  "con",
+  "norms",
+  "store_num",
+  "sort_addr",
+  "tolmon",
+  "title",
+  "ydsf",
+  "lit_at",
+  "zw",
+  "work_qy",
+  "mon_fan",
+  "contracts",
+  "sex",
+  "birthday",
+  "price",
+  "newold_fan",
+  "ton",
+  "lon",
+  "lat",
+  "created_at",
+] as const;
+
+/** What a list row is made of. */
+export type ListView = Pick<PostView, (typeof LIST_COLUMNS)[number] | "cat_name" | "company_name">;
+
+const LIST_FIELDS = `SELECT ${LIST_COLUMNS.map((c) => `p.${c}`).join(", ")},
+  COALESCE(s.name, '') AS cat_name, COALESCE(c.company, '') AS company_name`;
+const LIST_JOINS = `LEFT JOIN subcats s ON s.id = p.cat3
+  LEFT JOIN companies c ON c.member_id = p.member_id`;
+
 /** The page's ids come from one index range; only those rows are then read and joined. */
 const pageOf = (ids: string) =>
-  `${VIEW_FIELDS} FROM (${ids}) AS page JOIN posts p ON p.id = page.id ${VIEW_JOINS}
+  `${LIST_FIELDS} FROM (${ids}) AS page JOIN posts p ON p.id = page.id ${LIST_JOINS}
   ORDER BY page.sort_at DESC, page.id DESC`;
 
 interface PageQuery {
@@ -215,11 +271,11 @@ export function listingQuery(f: PostFilter, now = clock.now()): PageQuery {
 }
 
 /** One page (from 1) of a filtered listing, newest first; the order is stable across pages. */
-export function listPosts(db: Db, f: PostFilter, page: number, size = PAGE_SIZE): PostView[] {
+export function listPosts(db: Db, f: PostFilter, page: number, size = PAGE_SIZE): ListView[] {
   syncFacets(db);
   const { sql, params } = listingQuery(f);
   const offset = (Math.max(1, Math.trunc(page)) - 1) * size;
-  return cached(db, sql).all(...params, size, offset) as PostView[];
+  return cached(db, sql).all(...params, size, offset) as ListView[];
 }
 
 /** A quantity typed as digits goes out as a number, anything else as typed. */
@@ -245,7 +301,7 @@ export function litHours(litAt: string | null, now = clock.now()): number {
 }
 
 /** The fields every list row of every category reads. */
-export function listRecord(p: PostView, now = clock.now()): Record<string, unknown> {
+export function listRecord(p: ListView, now = clock.now()): Record<string, unknown> {
   return {
     id: p.id,
     cat1_Id: p.cat1,

@@ -37,3 +37,24 @@ export function recordView(db: Db, memberId: number, postId: number): void {
      ON CONFLICT (member_id, post_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
   ).run(memberId, postId, chinaTime());
 }
+
+/** Notes a visitor's view of a post for the China day; true only for the first view that day. */
+export function firstVisitToday(db: Db, postId: number, visitor: string): boolean {
+  const day = chinaTime().slice(0, 10);
+  const { changes } = db
+    .prepare("INSERT OR IGNORE INTO post_visits (post_id, visitor, day) VALUES (?, ?, ?)")
+    .run(postId, visitor, day);
+  if (changes) db.prepare("DELETE FROM post_visits WHERE day < ?").run(day);
+  return changes > 0;
+}
+
+/** Messages a member has sent since a China time. */
+export function messagesSentSince(db: Db, memberId: number, since: string): number {
+  return (
+    db
+      .prepare("SELECT COUNT(*) AS n FROM messages WHERE from_id = ? AND created_at >= ?")
+      .get(memberId, since) as {
+      n: number;
+    }
+  ).n;
+}

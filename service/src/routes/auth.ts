@@ -5,6 +5,7 @@ import { chinaTime, dateAfterDays } from "../db/time.js";
 import {
   type ApiContext,
   api,
+  clientOf,
   decodeClientText,
   fail,
   hashToken,
@@ -14,13 +15,22 @@ import {
   SESSION_COOKIE,
   startSession,
 } from "../http.js";
-import { dummyHash, hashPassword, verifyPassword } from "../passwords.js";
+import { CLIENT_LIMITS } from "../limits.js";
+import { checkPassword, dummyHash, newPasswordHash } from "../passwords.js";
 
 const MINUTE = 60_000;
 const DAY = 86_400_000;
 
-export const LOGIN_LIMIT = { failures: 10, windowMs: 15 * MINUTE };
-export const SMS_LIMIT = { ttlMs: 10 * MINUTE, resendMs: MINUTE, perDay: 10, tries: 5 };
+/**
+ * Failed or unfinished logins that lock an account: for one client (so that nobody can lock a
+ * member out from elsewhere), and for all clients together (so that many clients cannot guess
+ * on without end). An attempt counts from before its hash starts.
+ */
+export const LOGIN_LIMIT = { perClient: 10, perAccount: 100, windowMs: 15 * MINUTE, pendingMs: MINUTE };
+export const SMS_LIMIT = { ttlMs: 10 * MINUTE, resendMs: MINUTE, perDay: 10, tries: 5, perClientDay: 20 };
+/** The account is a phone number; anything longer is cut before it is counted or stored. */
+export const ACCOUNT_MAX = 11;
+export const LOCKED = "登录失败次数过多，请15分钟后再试";
 const NEW_MEMBER_DAYS = 365;
 
 export type CodePurpose = "register" | "reset";
@@ -93,7 +103,7 @@ export interface SmsSender {
   send(mobile: string, code: string, purpose: CodePurpose): void;
 }
 
-function issueCode(db: Db, sender: SmsSender, mobile: string, purpose: CodePurpose) {
+function issueCode(db: Db, sender: SmsSender, mobile: string, purpose: CodePurpose, client: string) {
   const now = clock.now();
   const last = db.prepare("SELECT MAX(sent_at) AS at FROM sms_codes WHERE mobile = ?").get(mobile) as {
     at: number | null;
@@ -107,6 +117,11 @@ function issueCode(db: Db, sender: SmsSender, mobile: string, purpose: CodePurpo
     .prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND day = ?")
     .get(mobile, day) as { n: number };
   if (today.n >= SMS_LIMIT.perDay) return fail("今日获取验证码次数已达上限，请明天再试");
+  // One client asking codes for many numbers is someone sending SMS at our cost.
+  const byClient = db
+    .prepare("SELECT COUNT(*) AS n FROM code_requests WHERE client = ? AND day = ?")
+    .get(client, day) as { n: number };
+  if (byClient.n >= SMS_LIMIT.perClientDay) return fail("今日获取验证码次数已达上限，请明天再试");
 
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, "0");
   const salt = crypto.randomBytes(12).toString("hex");
@@ -121,6 +136,8 @@ function issueCode(db: Db, sender: SmsSender, mobile: string, purpose: CodePurpo
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(mobile, purpose, salt, codeHash(salt, mobile, purpose, code), now, now + SMS_LIMIT.ttlMs, day);
     db.prepare("DELETE FROM sms_codes WHERE sent_at < ?").run(now - 2 * DAY);
+    db.prepare("INSERT INTO code_requests (client, day, at) VALUES (?, ?, ?)").run(client, day, now);
+    db.prepare("DELETE FROM code_requests WHERE at < ?").run(now - 2 * DAY);
   })();
   sender.send(mobile, code, purpose);
   return ok({ Message: "验证码已发送" });
@@ -172,6 +189,35 @@ function checkForm(ctx: ApiContext) {
   return { mobile, code, password };
 }
 
+/**
+ * Counts a login attempt before its password is checked, in one transaction with the check of the
+ * limits, so that parallel guesses cannot all pass a check that none of them has counted yet.
+ * The attempt's id, or null when the account is locked for this client.
+ */
+function beginLogin(db: Db, account: string, client: string): number | null {
+  const now = clock.now();
+  const since = now - LOGIN_LIMIT.windowMs;
+  return db.transaction(() => {
+    // An attempt left unfinished (a crash mid-check) stops counting after a while.
+    db.prepare("DELETE FROM login_attempts WHERE at < ? OR (failed = 0 AND at < ?)").run(
+      now - DAY,
+      now - LOGIN_LIMIT.pendingMs,
+    );
+    const counts = db
+      .prepare(
+        `SELECT COUNT(*) AS total, COALESCE(SUM(client = ?), 0) AS mine
+         FROM login_attempts WHERE account = ? AND at > ?`,
+      )
+      .get(client, account, since) as { total: number; mine: number };
+    if (counts.mine >= LOGIN_LIMIT.perClient || counts.total >= LOGIN_LIMIT.perAccount) return null;
+    return Number(
+      db
+        .prepare("INSERT INTO login_attempts (account, client, at) VALUES (?, ?, ?)")
+        .run(account, client, now).lastInsertRowid,
+    );
+  })();
+}
+
 export async function authRoutes({ app, db, opts }: RouteDeps) {
   const outbox = new Map<string, string>();
   const sender: SmsSender = {
@@ -182,97 +228,139 @@ export async function authRoutes({ app, db, opts }: RouteDeps) {
     },
   };
 
-  api(app, db, opts, "login.do", async (ctx) => {
-    const account = decodeClientText(ctx.q.userName);
-    const password = ctx.q.passWord ?? "";
-    if (!account) return fail("请输入手机号码");
-    const now = clock.now();
-    const recent = db
-      .prepare("SELECT COUNT(*) AS n FROM login_failures WHERE account = ? AND at > ?")
-      .get(account, now - LOGIN_LIMIT.windowMs) as { n: number };
-    if (recent.n >= LOGIN_LIMIT.failures) return fail("登录失败次数过多，请15分钟后再试");
+  api(
+    app,
+    db,
+    opts,
+    "login.do",
+    async (ctx) => {
+      const account = [...decodeClientText(ctx.q.userName)].slice(0, ACCOUNT_MAX).join("");
+      const password = ctx.q.passWord ?? "";
+      if (!account) return fail("请输入手机号码");
+      const attempt = beginLogin(db, account, clientOf(ctx.req));
+      if (attempt === null) return fail(LOCKED);
 
-    const member = memberByMobile(db, account);
-    const good = await verifyPassword(password, member?.pass_hash ?? (await dummyHash(opts.scryptN)));
-    if (!member || !good) {
-      db.prepare("INSERT INTO login_failures (account, at) VALUES (?, ?)").run(account, now);
-      db.prepare("DELETE FROM login_failures WHERE at < ?").run(now - DAY);
-      return fail("用户名或密码错误");
-    }
-    db.prepare("DELETE FROM login_failures WHERE account = ?").run(account);
-    startSession(ctx, member.id);
-    const { normal, full } = companyRecords(db, member.id);
-    const notread = unreadSources.reduce((sum, count) => sum + count(db, member.id), 0);
-    return ok({
-      tAcc: member.username,
-      normalinfo: [normal],
-      companyinfo: [full],
-      notread,
-      memberinfo: [memberInfo(db, member.id)],
-    });
-  });
-
-  api(app, db, opts, "smsyanz.do", (ctx) => {
-    const mobile = ctx.q.phone ?? "";
-    if (!isMobile(mobile)) return fail("请输入正确的手机号码");
-    if (memberByMobile(db, mobile)) return fail("该手机号已注册，请直接登录");
-    return issueCode(db, sender, mobile, "register");
-  });
-
-  api(app, db, opts, "smsyanzpsw.do", (ctx) => {
-    const mobile = ctx.q.phone ?? "";
-    if (!isMobile(mobile)) return fail("请输入正确的手机号码");
-    if (!memberByMobile(db, mobile)) return fail("该手机号尚未注册");
-    return issueCode(db, sender, mobile, "reset");
-  });
-
-  api(app, db, opts, "register.do", async (ctx) => {
-    const form = checkForm(ctx);
-    if (form.refusal) return form.refusal;
-    const { mobile, code, password } = form;
-    if (memberByMobile(db, mobile)) return fail("该手机号已注册，请直接登录");
-    const refusal = useCode(db, mobile, "register", code);
-    if (refusal) return refusal;
-    const hash = await hashPassword(password, opts.scryptN);
-    try {
-      db.transaction(() => {
-        const { lastInsertRowid } = db
-          .prepare(
-            `INSERT INTO members (mobile, username, pass_hash, role, status, member_until, img)
-             VALUES (?, '', ?, 0, 0, ?, '')`,
-          )
-          .run(mobile, hash, dateAfterDays(NEW_MEMBER_DAYS));
-        db.prepare("INSERT INTO companies (member_id, phone) VALUES (?, ?)").run(lastInsertRowid, mobile);
-      })();
-    } catch (err) {
-      // Two registrations of one number at once: the second finds the first's row.
-      if (String(err).includes("UNIQUE")) return fail("该手机号已注册，请直接登录");
-      throw err;
-    }
-    return ok({ Message: "注册成功" });
-  });
-
-  api(app, db, opts, "memeditpsw.do", async (ctx) => {
-    const form = checkForm(ctx);
-    if (form.refusal) return form.refusal;
-    const { mobile, code, password } = form;
-    const member = memberByMobile(db, mobile);
-    if (!member) return fail("该手机号尚未注册");
-    const refusal = useCode(db, mobile, "reset", code);
-    if (refusal) return refusal;
-    const hash = await hashPassword(password, opts.scryptN);
-    const own = readCookie(ctx.req, SESSION_COOKIE);
-    db.transaction(() => {
-      db.prepare("UPDATE members SET pass_hash = ? WHERE id = ?").run(hash, member.id);
-      // Whoever knew the old password is logged out everywhere but here.
-      db.prepare("DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?").run(
-        member.id,
-        own ? hashToken(own) : "",
+      const member = memberByMobile(db, account);
+      let good = false;
+      try {
+        good = await checkPassword(password, member?.pass_hash ?? (await dummyHash(opts.scryptN)));
+      } catch (err) {
+        // Not checked (the queue was full): it is no failure of the account.
+        db.prepare("DELETE FROM login_attempts WHERE id = ?").run(attempt);
+        throw err;
+      }
+      if (!member || !good) {
+        db.prepare("UPDATE login_attempts SET failed = 1 WHERE id = ?").run(attempt);
+        return fail("用户名或密码错误");
+      }
+      // The right password clears this client's failures only; other clients' still count.
+      db.prepare("DELETE FROM login_attempts WHERE account = ? AND client = ?").run(
+        account,
+        clientOf(ctx.req),
       );
-      db.prepare("DELETE FROM login_failures WHERE account = ?").run(mobile);
-    })();
-    return ok({ Message: "修改密码成功" });
-  });
+      startSession(ctx, member.id);
+      const { normal, full } = companyRecords(db, member.id);
+      const notread = unreadSources.reduce((sum, count) => sum + count(db, member.id), 0);
+      return ok({
+        tAcc: member.username,
+        normalinfo: [normal],
+        companyinfo: [full],
+        notread,
+        memberinfo: [memberInfo(db, member.id)],
+      });
+    },
+    CLIENT_LIMITS.login,
+  );
+
+  api(
+    app,
+    db,
+    opts,
+    "smsyanz.do",
+    (ctx) => {
+      const mobile = ctx.q.phone ?? "";
+      if (!isMobile(mobile)) return fail("请输入正确的手机号码");
+      if (memberByMobile(db, mobile)) return fail("该手机号已注册，请直接登录");
+      return issueCode(db, sender, mobile, "register", clientOf(ctx.req));
+    },
+    CLIENT_LIMITS.code,
+  );
+
+  api(
+    app,
+    db,
+    opts,
+    "smsyanzpsw.do",
+    (ctx) => {
+      const mobile = ctx.q.phone ?? "";
+      if (!isMobile(mobile)) return fail("请输入正确的手机号码");
+      if (!memberByMobile(db, mobile)) return fail("该手机号尚未注册");
+      return issueCode(db, sender, mobile, "reset", clientOf(ctx.req));
+    },
+    CLIENT_LIMITS.code,
+  );
+
+  api(
+    app,
+    db,
+    opts,
+    "register.do",
+    async (ctx) => {
+      const form = checkForm(ctx);
+      if (form.refusal) return form.refusal;
+      const { mobile, code, password } = form;
+      if (memberByMobile(db, mobile)) return fail("该手机号已注册，请直接登录");
+      const refusal = useCode(db, mobile, "register", code);
+      if (refusal) return refusal;
+      const hash = await newPasswordHash(password, opts.scryptN);
+      try {
+        db.transaction(() => {
+          const { lastInsertRowid } = db
+            .prepare(
+              `INSERT INTO members (mobile, username, pass_hash, role, status, member_until, img)
+             VALUES (?, '', ?, 0, 0, ?, '')`,
+            )
+            .run(mobile, hash, dateAfterDays(NEW_MEMBER_DAYS));
+          db.prepare("INSERT INTO companies (member_id, phone) VALUES (?, ?)").run(lastInsertRowid, mobile);
+        })();
+      } catch (err) {
+        // Two registrations of one number at once: the second finds the first's row.
+        if (String(err).includes("UNIQUE")) return fail("该手机号已注册，请直接登录");
+        throw err;
+      }
+      return ok({ Message: "注册成功" });
+    },
+    CLIENT_LIMITS.register,
+  );
+
+  api(
+    app,
+    db,
+    opts,
+    "memeditpsw.do",
+    async (ctx) => {
+      const form = checkForm(ctx);
+      if (form.refusal) return form.refusal;
+      const { mobile, code, password } = form;
+      const member = memberByMobile(db, mobile);
+      if (!member) return fail("该手机号尚未注册");
+      const refusal = useCode(db, mobile, "reset", code);
+      if (refusal) return refusal;
+      const hash = await newPasswordHash(password, opts.scryptN);
+      const own = readCookie(ctx.req, SESSION_COOKIE);
+      db.transaction(() => {
+        db.prepare("UPDATE members SET pass_hash = ? WHERE id = ?").run(hash, member.id);
+        // Whoever knew the old password is logged out everywhere but here.
+        db.prepare("DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?").run(
+          member.id,
+          own ? hashToken(own) : "",
+        );
+        db.prepare("DELETE FROM login_attempts WHERE account = ?").run(mobile);
+      })();
+      return ok({ Message: "修改密码成功" });
+    },
+    CLIENT_LIMITS.reset,
+  );
 
   if (opts.testMode) {
     // Dev-only: lets tests and local journeys read the code that was "sent".

@@ -1,6 +1,7 @@
 // Test fixtures of the catalogue: members with a session, and posts with known fields in a
 // sub-category of their own, so that filter and detail tests do not depend on the random seed.
 import crypto from "node:crypto";
+import { clock } from "../clock.js";
 import type { Db } from "../db/index.js";
 import { insertPost, type NewPost } from "../db/posts.js";
 import { chinaTime } from "../db/time.js";
@@ -23,9 +24,10 @@ export function addMember(db: Db, mobile: string, role = 0, company?: string): n
 /** Logs the service's cookie jar in as the member, as a successful login would. */
 export function loginAs(svc: { db: Db; cookies: Map<string, string> }, memberId: number): void {
   const token = crypto.randomBytes(16).toString("hex");
+  const now = clock.now();
   svc.db
-    .prepare("INSERT INTO sessions (token_hash, member_id) VALUES (?, ?)")
-    .run(hashToken(token), memberId);
+    .prepare("INSERT INTO sessions (token_hash, member_id, started_at, seen_at) VALUES (?, ?, ?, ?)")
+    .run(hashToken(token), memberId, now, now);
   svc.cookies.set(SESSION_COOKIE, token);
 }
 

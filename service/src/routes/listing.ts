@@ -20,7 +20,7 @@ import { adsOf, listNews } from "../db/news.js";
 import { listPosts, listRecord, type PostFilter } from "../db/posts.js";
 import { subcatsOf, subcatTree } from "../db/subcats.js";
 import { chinaTime } from "../db/time.js";
-import { type ApiContext, api, decodeClientText, fail, int, ok, type RouteDeps } from "../http.js";
+import { type ApiContext, api, decodeClientText, fail, int, ok, pageNo, type RouteDeps } from "../http.js";
 
 /** What one filter selector of a listing narrows by. */
 export type FilterKind =
@@ -198,7 +198,7 @@ export function listingRoutes({ app, db, opts }: RouteDeps) {
   api(app, db, opts, "newscatinfo.do", (ctx) => {
     const type = int(ctx.q.type);
     if (type < 1 || type > 3) return fail("资讯类别不存在");
-    const rows = listNews(db, type, int(ctx.q.pid, 1));
+    const rows = listNews(db, type, pageNo(ctx.q.pid));
     return ok({
       newscatinfo: rows.map((n) => ({
         id: n.id,
@@ -232,7 +232,7 @@ export function listingRoutes({ app, db, opts }: RouteDeps) {
     const cat1 = validCat1(ctx);
     if (!cat1) return fail("类别不存在");
     const now = clock.now();
-    const page = Math.max(1, int(ctx.q.pid, 1));
+    const page = pageNo(ctx.q.pid);
     const rows = listPosts(db, listingFilter(ctx.q, true, now), page);
     return ok({
       ...comboboxes(db, cat1, int(ctx.q.cdtype)),

@@ -103,7 +103,7 @@ describe("near.do on known posts", () => {
       url: `/Api/indexinit.do?callback=cb&tbx=${DAYAO.lon}&tby=${DAYAO.lat}&cityname=&system=android`,
     });
     expect(String(fix.headers["set-cookie"])).toMatch(
-      /^brl_cid=[0-9a-f]{32}; Path=\/; HttpOnly; SameSite=Lax$/,
+      /^brl_cid=[0-9a-f]{32}; Path=\/; HttpOnly; SameSite=Lax; Max-Age=2592000$/,
     );
   });
 

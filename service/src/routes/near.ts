@@ -2,7 +2,7 @@ import { clock } from "../clock.js";
 import type { Db } from "../db/index.js";
 import { addDistanceFunction, type Position, reportedPosition } from "../db/positions.js";
 import { filterSql, getPost, listRecord, type PostFilter, type PostView } from "../db/posts.js";
-import { api, fail, int, ok, type RouteDeps } from "../http.js";
+import { api, fail, int, ok, pageNo, type RouteDeps } from "../http.js";
 import { CLIENT_DEFAULT_POSITION } from "./startup.js";
 
 export const NEAR_PAGE_SIZE = 20;
@@ -51,7 +51,7 @@ export function nearRoutes({ app, db, opts }: RouteDeps) {
     // A visitor, or a member whose client reported no fix, is measured from the region's default.
     const from = (ctx.member && reportedPosition(ctx)) || CLIENT_DEFAULT_POSITION;
     const now = clock.now();
-    const rows = nearPosts(db, f, from, Math.max(1, int(ctx.q.pid, 1)));
+    const rows = nearPosts(db, f, from, pageNo(ctx.q.pid));
     return ok({
       f_nearrel: rows.map(({ post, km }) => ({ ...listRecord(post, now), dist: Math.round(km * 10) / 10 })),
     });

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { clock } from "../clock.js";
 import { openDb } from "../db/index.js";
 import type { NewPost } from "../db/posts.js";
 import { chinaTime } from "../db/time.js";
@@ -185,11 +186,27 @@ describe("fabudetail.do", () => {
     expect((await detail(1, post(1, {}))).f_rel_res).toEqual([]);
   });
 
-  it("counts one more view per request", async () => {
+  it("counts a view once per visitor and post a day, however often it is reloaded", async () => {
     const id = post(3, { views: 41 });
-    const first = await detail(3, id);
-    const second = await detail(3, id);
-    expect([first.readnum, second.readnum]).toEqual([42, 43]);
+    const realNow = clock.now;
+    let now = Date.parse("2026-03-01T10:00:00+08:00");
+    clock.now = () => now;
+    try {
+      svc.cookies.clear();
+      const counts: unknown[] = [];
+      for (let i = 0; i < 5; i++) counts.push((await detail(3, id)).readnum);
+      expect(counts).toEqual([42, 42, 42, 42, 42]);
+      // A member is another visitor than the client was before logging in.
+      loginAs(svc, reader);
+      expect((await detail(3, id)).readnum).toBe(43);
+      expect((await detail(3, id)).readnum).toBe(43);
+      // The next China day counts again.
+      now += 14 * 3600_000;
+      expect((await detail(3, id)).readnum).toBe(44);
+    } finally {
+      clock.now = realNow;
+      svc.cookies.clear();
+    }
   });
 
   it("keeps the last view of a logged-in member once per post", async () => {
@@ -276,16 +293,34 @@ describe("sendmsg.do", () => {
     expect(String(m.created_at)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 
-  it("accepts an empty text as the client sends it, and refuses one that is too long", async () => {
+  it.each([
+    ["an empty text", "", "请输入留言内容"],
+    ["a text of blanks only", "  \n ", "请输入留言内容"],
+    ["a text that is too long", "货".repeat(501), "留言不能超过500字"],
+  ])("refuses %s and stores nothing", async (_case, text, message) => {
     loginAs(svc, reader);
     const before = messages().length;
-    expect((await send(poster, "")).Code).toBe(1);
-    expect((await send(poster, "货".repeat(501))).Code).toBe(0);
-    expect(
-      messages()
-        .map((m) => m.mes)
-        .slice(before),
-    ).toEqual([""]);
+    expect(await send(poster, text)).toMatchObject({ Code: 0, Message: message });
+    expect(messages().length).toBe(before);
+  });
+
+  it("refuses a member's messages past thirty in an hour, and takes them again an hour later", async () => {
+    const sender = addMember(svc.db, "13922220003", 0);
+    const realNow = clock.now;
+    let now = Date.parse("2026-03-02T10:00:00+08:00");
+    clock.now = () => now;
+    try {
+      loginAs(svc, sender);
+      const codes: number[] = [];
+      for (let i = 0; i < 31; i++) codes.push((await send(poster, `第${i}条`)).Code);
+      expect(codes.filter((c) => c === 1).length).toBe(30);
+      expect(await send(poster, "还在吗")).toMatchObject({ Code: 0, Message: "留言过于频繁，请稍后再试" });
+      now += 3600_000 + 1000;
+      expect((await send(poster, "还在吗")).Code).toBe(1);
+    } finally {
+      clock.now = realNow;
+      svc.cookies.clear();
+    }
   });
 });
 
@@ -296,6 +331,9 @@ describe("catalogue seeder", () => {
     testMode: true,
     scryptN: 1024,
     corsOrigins: [],
+    trustProxy: false,
+    sessionIdleMs: 86_400_000,
+    sessionMaxMs: 86_400_000,
     seed: true,
     logger: false,
   });

@@ -1,16 +1,22 @@
+import { clock } from "../clock.js";
 import { countView, detailRecord, getPost, postPics } from "../db/posts.js";
-import { recordView, saveFavourite, storeMessage } from "../db/social.js";
-import { api, decodeClientText, fail, int, ok, type RouteDeps } from "../http.js";
+import { firstVisitToday, messagesSentSince, recordView, saveFavourite, storeMessage } from "../db/social.js";
+import { chinaTime } from "../db/time.js";
+import { api, clientOf, decodeClientText, fail, int, ok, type RouteDeps } from "../http.js";
 
 export const LOGIN_FIRST = "请先登录";
 export const NO_POST = "该信息不存在或已删除";
 export const MESSAGE_MAX = 500;
+/** Messages one member may leave in an hour: enough for a real buyer, too few for a spammer. */
+export const MESSAGES_PER_HOUR = 30;
 
 export function postDetailRoutes({ app, db, opts }: RouteDeps) {
   api(app, db, opts, "fabudetail.do", (ctx) => {
     const post = getPost(db, int(ctx.q.fabuid));
     if (!post || post.cat1 !== int(ctx.q.cat1)) return fail(NO_POST);
-    const readnum = countView(db, post.id);
+    // A view counts once per visitor (member, else client) and post a day, not once per request.
+    const visitor = ctx.member ? `m${ctx.member.id}` : `c${clientOf(ctx.req)}`;
+    const readnum = firstVisitToday(db, post.id, visitor) ? countView(db, post.id) : post.views;
     if (ctx.member) recordView(db, ctx.member.id, post.id);
     return ok({
       fabudetail: [{ ...detailRecord(post), readnum }],
@@ -35,7 +41,12 @@ export function postDetailRoutes({ app, db, opts }: RouteDeps) {
     if (int(ctx.q.memto) !== post.member_id) return fail("留言对象与信息发布人不符");
     // The client sends the box's text as typed, an empty one included.
     const mes = decodeClientText(ctx.q.msg);
+    if (!mes.trim()) return fail("请输入留言内容");
     if ([...mes].length > MESSAGE_MAX) return fail(`留言不能超过${MESSAGE_MAX}字`);
+    const hourAgo = chinaTime(clock.now() - 3600_000);
+    if (messagesSentSince(db, ctx.member.id, hourAgo) >= MESSAGES_PER_HOUR) {
+      return fail("留言过于频繁，请稍后再试");
+    }
     storeMessage(db, {
       fromId: ctx.member.id,
       toId: post.member_id,

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
+import { plainFilesUnder } from "../guard.js";
 import type { RouteDeps } from "../http.js";
 import { picturesReady } from "../pictures.js";
 
@@ -19,6 +20,7 @@ export async function uploadRoutes({ app, opts }: RouteDeps) {
     index: false,
     list: false,
     dotfiles: "deny",
+    allowedPath: plainFilesUnder(uploadRoot),
     maxAge: "1d",
   });
 }

@@ -91,14 +91,25 @@ const NEWS: Record<number, string[]> = {
   ],
 };
 
-const NEWS_PICS: Array<[string, string, [string, string]]> = [
-  ["n_anjian", "安全检查", ["#0b1a3d", "#c8102e"]],
-  ["n_huapaojie", "国际花炮节", ["#2a0b3d", "#d4a017"]],
-  ["n_chukou", "出口增长", ["#0b3d2a", "#1f7ae0"]],
-  ["n_zhishi", "花炮知识", ["#3d2a0b", "#e07a1f"]],
-  ["n_peixun", "技能培训", ["#1a1a3d", "#7a3bd0"]],
-  ["n_yanhuo", "焰火晚会", ["#000814", "#5a189a"]],
-];
+/** The pictures of each news type, their captions fitting the type. */
+const NEWS_PICS: Record<number, Array<[string, string, [string, string]]>> = {
+  1: [
+    ["n_anjian", "安全检查", ["#0b1a3d", "#c8102e"]],
+    ["n_huapaojie", "国际花炮节", ["#2a0b3d", "#d4a017"]],
+    ["n_peixun", "技能培训", ["#1a1a3d", "#7a3bd0"]],
+    ["n_yanhuo", "焰火晚会", ["#000814", "#5a189a"]],
+  ],
+  2: [
+    ["n_chukou", "出口增长", ["#0b3d2a", "#1f7ae0"]],
+    ["n_hangye", "行业动态", ["#3d0b0b", "#e0401f"]],
+    ["n_dingdan", "订单旺季", ["#0b2a3d", "#2f8f5b"]],
+  ],
+  3: [
+    ["n_zhishi", "花炮知识", ["#3d2a0b", "#e07a1f"]],
+    ["n_anquan", "安全常识", ["#0b3d2a", "#c9a36f"]],
+    ["n_ranfang", "燃放指南", ["#1a0b3d", "#d4a017"]],
+  ],
+};
 
 const LEADS: Record<number, Array<(title: string, area: string) => string>> = {
   1: [
@@ -201,11 +212,12 @@ const SEARCHED: Array<[string, number]> = [
 export async function seedReading(db: Db, opts: ServiceOptions): Promise<void> {
   const now = clock.now();
   const specs: PictureSpec[] = [
-    ...NEWS_PICS.map(([key, caption, colours]): PictureSpec => ({ key, caption, motif: "news", colours })),
+    ...Object.values(NEWS_PICS)
+      .flat()
+      .map(([key, caption, colours]): PictureSpec => ({ key, caption, motif: "news", colours })),
     ...ABOUT_PICS,
   ];
   const pics = await writePictures(opts.dataDir, specs);
-  const newsPics: SeedPicture[] = NEWS_PICS.map(([key]) => pics.get(key)!);
 
   db.transaction(() => {
     const addNews = db.prepare(
@@ -215,8 +227,9 @@ export async function seedReading(db: Db, opts: ServiceOptions): Promise<void> {
       const type = Number(typeText);
       titles.forEach((title, i) => {
         const area = areaOf(title, type);
-        const pic = newsPics[(i + type) % newsPics.length];
-        const inner = newsPics[(i + type + 3) % newsPics.length];
+        const own: SeedPicture[] = NEWS_PICS[type].map(([key]) => pics.get(key)!);
+        const pic = own[i % own.length];
+        const inner = own[(i + 1) % own.length];
         // Newest first, about one article every other day, at a time of day that varies.
         const at = chinaTime(now - (i * 2 + (type - 1) * 0.3) * DAY - ((i * 97 + type * 31) % 600) * 60_000);
         addNews.run(type, title, pic.img, pic.bimg, area, newsBody(type, i, title, area, inner.bimg), at);

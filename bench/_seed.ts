@@ -1,0 +1,3 @@
+import { seedAtScale } from "./service.js";
+
+console.log((await seedAtScale()).dir);

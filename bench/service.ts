@@ -1,0 +1,260 @@
+// The reference service at scale: a seeded database grown to 100 000 posts, served by its own
+// process, and the listing and detail endpoints under 10 concurrent connections.
+import { type ChildProcess, spawn } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import autocannon from "autocannon";
+import { cityOptions, packagings } from "../service/src/db/dicts.js";
+import { syncFacets } from "../service/src/db/facets.js";
+import { openDb } from "../service/src/db/index.js";
+import { optionsFromEnv } from "../service/src/options.js";
+import { seeders } from "../service/src/seed/index.js";
+import type { Figure, Result } from "./types.js";
+
+const POSTS = 100_000;
+const CONNECTIONS = 10;
+const SECONDS = 4;
+const P99_MS = 10;
+// What a phone browser sends, so that replies are measured as they travel.
+const BROWSER_HEADERS = { "accept-encoding": "gzip, deflate, br", accept: "*/*" };
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** A small deterministic generator, so that every run measures the same database. */
+function rng(seed: number) {
+  let s = seed >>> 0;
+  const next = () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return { next, int: (a: number, b: number) => a + Math.floor(next() * (b - a + 1)) };
+}
+
+interface Seeded {
+  dir: string;
+  /** The biggest sub-category of category 1 and how many posts it holds. */
+  sub: number;
+  subPosts: number;
+  detailIds: Array<{ id: number; cat1: number }>;
+}
+
+/**
+ * Seeds a database as the service does, then copies its posts with new times, regions and
+ * packagings until it holds POSTS. Within each category the first sub-category takes most
+ * of them, so that its listing runs past page 500.
+ */
+export async function seedAtScale(): Promise<Seeded> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "brl-bench-"));
+  const opts = { ...optionsFromEnv({ BRL_DATA: dir, BRL_TEST: "1" }), logger: false };
+  const db = openDb(path.join(dir, "brelun.db"));
+  for (const seed of seeders) await seed(db, opts);
+  const existing = (db.prepare("SELECT COUNT(*) AS n FROM posts").get() as { n: number }).n;
+  const cols = (db.prepare("PRAGMA table_info(posts)").all() as Array<{ name: string }>)
+    .map((c) => c.name)
+    .filter((c) => c !== "id");
+  const copy = db.prepare(
+    `INSERT INTO posts (${cols.join(", ")}) SELECT ${cols
+      .map((c) =>
+        ["region_id", "packing_fan", "created_at", "sort_at", "cat3", "views"].includes(c) ? `@${c}` : c,
+      )
+      .join(", ")} FROM posts WHERE id = @src`,
+  );
+  const r = rng(17);
+  const start = Date.parse("2026-09-01T00:00:00+08:00");
+  const spanMs = 110 * 86400_000;
+  const cityIds = cityOptions.map((c) => c.id);
+  const packNames = packagings.map((p) => p.name);
+  const add = db.transaction(() => {
+    for (let cat1 = 1; cat1 <= 12; cat1++) {
+      const sources = db
+        .prepare("SELECT id, cat3, packing_fan FROM posts WHERE cat1 = ?")
+        .all(cat1) as Array<{
+        id: number;
+        cat3: number;
+        packing_fan: string;
+      }>;
+      const subs = [...new Set(sources.map((s) => s.cat3))];
+      const want = Math.round((POSTS - existing) / 12);
+      for (let i = 0; i < want; i++) {
+        const src = sources[r.int(0, sources.length - 1)];
+        const cat3 = r.next() < 0.62 ? subs[0] : subs[r.int(0, subs.length - 1)];
+        const at = new Date(start + Math.floor(r.next() * spanMs) + 8 * 3600_000)
+          .toISOString()
+          .replace("T", " ")
+          .slice(0, 19);
+        const packing = src.packing_fan
+          ? [
+              ...new Set([
+                packNames[r.int(0, packNames.length - 1)],
+                packNames[r.int(0, packNames.length - 1)],
+              ]),
+            ].join(",")
+          : "";
+        copy.run({
+          src: src.id,
+          cat3,
+          region_id: cityIds[r.int(0, cityIds.length - 1)],
+          packing_fan: packing,
+          created_at: at,
+          sort_at: at,
+          views: r.int(0, 900),
+        });
+      }
+    }
+  });
+  add();
+  syncFacets(db);
+  const top = db
+    .prepare("SELECT cat3, COUNT(*) AS n FROM posts WHERE cat1 = 1 GROUP BY cat3 ORDER BY n DESC LIMIT 1")
+    .get() as { cat3: number; n: number };
+  const detailIds = db
+    .prepare("SELECT id, cat1 FROM posts ORDER BY (id * 7919) % 100003 LIMIT 500")
+    .all() as Array<{ id: number; cat1: number }>;
+  db.pragma("wal_checkpoint(TRUNCATE)");
+  db.close();
+  return { dir, sub: top.cat3, subPosts: top.n, detailIds };
+}
+
+export async function startService(
+  dir: string,
+  publicDir?: string,
+): Promise<{ child: ChildProcess; origin: string }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
+    env: {
+      ...process.env,
+      BRL_DATA: dir,
+      ...(publicDir ? { BRL_PUBLIC: publicDir } : {}),
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      BRL_TEST: "",
+    },
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 600; i++) {
+    if (child.exitCode !== null) throw new Error(`the service ended with ${child.exitCode}`);
+    try {
+      const res = await fetch(`${origin}/Api/indexinit.do?callback=cb`);
+      if (res.ok) return { child, origin };
+    } catch {}
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill();
+  throw new Error("the service did not answer within 60 s");
+}
+
+interface Case {
+  name: string;
+  /** Paths to cycle through, one per request. */
+  paths: string[];
+}
+
+async function measure(
+  origin: string,
+  c: Case,
+): Promise<{ p50: number; p99: number; rps: number; errors: number }> {
+  let n = 0;
+  const result = await autocannon({
+    url: origin,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers: BROWSER_HEADERS,
+    requests: [
+      {
+        setupRequest: (req) => ({ ...req, path: c.paths[n++ % c.paths.length] }),
+      },
+    ],
+  });
+  return {
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    rps: result.requests.average,
+    errors: result.errors + result.non2xx + result.timeouts,
+  };
+}
+
+function listingPath(endpoint: string, q: Record<string, string | number>): string {
+  const query = new URLSearchParams({ callback: "cb" });
+  for (const [k, v] of Object.entries(q)) query.set(k, String(v));
+  return `/Api/${endpoint}?${query}`;
+}
+
+export const serviceAtScale: Figure = {
+  name: "service at 100 000 posts",
+  async run() {
+    const seeded = await seedAtScale();
+    const { child, origin } = await startService(seeded.dir);
+    try {
+      const base = { cat1: 1, cat3: seeded.sub, cdtype: 0 };
+      const noKeys = { key1: 0, key2: 0, key3: "", key4: 0 };
+      // Packaging is a name selector: the client encodes its value once more.
+      const packing = { ...noKeys, key3: encodeURIComponent(packagings[0].name) };
+      const twoFilters = { ...packing, key1: cityOptions[0].id };
+      const lastPage = Math.ceil(seeded.subPosts / 10);
+      const cases: Case[] = [
+        { name: "catinfo.do", paths: [listingPath("catinfo.do", base)] },
+        {
+          name: "morerelease.do page 1",
+          paths: [listingPath("morerelease.do", { ...base, ...noKeys, pid: 1 })],
+        },
+        {
+          name: "morerelease.do page 500",
+          paths: [listingPath("morerelease.do", { ...base, ...noKeys, pid: 500 })],
+        },
+        {
+          name: "morerelease.do page 1, packaging",
+          paths: [listingPath("morerelease.do", { ...base, ...packing, pid: 1 })],
+        },
+        {
+          name: "morerelease.do page 500, packaging",
+          paths: [listingPath("morerelease.do", { ...base, ...packing, pid: 500 })],
+        },
+        {
+          name: "morerelease.do page 1, region + packaging",
+          paths: [listingPath("morerelease.do", { ...base, ...twoFilters, pid: 1 })],
+        },
+        {
+          name: "morerelease.do past the end, region + packaging",
+          paths: [listingPath("morerelease.do", { ...base, ...twoFilters, pid: lastPage + 1 })],
+        },
+        { name: "near.do page 1", paths: [listingPath("near.do", { cat1: 1, gx: 0, pid: 1 })] },
+        {
+          name: "fabudetail.do",
+          paths: seeded.detailIds.map((p) => listingPath("fabudetail.do", { cat1: p.cat1, fabuid: p.id })),
+        },
+      ];
+      const out: Result[] = [];
+      for (const c of cases) {
+        const m = await measure(origin, c);
+        if (m.errors) throw new Error(`${c.name}: ${m.errors} failed requests`);
+        out.push({
+          figure: `${c.name} p99 (${CONNECTIONS} connections)`,
+          value: m.p99,
+          unit: "ms",
+          budget: P99_MS,
+          note: `p50 ${m.p50} ms, ${Math.round(m.rps)} requests/s`,
+        });
+      }
+      out[0].note += `; ${POSTS} posts, the listed sub-category holds ${seeded.subPosts}`;
+      return out;
+    } finally {
+      child.kill();
+      fs.rmSync(seeded.dir, { recursive: true, force: true });
+    }
+  },
+};
