@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
+import { type ArtSpec, artSvg } from "./art.js";
 
 // Seed pictures are drawn as SVG and rendered once per process; seeding a fresh database
 // (every test does) then only writes the cached files.
@@ -109,7 +110,7 @@ const cache = new Map<string, Buffer>();
 async function render(svg: string): Promise<Buffer> {
   let buf = cache.get(svg);
   if (!buf) {
-    buf = await sharp(Buffer.from(svg)).jpeg({ quality: 78, mozjpeg: true }).toBuffer();
+    buf = await sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
     cache.set(svg, buf);
   }
   return buf;
@@ -159,4 +160,54 @@ export async function writeBanner(
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, `${key}.jpg`), await render(svg));
   return `/upload/seed/${key}.jpg`;
+}
+
+export interface ArtPicture extends ArtSpec {
+  /** File stem, unique among the seed pictures. */
+  key: string;
+}
+
+const drawn = new Map<string, Promise<{ big: Buffer; small: Buffer }>>();
+
+/** Draws a picture once per process: the big one, and the small one scaled down from it. */
+function drawArt(spec: ArtPicture, bigWidth: number): Promise<{ big: Buffer; small: Buffer }> {
+  const id = `${spec.kind}/${spec.seed}/${spec.colour ?? ""}/${bigWidth}`;
+  let p = drawn.get(id);
+  if (!p) {
+    p = (async () => {
+      const svg = artSvg(spec, bigWidth, Math.round((bigWidth * 560) / 750));
+      const { data, info } = await sharp(Buffer.from(svg)).raw().toBuffer({ resolveWithObject: true });
+      const raw = { raw: info };
+      const [big, small] = await Promise.all([
+        sharp(data, raw).jpeg({ quality: 80 }).toBuffer(),
+        sharp(data, raw).resize(200, 150).jpeg({ quality: 80 }).toBuffer(),
+      ]);
+      return { big, small };
+    })();
+    drawn.set(id, p);
+  }
+  return p;
+}
+
+/**
+ * Writes the drawn goods pictures (see art.ts) in a big and a small (200x150) version; returns
+ * their paths by key. bigWidth is 750 unless a test asks for smaller ones.
+ */
+export async function writeArt(
+  dataDir: string,
+  specs: ArtPicture[],
+  bigWidth = 750,
+): Promise<Map<string, SeedPicture>> {
+  const dir = path.join(dataDir, "upload", "seed");
+  fs.mkdirSync(dir, { recursive: true });
+  const out = new Map<string, SeedPicture>();
+  await Promise.all(
+    specs.map(async (spec) => {
+      const { big, small } = await drawArt(spec, bigWidth);
+      fs.writeFileSync(path.join(dir, `${spec.key}_s.jpg`), small);
+      fs.writeFileSync(path.join(dir, `${spec.key}.jpg`), big);
+      out.set(spec.key, { img: `/upload/seed/${spec.key}_s.jpg`, bimg: `/upload/seed/${spec.key}.jpg` });
+    }),
+  );
+  return out;
 }
