@@ -102,10 +102,15 @@ journeys("posting journey", () => {
     await expect.poll(() => page.locator("#dgg").textContent()).toBe("100发 1.2寸 试发布");
     expect(await page.locator("#dbzxx").textContent()).toBe("纸箱,礼盒");
     await expect.poll(() => page.locator("#dpic img").count()).toBe(2);
-    const sizes = await page
-      .locator("#dpic img")
-      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
-    expect(sizes).toEqual([1280, 1280]);
+    // The pictures load lazily: bring them into view and wait until both have arrived.
+    await page.locator("#dpic img").last().scrollIntoViewIfNeeded();
+    await expect
+      .poll(() =>
+        page
+          .locator("#dpic img")
+          .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)),
+      )
+      .toEqual([1280, 1280]);
   });
 
   it("shows the job form with its welfare dialog", async () => {

@@ -9,7 +9,7 @@ import type { SetTopParams } from "../member/settop";
 import type { PostingParams } from "../post/frame";
 import type { FabucatParams } from "../post/subcat";
 import type { SearchParams } from "../search/search";
-import { declare, placeholderView, type ScreenDecl } from "./screen";
+import { declare, type ScreenDecl } from "./screen";
 
 /**
  * Every screen, declared once: its id, layout, header, footer, first title and view. Views load on

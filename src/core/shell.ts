@@ -329,9 +329,16 @@ export class Shell {
     return new Promise((resolve) => this.enqueue({ text, question: true, resolve }));
   }
 
+  /** What had the focus before the first box of a queue opened: it gets it back when the last closes. */
+  private returnFocus: HTMLElement | null = null;
+
   private enqueue(box: Box): void {
     this.boxes.push(box);
-    if (this.boxes.length === 1) this.renderBox();
+    if (this.boxes.length === 1) {
+      const active = document.activeElement;
+      this.returnFocus = active instanceof HTMLElement && active !== document.body ? active : null;
+      this.renderBox();
+    }
   }
 
   private answer(value: boolean): void {
@@ -345,6 +352,9 @@ export class Shell {
     if (!box) {
       render(nothing, this.boxArea);
       this.boxArea.hidden = true;
+      const back = this.returnFocus;
+      this.returnFocus = null;
+      if (back?.isConnected) back.focus();
       return;
     }
     this.boxArea.hidden = false;

@@ -3,7 +3,6 @@ import { gfabucatinfo, gfabucatinfomod } from "../core/open";
 import type { Reply } from "../core/service";
 import { type Harness, startApp } from "../testing/harness";
 import { multiDisplay } from "./frame";
-import { numberFilter } from "./kit";
 
 const o = (id: number, name: string) => ({ id, name });
 const LISTS = {
@@ -212,18 +211,6 @@ describe("posting frame", () => {
     ["一二三四五六七八九十一二三四", "一二三四五六七八九十一..."],
   ])("shows %s as %s", (text, shown) => {
     expect(multiDisplay(text)).toBe(shown);
-  });
-
-  it.each<[string, string]>([
-    ["0", ""],
-    ["5", "5"],
-    ["a", ""],
-    ["10", "10"],
-    ["05", "05"],
-    ["1a2", "12"],
-    ["3.5", "35"],
-  ])("the number filter turns %s into %s", (typed, kept) => {
-    expect(numberFilter(typed)).toBe(kept);
   });
 
   it("filters a number field as it is typed", async () => {

@@ -10,7 +10,7 @@ import picButton from "../res/post/picbtn.svg?url";
 import { FORMS, type FormLayout, formLayout } from "../temples/rele/forms";
 import { frameLayout, type MultiOption } from "../temples/rele/frame";
 import { BEHAVIOURS, type FormFiller, type FormReader, validate } from "./forms";
-import { numberFilter, selectValue } from "./kit";
+import { selectValue } from "./kit";
 import "../styles/post.css";
 
 /** What opens the posting frame: a new post (`edit` 0) or an edit of a stored one. */
@@ -85,11 +85,6 @@ export const view: ViewFactory<PostingParams> = ({ app, el, chrome }) => {
       catName: fr.name,
       multiText: multiDisplay(fr.mult_a_txtinfo),
       openMulti: msg_a,
-      filter: (e) => {
-        const t = e.target as HTMLInputElement;
-        const next = numberFilter(t.value);
-        if (next !== t.value) t.value = next;
-      },
     });
     render(
       frameLayout({

@@ -1,5 +1,7 @@
-import { html, nothing, type TemplateResult } from "lit-html";
+import { html, type TemplateResult } from "lit-html";
+import { live } from "lit-html/directives/live.js";
 import type { OptionItem, ReferenceListName } from "../../core/state";
+import { fieldRow, selectField, textArea, textInput } from "../form";
 
 /** How a selector's options are valued: by the entry's `id` or by its `name`. */
 export type ValuedBy = "id" | "name";
@@ -56,7 +58,7 @@ const area = (label: string, placeholder?: string): Row => ({
   mark: false,
   control: { kind: "area", id: "fa_js", placeholder },
 });
-const select = (
+const choice = (
   label: string,
   id: string,
   list: ReferenceListName,
@@ -70,8 +72,8 @@ const select = (
 const multi = (label: string, mark = true): Row => ({ label, mark, control: { kind: "multi" } });
 const ANY: FirstOption = { label: "不限", value: "不限" };
 const placeholder = (label: string, value = "0"): FirstOption => ({ label, value });
-const VEHICLE_TYPE = select("车辆类别", "fa_cllb", "cllbList", "id", placeholder("车辆类别"));
-const TONNAGE = select("吨位大小", "fa_dwdx", "dwdxList", "id", placeholder("吨位大小"));
+const VEHICLE_TYPE = choice("车辆类别", "fa_cllb", "cllbList", "id", placeholder("车辆类别"));
+const TONNAGE = choice("吨位大小", "fa_dwdx", "dwdxList", "id", placeholder("吨位大小"));
 const SALARY: Row = {
   label: "薪资水平",
   mark: true,
@@ -133,7 +135,7 @@ export const FORMS: Record<string, FormLayout> = {
     rows: [
       TITLE,
       cat("材料类别"),
-      select("材料等级", "fa_cldj", "cldjList", "id", placeholder("材料等级")),
+      choice("材料等级", "fa_cldj", "cldjList", "id", placeholder("材料等级")),
       { label: "价格", mark: false, control: { kind: "priceunit" } },
       area("产品介绍"),
     ],
@@ -146,7 +148,7 @@ export const FORMS: Record<string, FormLayout> = {
     rows: [
       TITLE,
       cat("类别"),
-      select("新旧", "fa_newold", "xjList", "id", placeholder("新旧程度")),
+      choice("新旧", "fa_newold", "xjList", "id", placeholder("新旧程度")),
       num("想卖多少", "fa_price", true),
       num("购买价格", "fa_bprice", true),
       area("产品介绍"),
@@ -160,9 +162,9 @@ export const FORMS: Record<string, FormLayout> = {
       TITLE,
       cat("职位类别"),
       SALARY,
-      select("工作区域", "fa_gzqy", "xuanList", "name", ANY),
-      select("工作经验", "fa_gzjy", "gzjyList", "name", ANY),
-      select("学历要求", "fa_zgxl", "xlList", "name", ANY),
+      choice("工作区域", "fa_gzqy", "xuanList", "name", ANY),
+      choice("工作经验", "fa_gzjy", "gzjyList", "name", ANY),
+      choice("学历要求", "fa_zgxl", "xlList", "name", ANY),
       multi("福利", false),
       area("任职要求"),
     ],
@@ -174,9 +176,9 @@ export const FORMS: Record<string, FormLayout> = {
       { label: "性别", mark: true, control: { kind: "sex" } },
       { label: "出生日期", mark: true, control: { kind: "date", id: "fa_birthday", start: "1990-01-01" } },
       SALARY,
-      select("求职区域", "fa_gzqy", "xuanList", "name", ANY),
-      select("工作经验", "fa_gzjy", "gzjyList", "name", ANY),
-      select("最高学历", "fa_zgxl", "xlList", "name", ANY),
+      choice("求职区域", "fa_gzqy", "xuanList", "name", ANY),
+      choice("工作经验", "fa_gzjy", "gzjyList", "name", ANY),
+      choice("最高学历", "fa_zgxl", "xlList", "name", ANY),
       area("个人介绍"),
     ],
   },
@@ -198,7 +200,7 @@ export const FORMS: Record<string, FormLayout> = {
       cat("车辆大小"),
       VEHICLE_TYPE,
       TONNAGE,
-      select("运达区域", "fa_ydqy", "ydsfList", "name", placeholder("运达区域", "")),
+      choice("运达区域", "fa_ydqy", "ydsfList", "name", placeholder("运达区域", "")),
       { label: "发货时间", mark: true, control: { kind: "date", id: "fa_fhsj", start: "2016-01-01" } },
       area("要求"),
     ],
@@ -211,94 +213,79 @@ export interface RowContext {
   catName: string;
   multiText: string;
   openMulti(): void;
-  /** The number filter, run on every keystroke and paste. */
-  filter(e: Event): void;
 }
 
-function options(items: OptionItem[], by: ValuedBy, first: FirstOption): TemplateResult {
-  return html`<option value=${first.value}>${first.label}</option>${items.map(
-    (o) => html`<option value=${by === "id" ? String(o.id) : o.name}>${o.name}</option>`,
-  )}`;
-}
+const select = (id: string, items: OptionItem[], by: ValuedBy, first: FirstOption, label?: string) =>
+  selectField({ id, items, by, placeholder: first, label });
 
-const numberInput = (id: string, c: RowContext) =>
-  html`<input class="rf-input" id=${id} type="text" inputmode="numeric" maxlength="8" placeholder="例：5000"
-    @input=${c.filter} />`;
+const numberField = (id: string) => textInput({ id, number: true, maxlength: 8, placeholder: "例：5000" });
 
-function control(ctl: Control, c: RowContext): TemplateResult {
+/** A row's control and the field its label names. */
+function control(
+  ctl: Control,
+  c: RowContext,
+  label: string,
+): { id: string; field: TemplateResult; after?: TemplateResult } {
   switch (ctl.kind) {
     case "cat":
-      return html`<input class="rf-input" id="fa_lb" type="text" readonly .value=${c.catName} />`;
+      return { id: "fa_lb", field: textInput({ id: "fa_lb", readonly: true, value: c.catName }) };
     case "text":
-      return html`<input class="rf-input" id=${ctl.id} type="text" maxlength=${ctl.max}
-        placeholder=${ctl.placeholder ?? nothing} />`;
+      return {
+        id: ctl.id,
+        field: textInput({ id: ctl.id, maxlength: ctl.max, placeholder: ctl.placeholder }),
+      };
     case "number":
-      return numberInput(ctl.id, c);
+      return { id: ctl.id, field: numberField(ctl.id) };
     case "area":
-      return html`<textarea class="rf-area" id=${ctl.id} rows="4" placeholder=${ctl.placeholder ?? nothing}></textarea>`;
+      return { id: ctl.id, field: textArea({ id: ctl.id, placeholder: ctl.placeholder }) };
     case "select":
-      return html`<select class="rf-select" id=${ctl.id}>${options(c.lists[ctl.list], ctl.by, ctl.first)}</select>`;
+      return { id: ctl.id, field: select(ctl.id, c.lists[ctl.list], ctl.by, ctl.first, label) };
     case "multi":
-      return html`<input class="rf-input rf-multi" id="mult_sel_a" type="text" readonly placeholder="请选择"
-        .value=${c.multiText} @click=${() => c.openMulti()} />`;
+      return {
+        id: "mult_sel_a",
+        field: html`<input class="mf-input rf-multi" id="mult_sel_a" type="text" readonly placeholder="请选择"
+          .value=${live(c.multiText)} @click=${() => c.openMulti()} />`,
+      };
     case "sex":
-      return html`<span class="rf-choices">
-        <label><input type="radio" name="fa_sex" value="男" checked />男</label>
-        <label><input type="radio" name="fa_sex" value="女" />女</label>
-      </span>`;
+      return {
+        id: "fa_sex_m",
+        field: html`<span class="rf-choices">
+          <label><input type="radio" id="fa_sex_m" name="fa_sex" value="男" checked />男</label>
+          <label><input type="radio" name="fa_sex" value="女" />女</label>
+        </span>`,
+      };
     case "date":
-      return html`<input class="rf-input" id=${ctl.id} type="date" value=${ctl.start} />`;
+      return {
+        id: ctl.id,
+        field: html`<input class="mf-input" id=${ctl.id} type="date" value=${ctl.start} />`,
+      };
     case "plate":
-      return html`<span class="rf-pair">
-        <select class="rf-select rf-prefix" id="fa_cpqz" aria-label="车牌归属地">
-          ${options(c.lists.cpczList, "name", placeholder("选择"))}
-        </select>
-        <input class="rf-input" id="fa_cpnum" type="text" maxlength="6" aria-label="车牌号码" />
-      </span>`;
+      return {
+        id: "fa_cpnum",
+        field: html`${select("fa_cpqz", c.lists.cpczList, "name", placeholder("选择"), "车牌归属地")}${textInput(
+          {
+            id: "fa_cpnum",
+            maxlength: 6,
+          },
+        )}`,
+      };
     case "priceunit":
-      return html`<span class="rf-pair">
-        ${numberInput("fa_price", c)}
-        <select class="rf-select rf-unit" id="fa_unit" aria-label="单位">
-          ${options(c.lists.dwList, "name", placeholder("单位"))}
-        </select>
-      </span>`;
+      return {
+        id: "fa_price",
+        field: numberField("fa_price"),
+        after: select("fa_unit", c.lists.dwList, "name", placeholder("单位")),
+      };
   }
 }
 
-/** The field a row's label names (the number field for the plate and the price with its unit). */
-function labelled(ctl: Control): string | undefined {
-  switch (ctl.kind) {
-    case "cat":
-      return "fa_lb";
-    case "multi":
-      return "mult_sel_a";
-    case "plate":
-      return "fa_cpnum";
-    case "priceunit":
-      return "fa_price";
-    case "sex":
-      return undefined;
-    default:
-      return ctl.id;
-  }
-}
-
-function rowLabel(r: Row): TemplateResult {
-  const id = labelled(r.control);
-  return id
-    ? html`<label class="rf-label" for=${id}>${r.label}</label>`
-    : html`<span class="rf-label">${r.label}</span>`;
-}
-
-/** A form's rows: label, control, and the "*" mark. */
+/** A form's rows, built from the form kit: label, control, and the "*" mark. */
 export function formLayout(f: FormLayout, c: RowContext): TemplateResult {
   return html`<div class="rf-form" data-form=${f.stem}>
-    ${f.rows.map(
-      (r) => html`<div class=${r.control.kind === "area" ? "rf-row rf-row-area" : "rf-row"}>
-        ${rowLabel(r)}
-        <span class="rf-control">${control(r.control, c)}</span>
-        <span class="rf-mark" aria-hidden=${r.mark ? "false" : "true"}>${r.mark ? "*" : ""}</span>
-      </div>`,
-    )}
+    ${f.rows.map((r) => {
+      const { id, field, after } = control(r.control, c, r.label);
+      const className =
+        r.control.kind === "area" ? "mf-row rf-row rf-row-area" : `mf-row rf-row rf-${r.control.kind}`;
+      return fieldRow({ id, label: r.label, mark: r.mark, after, className }, field);
+    })}
   </div>`;
 }

@@ -1,4 +1,7 @@
-import { html, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
+import { fieldRow, textInput } from "../form";
+
+const ROW = "mf-row rf-row";
 
 export interface Thumb {
   /** "imc" followed by the entry's number. */
@@ -51,30 +54,10 @@ export function frameLayout(v: FrameView): TemplateResult {
     </div>
     <div class="rele-form" id="reconinfo">${v.form}</div>
     <div class="rf-form rele-contact">
-      ${
-        v.company
-          ? html`<div class="rf-row">
-            <label class="rf-label" for="fa_comp">公司名称</label>
-            <span class="rf-control"><input class="rf-input" id="fa_comp" type="text" readonly /></span>
-            <span class="rf-mark"></span>
-          </div>`
-          : ""
-      }
-      <div class="rf-row">
-        <label class="rf-label" for="fa_lxr">联系人</label>
-        <span class="rf-control"><input class="rf-input" id="fa_lxr" type="text" /></span>
-        <span class="rf-mark">*</span>
-      </div>
-      <div class="rf-row">
-        <label class="rf-label" for="fa_lxdh">联系电话</label>
-        <span class="rf-control"><input class="rf-input" id="fa_lxdh" type="tel" /></span>
-        <span class="rf-mark">*</span>
-      </div>
-      <div class="rf-row">
-        <label class="rf-label" for="fa_addr">地址</label>
-        <span class="rf-control"><input class="rf-input" id="fa_addr" type="text" readonly /></span>
-        <span class="rf-mark"></span>
-      </div>
+      ${v.company ? fieldRow({ id: "fa_comp", label: "公司名称", className: ROW }, textInput({ id: "fa_comp", readonly: true })) : nothing}
+      ${fieldRow({ id: "fa_lxr", label: "联系人", mark: true, className: ROW }, textInput({ id: "fa_lxr" }))}
+      ${fieldRow({ id: "fa_lxdh", label: "联系电话", mark: true, className: ROW }, textInput({ id: "fa_lxdh", type: "tel" }))}
+      ${fieldRow({ id: "fa_addr", label: "地址", className: ROW }, textInput({ id: "fa_addr", readonly: true }))}
     </div>
     <div class="rele-fade" id="fade_a" ?hidden=${!v.dialogOpen} @click=${() => v.cancel()}></div>
     <div class="rele-dialog" id="multinfos_a" role="dialog" aria-modal="true" aria-labelledby="multinfos_a_t"
