@@ -32,7 +32,18 @@ export type ArtKind =
   | "steel"
   | "lightning"
   | "desk"
-  | "household";
+  | "household"
+  | "show"
+  | "port"
+  | "meeting"
+  | "document"
+  | "chart"
+  | "firstaid"
+  | "storm"
+  | "family"
+  | "cleanup"
+  | "thermo"
+  | "inspection";
 
 type Rand = () => number;
 
@@ -75,7 +86,7 @@ function burst(cx: number, cy: number, r: number, colour: string, rays: number, 
 
 // ---- backgrounds ---------------------------------------------------------------------------
 
-type Scene = "studio" | "night" | "yard" | "warehouse" | "workshop";
+type Scene = "studio" | "night" | "yard" | "warehouse" | "workshop" | "storm";
 
 function background(scene: Scene, tint: string, rr: Rand): { svg: string; ground: number } {
   const ground = Math.round(between(rr, 390, 440));
@@ -131,6 +142,19 @@ function background(scene: Scene, tint: string, rr: Rand): { svg: string; ground
         svg: `<rect width="750" height="560" fill="#d9dbdc"/>${racks}<rect y="${ground}" width="750" height="${560 - ground}" fill="#a9adb0"/><rect y="${ground + 40}" width="750" height="5" fill="#f2c94c" opacity="0.8"/>`,
       };
     }
+    case "storm": {
+      let rain = "";
+      for (let i = 0; i < 70; i++) {
+        const x = rr() * 760;
+        const y = rr() * ground;
+        rain += `<line x1="${n1(x)}" y1="${n1(y)}" x2="${n1(x - 8)}" y2="${n1(y + 22)}" stroke="#c9d6e3" stroke-width="2" opacity="0.6"/>`;
+      }
+      const bolt = between(rr, 200, 550);
+      return {
+        ground,
+        svg: `<rect width="750" height="560" fill="#4a5563"/><ellipse cx="200" cy="60" rx="260" ry="90" fill="#2f3742"/><ellipse cx="560" cy="80" rx="280" ry="100" fill="#353e4a"/>${rain}<polyline points="${n1(bolt)},100 ${n1(bolt - 40)},200 ${n1(bolt + 10)},205 ${n1(bolt - 50)},320" fill="none" stroke="#fff6a8" stroke-width="7" stroke-linejoin="round"/><rect y="${ground}" width="750" height="${560 - ground}" fill="#5b6b4f"/>`,
+      };
+    }
     case "workshop": {
       let windows = "";
       for (let x = 40; x < 750; x += 170) {
@@ -173,7 +197,7 @@ function cylinder(x: number, g: number, w: number, h: number, colour: string, ba
 const shadow = (x: number, g: number, w: number) =>
   `<ellipse cx="${n1(x + w * 0.08)}" cy="${n1(g + 4)}" rx="${n1(w * 0.62)}" ry="${n1(w * 0.09)}" fill="#000" opacity="0.22"/>`;
 
-const DRAW: Record<ArtKind, Draw> = {
+const DRAW: Record<string, Draw> = {
   cake: (x, g, s, p) => {
     const w = 210 * s;
     const h = 120 * s * between(p.rr, 0.8, 1.2);
@@ -492,6 +516,138 @@ const DRAW: Record<ArtKind, Draw> = {
   },
 };
 
+function person(x: number, g: number, s: number, body: string, helmet?: string, raised = false): string {
+  const arm = raised
+    ? `<line x1="${n1(x + 20 * s)}" y1="${n1(g - 120 * s)}" x2="${n1(x + 55 * s)}" y2="${n1(g - 175 * s)}" stroke="${body}" stroke-width="${n1(12 * s)}" stroke-linecap="round"/>`
+    : "";
+  const hat = helmet
+    ? `<path d="M${n1(x - 25 * s)} ${n1(g - 168 * s)} a${n1(25 * s)} ${n1(24 * s)} 0 0 1 ${n1(50 * s)} 0 Z" fill="${helmet}"/>`
+    : `<path d="M${n1(x - 22 * s)} ${n1(g - 168 * s)} a${n1(22 * s)} ${n1(18 * s)} 0 0 1 ${n1(44 * s)} 0 Z" fill="#2b2b2b"/>`;
+  return `${arm}<path d="M${n1(x - 38 * s)} ${n1(g)} V${n1(g - 95 * s)} Q${n1(x)} ${n1(g - 160 * s)} ${n1(x + 38 * s)} ${n1(g - 95 * s)} V${n1(g)} Z" fill="${body}"/><circle cx="${n1(x)}" cy="${n1(g - 162 * s)}" r="${n1(24 * s)}" fill="#f0c8a0"/>${hat}`;
+}
+
+const NEWS_DRAW: Record<string, Draw> = {
+  show: (_x, g, s, p) => {
+    // A town's skyline on a river under the night's bursts, their light in the water.
+    let skyline = "";
+    for (let bx = 0; bx < 750; bx += between(p.rr, 40, 80)) {
+      const h = between(p.rr, 40, 140) * s;
+      skyline += `<rect x="${n1(bx)}" y="${n1(g - 60 - h)}" width="${n1(between(p.rr, 30, 70))}" height="${n1(h)}" fill="#0a0d18"/>`;
+      for (let k = 0; k < 3; k++) {
+        if (p.rr() < 0.5)
+          skyline += `<rect x="${n1(bx + 6 + k * 9)}" y="${n1(g - 50 - h * p.rr())}" width="4" height="5" fill="#ffd98a"/>`;
+      }
+    }
+    let glints = "";
+    for (let i = 0; i < 40; i++) {
+      glints += `<rect x="${n1(p.rr() * 750)}" y="${n1(g - 55 + p.rr() * 160)}" width="${n1(between(p.rr, 10, 40))}" height="2" fill="${p.rr() < 0.5 ? p.accent : "#ffe9a0"}" opacity="0.55"/>`;
+    }
+    return `<rect y="${n1(g - 60)}" width="750" height="${n1(620 - g)}" fill="#0d1b33"/>${glints}${skyline}`;
+  },
+  port: (x, g, s, p) => {
+    let boxes = "";
+    const colours = ["#c0392b", "#2e86c1", "#e67e22", "#27ae60", "#8e44ad", "#7f8c8d"];
+    for (let j = 0; j < 3; j++) {
+      for (let i = 0; i < 5; i++) {
+        if (j === 2 && p.rr() < 0.4) continue;
+        const c = pick(p.rr, colours);
+        const bx = x - 250 * s + i * 100 * s;
+        const by = g - 70 * s - j * 46 * s;
+        boxes += `<rect x="${n1(bx)}" y="${n1(by)}" width="${n1(96 * s)}" height="${n1(44 * s)}" fill="${c}"/>`;
+        for (let k = 1; k < 6; k++)
+          boxes += `<line x1="${n1(bx + k * 16 * s)}" y1="${n1(by)}" x2="${n1(bx + k * 16 * s)}" y2="${n1(by + 44 * s)}" stroke="${shade(c, -0.25)}" stroke-width="2"/>`;
+      }
+    }
+    const crane = `<rect x="${n1(x + 270 * s)}" y="${n1(g - 330 * s)}" width="${n1(14 * s)}" height="${n1(330 * s)}" fill="#e67e22"/><rect x="${n1(x + 100 * s)}" y="${n1(g - 330 * s)}" width="${n1(260 * s)}" height="${n1(12 * s)}" fill="#e67e22"/><line x1="${n1(x + 150 * s)}" y1="${n1(g - 318 * s)}" x2="${n1(x + 150 * s)}" y2="${n1(g - 220 * s)}" stroke="#333" stroke-width="2"/>`;
+    const hull = `<path d="M${n1(x - 330 * s)} ${n1(g - 26 * s)} H${n1(x + 330 * s)} L${n1(x + 290 * s)} ${n1(g + 30 * s)} H${n1(x - 300 * s)} Z" fill="#34495e"/>`;
+    return `<rect y="${n1(g - 10)}" width="750" height="200" fill="#3b6e99"/>${hull}${boxes}${crane}`;
+  },
+  meeting: (x, g, s, p) => {
+    let lines = "";
+    for (let k = 0; k < 3; k++)
+      lines += `<rect x="${n1(x - 170 * s)}" y="${n1(g - 300 * s + k * 40 * s)}" width="${n1((180 + k * 40) * s)}" height="${n1(14 * s)}" rx="6" fill="${k ? "#aab7b8" : p.accent}"/>`;
+    const board = `<rect x="${n1(x - 200 * s)}" y="${n1(g - 330 * s)}" width="${n1(400 * s)}" height="${n1(170 * s)}" fill="#fdfefe" stroke="#7f8c8d" stroke-width="6"/>${lines}${burst(x + 120 * s, g - 250 * s, 45 * s, p.accent, 12, p.rr)}`;
+    let audience = "";
+    for (let i = 0; i < 6; i++) {
+      const helmet = p.rr() < 0.5 ? "#f1c40f" : undefined;
+      audience += person(
+        x - 250 * s + i * 100 * s,
+        g + 30 * s,
+        s * 0.9,
+        i % 2 ? p.main : shade(p.main, -0.2),
+        helmet,
+        i === 4,
+      );
+    }
+    return board + person(x + 250 * s, g - 20 * s, s, "#2c3e50") + audience;
+  },
+  document: (x, g, s, p) => {
+    let lines = "";
+    for (let k = 0; k < 7; k++)
+      lines += `<rect x="${n1(x - 110 * s)}" y="${n1(g - 300 * s + k * 30 * s)}" width="${n1((k === 0 ? 140 : 220 - (k % 3) * 30) * s)}" height="${n1(10 * s)}" rx="4" fill="${k === 0 ? p.main : "#b8b8b8"}"/>`;
+    const seal = `<circle cx="${n1(x + 70 * s)}" cy="${n1(g - 70 * s)}" r="${n1(36 * s)}" fill="none" stroke="#c8102e" stroke-width="${n1(6 * s)}"/>${burst(x + 70 * s, g - 70 * s, 22 * s, "#c8102e", 10, p.rr)}`;
+    const sheet = `<g transform="rotate(${n1(between(p.rr, -8, 8))} ${n1(x)} ${n1(g - 200 * s)})"><rect x="${n1(x - 140 * s)}" y="${n1(g - 340 * s)}" width="${n1(280 * s)}" height="${n1(330 * s)}" fill="#fffdf6" stroke="#d5d2c8" stroke-width="3"/>${lines}${seal}</g>`;
+    const pen = `<rect x="${n1(x + 150 * s)}" y="${n1(g - 40 * s)}" width="${n1(160 * s)}" height="${n1(12 * s)}" rx="6" fill="#2c3e50" transform="rotate(-25 ${n1(x + 150 * s)} ${n1(g - 40 * s)})"/>`;
+    return shadow(x, g - 10, 280 * s) + sheet + pen;
+  },
+  chart: (x, g, s, p) => {
+    let bars = "";
+    let h = between(p.rr, 60, 100);
+    const rising = p.rr() < 0.75;
+    const pts: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      h = Math.max(30, h + (rising ? 1 : -1) * between(p.rr, -10, 45));
+      const bx = x - 250 * s + i * 85 * s;
+      bars += `<rect x="${n1(bx)}" y="${n1(g - h * s * 1.4)}" width="${n1(55 * s)}" height="${n1(h * s * 1.4)}" fill="${i === 5 ? p.accent : p.main}"/>`;
+      pts.push(`${n1(bx + 27 * s)},${n1(g - h * s * 1.4 - 30 * s)}`);
+    }
+    return `<rect x="${n1(x - 290 * s)}" y="${n1(g - 330 * s)}" width="${n1(580 * s)}" height="${n1(340 * s)}" fill="#ffffff" opacity="0.9"/><line x1="${n1(x - 270 * s)}" y1="${n1(g)}" x2="${n1(x + 280 * s)}" y2="${n1(g)}" stroke="#555" stroke-width="3"/>${bars}<polyline points="${pts.join(" ")}" fill="none" stroke="#c8102e" stroke-width="${n1(5 * s)}"/>`;
+  },
+  firstaid: (x, g, s) => {
+    const kit = `${box(x - 60 * s, g, 220 * s, 150 * s, 40 * s, "#ecf0f1")}<rect x="${n1(x - 85 * s)}" y="${n1(g - 120 * s)}" width="${n1(50 * s)}" height="${n1(90 * s)}" fill="#c8102e"/><rect x="${n1(x - 105 * s)}" y="${n1(g - 100 * s)}" width="${n1(90 * s)}" height="${n1(50 * s)}" fill="#c8102e"/>`;
+    const bottle = cylinder(x + 150 * s, g, 50 * s, 120 * s, "#5dade2", "#fff");
+    const roll = `<circle cx="${n1(x + 240 * s)}" cy="${n1(g - 30 * s)}" r="${n1(30 * s)}" fill="#fdfefe" stroke="#ccc"/><circle cx="${n1(x + 240 * s)}" cy="${n1(g - 30 * s)}" r="${n1(10 * s)}" fill="#ddd"/>`;
+    return shadow(x, g, 360 * s) + kit + bottle + roll;
+  },
+  storm: (x, g, s, p) => DRAW.factory(x, g, s * 0.85, p),
+  family: (x, g, s, p) => {
+    const grown = person(x - 90 * s, g, s, p.main, undefined, true);
+    const child = person(x + 40 * s, g, s * 0.7, p.accent, undefined, true);
+    const stick = `<line x1="${n1(x + 75 * s)}" y1="${n1(g - 120 * s)}" x2="${n1(x + 110 * s)}" y2="${n1(g - 200 * s)}" stroke="#999" stroke-width="4"/>${burst(x + 112 * s, g - 205 * s, 40 * s, "#fff4b0", 16, p.rr)}`;
+    const far = DRAW.fountain(x + 230 * s, g - 5, s * 0.6, { ...p, main: "#c8102e" });
+    return grown + child + stick + far;
+  },
+  cleanup: (x, g, s, p) => {
+    let bits = "";
+    for (let i = 0; i < 16; i++)
+      bits += `<rect x="${n1(x - 250 * s + p.rr() * 300 * s)}" y="${n1(g - 8 - p.rr() * 20)}" width="${n1(between(p.rr, 8, 20) * s)}" height="${n1(6 * s)}" fill="${pick(p.rr, ["#c0392b", "#d35400", "#bdc3c7"])}"/>`;
+    const bin = `<path d="M${n1(x + 120 * s)} ${n1(g)} L${n1(x + 105 * s)} ${n1(g - 150 * s)} H${n1(x + 235 * s)} L${n1(x + 220 * s)} ${n1(g)} Z" fill="#27ae60"/><rect x="${n1(x + 95 * s)}" y="${n1(g - 165 * s)}" width="${n1(150 * s)}" height="${n1(16 * s)}" fill="#1e8449"/>`;
+    const broom = `<line x1="${n1(x - 20 * s)}" y1="${n1(g - 250 * s)}" x2="${n1(x - 80 * s)}" y2="${n1(g - 20 * s)}" stroke="#a0522d" stroke-width="${n1(8 * s)}"/><path d="M${n1(x - 110 * s)} ${n1(g)} L${n1(x - 90 * s)} ${n1(g - 40 * s)} L${n1(x - 60 * s)} ${n1(g - 36 * s)} L${n1(x - 40 * s)} ${n1(g)} Z" fill="#d4ac0d"/>`;
+    return bits + person(x + 10 * s, g, s, p.main, "#f39c12") + broom + bin;
+  },
+  thermo: (x, g, s, p) => {
+    const goods = DRAW.carton(x - 100 * s, g, s, p);
+    const meter = `<rect x="${n1(x + 170 * s)}" y="${n1(g - 320 * s)}" width="${n1(110 * s)}" height="${n1(150 * s)}" rx="${n1(12 * s)}" fill="#fdfefe" stroke="#95a5a6" stroke-width="4"/><rect x="${n1(x + 185 * s)}" y="${n1(g - 305 * s)}" width="${n1(80 * s)}" height="${n1(50 * s)}" fill="#1b2631"/><rect x="${n1(x + 195 * s)}" y="${n1(g - 295 * s)}" width="${n1(26 * s)}" height="${n1(30 * s)}" fill="#58d68d"/><rect x="${n1(x + 228 * s)}" y="${n1(g - 295 * s)}" width="${n1(26 * s)}" height="${n1(30 * s)}" fill="#58d68d"/><rect x="${n1(x + 218 * s)}" y="${n1(g - 240 * s)}" width="${n1(14 * s)}" height="${n1(56 * s)}" rx="7" fill="#e74c3c"/>`;
+    return goods + meter;
+  },
+  inspection: (x, g, s, p) => {
+    const plant = DRAW.factory(x + 60 * s, g - 60 * s, s * 0.75, p);
+    let people = "";
+    for (let i = 0; i < 3; i++)
+      people += person(
+        x - 220 * s + i * 85 * s,
+        g + 20 * s,
+        s,
+        i === 1 ? "#2c3e50" : "#34495e",
+        i === 1 ? "#ffffff" : "#f1c40f",
+        i === 0,
+      );
+    const board = `<rect x="${n1(x - 150 * s)}" y="${n1(g - 90 * s)}" width="${n1(40 * s)}" height="${n1(54 * s)}" fill="#a0522d"/><rect x="${n1(x - 146 * s)}" y="${n1(g - 84 * s)}" width="${n1(32 * s)}" height="${n1(44 * s)}" fill="#fdfefe"/>`;
+    return plant + people + board;
+  },
+};
+Object.assign(DRAW, NEWS_DRAW);
+
 interface KindLook {
   scenes: Scene[];
   /** Main and accent colours to choose from. */
@@ -715,6 +871,77 @@ const LOOKS: Record<ArtKind, KindLook> = {
     ],
     most: 1,
     size: [0.8, 1.1],
+  },
+  show: { scenes: ["night"], colours: FESTIVE, most: 1, size: [0.6, 0.7] },
+  port: { scenes: ["yard"], colours: FESTIVE, most: 1, size: [0.6, 0.7] },
+  meeting: {
+    scenes: ["workshop", "studio"],
+    colours: [
+      ["#2c5aa0", "#c8102e"],
+      ["#1b7a6e", "#e67e22"],
+      ["#5d6d7e", "#c8102e"],
+    ],
+    most: 1,
+    size: [0.65, 0.72],
+  },
+  document: {
+    scenes: ["studio"],
+    colours: [
+      ["#c8102e", "#fff"],
+      ["#2c5aa0", "#fff"],
+    ],
+    most: 1,
+    size: [0.7, 0.8],
+  },
+  chart: {
+    scenes: ["studio", "workshop"],
+    colours: [
+      ["#2e86c1", "#c8102e"],
+      ["#1b7a6e", "#e67e22"],
+      ["#7f8c8d", "#c8102e"],
+    ],
+    most: 1,
+    size: [0.7, 0.78],
+  },
+  firstaid: { scenes: ["studio"], colours: [["#c8102e", "#fff"]], most: 1, size: [0.8, 0.95] },
+  storm: {
+    scenes: ["storm"],
+    colours: [
+      ["#e8e2d0", "#8a3324"],
+      ["#dfe6ee", "#2e5c8a"],
+    ],
+    most: 1,
+    size: [0.75, 0.9],
+  },
+  family: {
+    scenes: ["night"],
+    colours: [
+      ["#c0392b", "#2e86c1"],
+      ["#1b7a6e", "#f1c40f"],
+      ["#8e44ad", "#e67e22"],
+    ],
+    most: 1,
+    size: [0.8, 0.95],
+  },
+  cleanup: {
+    scenes: ["yard"],
+    colours: [
+      ["#e67e22", "#fff"],
+      ["#2e86c1", "#fff"],
+    ],
+    most: 1,
+    size: [0.8, 0.95],
+  },
+  thermo: { scenes: ["warehouse"], colours: FESTIVE, most: 1, size: [0.75, 0.85] },
+  inspection: {
+    scenes: ["yard"],
+    colours: [
+      ["#e8e2d0", "#8a3324"],
+      ["#dfe6ee", "#2e5c8a"],
+      ["#f2f0ea", "#7a7a7a"],
+    ],
+    most: 1,
+    size: [0.75, 0.85],
   },
 };
 

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
-import { type ArtSpec, artSvg } from "./art.js";
+import { type ArtKind, type ArtSpec, artSvg } from "./art.js";
 
 // Seed pictures are drawn as SVG and rendered once per process; seeding a fresh database
 // (every test does) then only writes the cached files.
@@ -210,4 +210,39 @@ export async function writeArt(
     }),
   );
   return out;
+}
+
+/** What a news picture shows, by the first words of the headline that say it. */
+const NEWS_SUBJECTS: Array<[RegExp, ArtKind]> = [
+  [/雷雨/, "storm"],
+  [/急救|事故/, "firstaid"],
+  [/垃圾/, "cleanup"],
+  [/温湿度|储存/, "thermo"],
+  [/防静电/, "suit"],
+  [/检查|打非|治违|监控|抽检|演练/, "inspection"],
+  [/培训|教育|竞赛|比武|技能|人才|招工|就业|吸纳|负责人/, "meeting"],
+  [/运输|运单|停车场|专线|车辆|证件/, "truck"],
+  [/东南亚|出口/, "port"],
+  [/冷光/, "coldfire"],
+  [/环保|研发/, "cake"],
+  [/价格|增长|订单|报告|合格率|备货|旺季|市场|网点|需求|增收/, "chart"],
+  [/机械|自动化|智能仓储|点火/, "machine"],
+  [/硝酸钾|原材料|进厂检验/, "sack"],
+  [/纸筒|泥底/, "paperTubes"],
+  [/引火线|引线/, "fuse"],
+  [/标准|名单|许可|规范|审批|标识|等级|新规|办法|政策|包装/, "document"],
+  [/公寓|园区|公路|厂区|绿化|改造|复工|博物馆|作坊/, "factory"],
+  [/焰火|晚会|文化节|颜色|燃放活动/, "show"],
+  [/礼花弹/, "shell"],
+  [/组合烟花/, "cake"],
+  [/鞭炮|礼炮/, "cracker"],
+  [/家庭|儿童|消费者|燃放|识别|环保|烟花/, "family"],
+];
+
+/** The subject of a news picture: what its headline is about, else what its type is about. */
+export function newsSubject(title: string, type: number): ArtKind {
+  return (
+    NEWS_SUBJECTS.find(([re]) => re.test(title))?.[1] ??
+    (type === 2 ? "chart" : type === 3 ? "family" : "show")
+  );
 }
