@@ -323,6 +323,6 @@ export function tileSvg(z: number, x: number, y: number): string {
 
 export function renderTile(z: number, x: number, y: number): Promise<Buffer> {
   return sharp(Buffer.from(tileSvg(z, x, y)))
-    .png({ compressionLevel: 9, palette: true })
+    .png({ compressionLevel: 6, palette: true, effort: 2 })
     .toBuffer();
 }

@@ -258,9 +258,9 @@ const DRAW: Record<string, Draw> = {
     let out = "";
     const top = g - 300 * s;
     out += `<line x1="${n1(x)}" y1="${n1(top - 20 * s)}" x2="${n1(x)}" y2="${n1(g)}" stroke="#6b3b12" stroke-width="${n1(3 * s)}"/>`;
-    for (let y = top; y < g - 10; y += 16 * s) {
-      const lean = ((y / (16 * s)) % 2 ? 1 : -1) * 18 * s;
-      out += `<rect x="${n1(x + (lean > 0 ? 0 : lean))}" y="${n1(y)}" width="${n1(Math.abs(lean) + 8 * s)}" height="${n1(10 * s)}" rx="${n1(3 * s)}" fill="${p.main}" stroke="${p.accent}" stroke-width="1"/>`;
+    for (let k = 0, y = top; y < g - 10; k++, y += 16 * s) {
+      const lean = (k % 2 ? 1 : -1) * 18 * s;
+      out += `<rect x="${n1(x + Math.min(0, lean))}" y="${n1(y)}" width="${n1(Math.abs(lean) + 8 * s)}" height="${n1(10 * s)}" rx="${n1(3 * s)}" fill="${p.main}" stroke="${p.accent}" stroke-width="1"/>`;
     }
     return out;
   },
