@@ -17,6 +17,7 @@ import { CITIES } from "../geo/places.js";
 import type { ServiceOptions } from "../options.js";
 import type { ArtKind } from "./art.js";
 import { type ArtPicture, type SeedPicture, writeArt, writeBanner } from "./pictures.js";
+import { atMinute, chinaHour, chinaMidnight, chinaWeekday } from "./times.js";
 
 // The catalogue's demo data: the sub-category trees, posters with their companies, at least 30
 // posts per category and advertising pictures. Deterministic apart from "now".
@@ -1159,32 +1160,21 @@ function uniquePosts() {
 
 // ---- times ----------------------------------------------------------------------------------
 
-const HOUR = 3600_000;
-/** China is UTC+8 all year. */
-const CHINA = 8 * HOUR;
-
-/** The China-time hour of an instant. */
-const chinaHour = (t: number) => new Date(t + CHINA).getUTCHours();
-
 /**
  * A publication time in office hours (China time, 8:00 to 18:59, few at lunch or on Sundays),
  * at most maxDays back and more often recent, never later than a minute before now.
  */
 function workingTime(r: Rng, now: number, maxDays: number): number {
   let days = Math.floor(maxDays * r.next() ** 1.7);
-  const midnight = (d: number) => Math.floor((now + CHINA) / DAY) * DAY - CHINA - d * DAY;
-  if (new Date(midnight(days) + CHINA).getUTCDay() === 0 && r.chance(0.7)) days += 1;
+  if (chinaWeekday(chinaMidnight(now, days)) === 0 && r.chance(0.7)) days += 1;
   const minute = r.chance(0.88)
     ? r.chance(0.55)
       ? r.int(8 * 60, 11 * 60 + 45)
       : r.int(14 * 60, 17 * 60 + 50)
     : r.chance(0.4)
       ? r.int(12 * 60, 13 * 60 + 59)
-      : r.int(18 * 60, 18 * 60 + 59);
-  let t = midnight(days) + minute * 60_000 + r.int(0, 59) * 1000;
-  // Later today than now: the same time of day the day before.
-  while (t > now - 60_000) t -= DAY;
-  return t;
+      : r.int(18 * 60, 18 * 60 + 58);
+  return atMinute(now, days, minute) + r.int(0, 59) * 1000;
 }
 
 /** The newest posts of a category: from the last hour while offices are open, else the last working hours. */

@@ -29,6 +29,13 @@ describe("news pictures", () => {
       await svc.close();
     });
 
+    it("dates every article in office hours, China time", () => {
+      const hours = (
+        svc.db.prepare("SELECT created_at FROM news").all() as Array<{ created_at: string }>
+      ).map((r) => Number(r.created_at.slice(11, 13)));
+      expect(hours.filter((h) => h < 8 || h > 18)).toEqual([]);
+    });
+
     it("gives every article a cover of its own", () => {
       const rows = svc.db.prepare("SELECT img, bimg FROM news").all() as Array<{ img: string; bimg: string }>;
       expect(rows.length).toBeGreaterThan(30);

@@ -3,6 +3,7 @@ import type { Db } from "../db/index.js";
 import { chinaTime } from "../db/time.js";
 import type { ServiceOptions } from "../options.js";
 import { type ArtPicture, newsSubject, type PictureSpec, writeArt, writePictures } from "./pictures.js";
+import { atMinute } from "./times.js";
 
 // The reading matter of the service: news articles of the three types, the about and help
 // texts, and the words searched over the last weeks. Deterministic apart from "now".
@@ -220,8 +221,8 @@ export async function seedReading(db: Db, opts: ServiceOptions): Promise<void> {
         const area = areaOf(title, type);
         const pic = newsPics.get(`n${type}_${i + 1}`)!;
         const inner = newsPics.get(sameSubject(`n${type}_${i + 1}`))!;
-        // Newest first, about one article every other day, at a time of day that varies.
-        const at = chinaTime(now - (i * 2 + (type - 1) * 0.3) * DAY - ((i * 97 + type * 31) % 600) * 60_000);
+        // Newest first, about one article every other day, in office hours at a time that varies.
+        const at = chinaTime(atMinute(now, i * 2 + (type - 1), 8 * 60 + ((i * 97 + type * 31) % 600)));
         addNews.run(type, title, pic.img, pic.bimg, area, newsBody(type, i, title, area, inner.bimg), at);
       });
     }
