@@ -1008,7 +1008,6 @@ const TAILS: Array<(p: Poster) => string> = [
 
 /** What posters add to a title, by category ("" leaves it as it is). */
 const TITLE_ENDS: Record<number, string[]> = {
-  1: ["", "", " 厂家直销", " 现货", " 新品上市", " 量大从优", " 可拼箱"],
   3: ["", " 现货", " 厂家直供", " 长期供应", " 量大优惠", " 送货上门", " 质量稳定", " 可开票"],
   4: ["", " 厂家直销", " 包安装调试", " 现货", " 可到厂试机", " 新款", " 节省人工"],
   6: ["", " 厂家直销", " 现货", " 批发零售", " 质量可靠", " 多种规格", " 可定做"],
@@ -1117,7 +1116,12 @@ function postFor(c: Ctx, plan: PicturePlan): NewPost {
   const lat = +(spot.lat + (r.next() - 0.5) * 0.02).toFixed(6);
   const at = chinaTime(createdAt);
   const tail = r.chance(0.7) ? r.pick(TAILS)(poster) : "";
-  if (fields.title) fields.title += r.pick(TITLE_ENDS[sub.cat1] ?? [""]);
+  if (fields.title) {
+    // The description names the offer by its full title where it starts with it.
+    const base = fields.title;
+    fields.title += r.pick(TITLE_ENDS[sub.cat1] ?? [""]);
+    if (fields.con?.startsWith(base)) fields.con = fields.title + fields.con.slice(base.length);
+  }
   return {
     cat1: sub.cat1,
     cat3: sub.id,
