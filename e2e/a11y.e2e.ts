@@ -21,7 +21,7 @@ journeys("accessibility", () => {
   async function visit(page: Page, id: string, reach: () => Promise<unknown>): Promise<void> {
     try {
       await reach();
-      await page.locator(`#${id}`).waitFor({ state: "visible", timeout: 10000 });
+      await page.locator(`#${id}`).waitFor({ state: "visible", timeout: 5000 });
       await page.waitForLoadState("networkidle");
       // The fade has ended and the progress bar is gone.
       await page.waitForTimeout(350);
@@ -34,12 +34,43 @@ journeys("accessibility", () => {
 
   const tap = (page: Page, name: string) => () =>
     shown(page).getByRole("button", { name, exact: true }).first().click();
-  const back = (page: Page) => () => page.locator('header:not([hidden]) [aria-label="返回"]').click();
+  const back = (page: Page) => async () => {
+    const button = page.locator('header:not([hidden]) [aria-label="返回"]');
+    if (await button.count()) await button.first().click({ timeout: 5000 });
+    else await page.goBack();
+  };
+  /** Starts again at the home screen (a stored login comes back by itself). */
+  const home = async (page: Page) => {
+    await page.goto(page.url().split("#")[0]);
+    await page.locator("#qd_info").waitFor({ state: "hidden", timeout: 10000 });
+  };
+  const login = async (page: Page, mobile: string) => {
+    await page.locator("#custom_footer").getByRole("button", { name: "个人中心" }).click();
+    if (await page.locator("#plogin").isVisible()) {
+      await page.locator("#phone").fill(mobile);
+      await page.locator("#passw").fill("brelun2026");
+      await page.locator("#tologin").click();
+      await page.locator("#pmain").waitFor({ state: "visible" });
+    }
+  };
 
   it("finds no serious or critical violation on any screen", async () => {
     const ctx = await phone(env.browser);
     const page = await openApp(ctx, env.service.url);
     await visit(page, "pmain", async () => {});
+    const small: string[] = [];
+    /** Touch targets a finger must hit: at least 44 by 44 CSS pixels. */
+    const fingerSized = async (selector: string) => {
+      for (const box of await page
+        .locator(selector)
+        .evaluateAll((els) =>
+          els.map((e) => e.getBoundingClientRect()).map((r) => ({ w: r.width, h: r.height })),
+        ))
+        if (box.w < 44 || box.h < 44) small.push(`${selector} ${box.w}x${box.h}`);
+    };
+    await fingerSized("#incity");
+    await fingerSized("#insearch");
+    await fingerSized("#pmain [role=tab]");
     await visit(page, "paddr", () => page.locator("#incity").click());
     await back(page)();
     await visit(page, "psearch", () => page.locator("#insearch").click());
@@ -49,7 +80,7 @@ journeys("accessibility", () => {
       await page.locator("#s_sear").fill("礼花");
       await page.locator("#s_sear").press("Enter");
     });
-    await visit(page, "pdeinfo", () => shown(page).locator("[role=button], li").first().click());
+    await visit(page, "pdeinfo", () => shown(page).locator("li").first().click());
     await visit(page, "pstore", () => page.locator("#instore").click());
     for (const tab of ["#cs2", "#cs3"]) {
       await page.locator(tab).click();
@@ -57,43 +88,37 @@ journeys("accessibility", () => {
       const problems = await serious(page);
       if (problems.length) found[`pstore ${tab}`] = problems;
     }
-    await page.goto(env.service.url);
-    await page.locator("#qd_info").waitFor({ state: "hidden", timeout: 10000 });
+    await home(page);
     await visit(page, "pzixu", () => page.locator("#zixumore").click());
+    await fingerSized("#info_header [role=tab]");
     await visit(page, "pinfos", () => shown(page).locator("[role=button]").first().click());
-    await back(page)();
-    await back(page)();
+    await home(page);
     await visit(page, "pincat", () => page.locator("#hcat1").click());
     await visit(page, "pcat_info", () => shown(page).locator("#clistinfo button").first().click());
-    await back(page)();
-    await back(page)();
+    await home(page);
     await visit(page, "plogin", () =>
       page.locator("#custom_footer").getByRole("button", { name: "个人中心" }).click(),
     );
     await visit(page, "preg", () => page.locator("#cr_link").click());
+    await fingerSized("#getbtn");
     await back(page)();
     await visit(page, "plosepass", () => page.locator("#tolosepass").click());
     await back(page)();
 
     // A private member: the role list and the upgrade form.
-    await page.locator("#phone").fill("13800000000");
-    await page.locator("#passw").fill("brelun2026");
-    await page.locator("#tologin").click();
-    await page.locator("#pmain").waitFor({ state: "visible" });
+    await home(page);
+    await login(page, "13800000000");
     await visit(page, "pmember", () =>
       page.locator("#custom_footer").getByRole("button", { name: "个人中心" }).click(),
     );
-    await visit(page, "pmemrole", () => page.locator("#memuplink").click());
+    await visit(page, "pmemrole", () => page.locator("#isNup").click());
     await visit(page, "pmemup", () => shown(page).getByRole("button").first().click());
-    await back(page)();
-    await back(page)();
 
     // The manufacturer: everything a trader has.
-    await visit(page, "plogin", tap(page, "账号切换"));
-    await page.locator("#phone").fill("13800000001");
-    await page.locator("#passw").fill("brelun2026");
-    await page.locator("#tologin").click();
-    await page.locator("#pmain").waitFor({ state: "visible" });
+    await ctx.clearCookies();
+    await page.evaluate(() => localStorage.clear());
+    await home(page);
+    await login(page, "13800000001");
     await visit(page, "pmember", () =>
       page.locator("#custom_footer").getByRole("button", { name: "个人中心" }).click(),
     );
@@ -119,8 +144,7 @@ journeys("accessibility", () => {
     await back(page)();
     await visit(page, "pmyfabulist", tap(page, "我的花炮产品"));
     await visit(page, "ptopmon", tap(page, "置顶"));
-    await back(page)();
-    await back(page)();
+    await home(page);
     await visit(page, "pnear", () =>
       page.locator("#custom_footer").getByRole("button", { name: "附近" }).click(),
     );
@@ -137,6 +161,8 @@ journeys("accessibility", () => {
     await answerBox(page);
 
     await ctx.close();
+    if (Object.keys(found).length) console.log(JSON.stringify(found, null, 1));
     expect(found).toEqual({});
-  });
+    expect(small).toEqual([]);
+  }, 300000);
 });

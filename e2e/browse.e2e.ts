@@ -76,8 +76,9 @@ journeys("browsing", () => {
     const f = await filtered;
     expect(f.q.get("pid")).toBe("1");
     expect(f.q.get("key1")).toBe(region);
+    const unfiltered = waitFor(page, "morerelease.do");
     await page.selectOption("#comb4_1", "0");
-    const all = await waitFor(page, "morerelease.do");
+    const all = await unfiltered;
     expect(await rows(page)).toBe(all.json.relList?.length);
     const before = await rows(page);
 

@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import sharp from "sharp";
 import { expect, it } from "vitest";
 import { answerBox, journeyEnv, journeys, openApp, phone, screenshot as shoot } from "./lib";
 
@@ -29,7 +30,7 @@ const rows = (page: Page) => page.locator("#myfabulist > li");
 journeys("member area", () => {
   const env = journeyEnv();
 
-  it("the manufacturer manages the products and opens a favourite", async () => {
+  it("the manufacturer refreshes, deletes and edits a product, and opens a favourite", async () => {
     const ctx = await phone(env.browser);
     const page = await openApp(ctx, env.service.url);
     await memberCentre(page, "13800000001");
@@ -48,6 +49,15 @@ journeys("member area", () => {
     expect(await page.locator("#myfabulist .myrel-pinned").count()).toBe(1);
     await screenshot(page, "my-posts");
 
+    await rows(page).first().getByRole("button", { name: "置顶" }).click();
+    await page.locator("#ptopmon").waitFor();
+    await page.locator("#ptopmon").getByText("置顶三天(5元)").click();
+    await page.locator("#dotopsave").click();
+    expect(await answerBox(page)).toBe("请支付方式");
+    await screenshot(page, "pin-to-top");
+    await page.locator("#common_header").getByRole("button", { name: "返回" }).click();
+    await page.locator("#pmyfabulist").waitFor();
+
     // The last post is refreshed: in the service's listing it now comes first.
     await rows(page).last().getByRole("button", { name: "刷新" }).click();
     expect(await answerBox(page)).toBe("刷新成功!");
@@ -59,8 +69,27 @@ journeys("member area", () => {
     expect(await answerBox(page)).toBe("确定删除？");
     await expect.poll(() => rows(page).count()).toBe(count - 1);
 
-    await page.locator("#common_header").getByRole("button", { name: "返回" }).click();
+    // The first post opens in the posting frame with its stored values; a new specification is saved.
+    await rows(page).first().locator(".my-head").click();
+    await page.locator("#preleinfo").waitFor();
+    const normsField = page.locator("#preleinfo #fa_gg");
+    await expect.poll(() => normsField.inputValue()).not.toBe("");
+    await screenshot(page, "my-post-edit");
+    await normsField.fill("200发 1.5寸 新款");
+    await page.locator("#fabu_footer").getByRole("button", { name: "提交" }).click();
+    expect(await answerBox(page)).toBe("发布成功");
+    await page.locator("#custom_footer").getByRole("button", { name: "个人中心" }).click();
     await page.locator("#pmember").waitFor();
+    await page.locator("#mm_info1").click();
+    await expect.poll(() => rows(page).count()).toBe(count - 1);
+    await rows(page).first().locator(".my-head").click();
+    await expect.poll(() => normsField.inputValue()).toBe("200发 1.5寸 新款");
+    const back = page.locator("#common_header").getByRole("button", { name: "返回" });
+    await back.click();
+    await page.locator("#pmyfabulist").waitFor();
+    await back.click();
+    await page.locator("#pmember").waitFor();
+
     await page.locator("#mem_header").getByRole("button", { name: "我的信息" }).click();
     await page.locator("#pmymeminfo").waitFor();
     await expect
@@ -74,12 +103,25 @@ journeys("member area", () => {
     await page.locator("#mNameInfo").click();
     await page.locator("#pmemmod").waitFor();
     expect(await page.locator("#mod_user").inputValue()).toBe("金盛烟花");
+    await screenshot(page, "profile-edit");
+    // A head picture chosen on the profile screen goes up at once; the header shows it.
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600"><rect width="600" height="600" fill="#c4161c"/><circle cx="300" cy="260" r="120" fill="#ffd84a"/></svg>`;
+    const jpeg = await sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
+    const uploaded = page.waitForResponse((r) => r.url().endsWith("/memuploadheadpic.do"));
+    await page
+      .locator("#memheadfile")
+      .setInputFiles({ name: "head.jpg", mimeType: "image/jpeg", buffer: jpeg });
+    expect((await uploaded).ok()).toBe(true);
     await page.locator("#mod_user").fill("金盛烟花 浏阳");
     await page.locator("#tomodmem").click();
     expect(await answerBox(page)).toBe("修改信息成功");
     await page.locator("#common_header").getByRole("button", { name: "返回" }).click();
     await page.locator("#pmember").waitFor();
     expect(await page.locator("#mNameInfo").textContent()).toBe("金盛烟花 浏阳");
+    expect(await page.locator("#tmemimg").getAttribute("src")).toMatch(/\/upload\/head\//);
+    await expect
+      .poll(() => page.locator("#tmemimg").evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
 
     await page.locator("#mem_header").getByRole("button", { name: "我的收藏" }).click();
     await page.locator("#pmylike").waitFor();

@@ -193,7 +193,60 @@ journeys("finding and reading", () => {
     await provesNothingRuns(page, "#infos_con", "hostile-article");
     await ctx.close();
   });
+
+  it.each([
+    ["关于我们", "#aboutc", "about"],
+    ["帮助中心", "#helpc", "help"],
+  ])("reads %s from the member centre, formatted with its picture", async (link, area, name) => {
+    const ctx = await phone(env.browser);
+    const page = await openApp(ctx, env.service.url);
+    await toCentre(page);
+    const text = waitFor(page, `${name}.do`);
+    await page.getByRole("button", { name: link, exact: true }).click();
+    expect((await text).json.Code).toBe(1);
+    expect(await page.locator("#h_titile").textContent()).toBe(link);
+    await page.locator(`${area} strong`).first().waitFor();
+    await expect.poll(() => loaded(page, `${area} img`)).toBe(true);
+    await shot(page, name);
+    await ctx.close();
+  });
+
+  it("runs nothing of hostile markup in the about and help texts", async () => {
+    const db = new Database(path.join(env.service.dataDir, "brelun.db"));
+    const keep = db.prepare("SELECT key, body FROM site_texts").all() as Array<{ key: string; body: string }>;
+    db.prepare("UPDATE site_texts SET body = ?").run(HOSTILE);
+    db.close();
+    try {
+      const ctx = await env.browser.newContext({ ...phoneContext(), bypassCSP: true });
+      await ctx.addInitScript(WATCH);
+      const page = await openApp(ctx, env.service.url);
+      await toCentre(page);
+      await page.getByRole("button", { name: "关于我们", exact: true }).click();
+      await provesNothingRuns(page, "#aboutc", "hostile-about");
+      await page.locator('#common_header [aria-label="返回"]').click();
+      await page.getByRole("button", { name: "帮助中心", exact: true }).click();
+      await provesNothingRuns(page, "#helpc", "hostile-help");
+      await ctx.close();
+    } finally {
+      const back = new Database(path.join(env.service.dataDir, "brelun.db"));
+      const put = back.prepare("UPDATE site_texts SET body = ? WHERE key = ?");
+      for (const t of keep) put.run(t.body, t.key);
+      back.close();
+    }
+  });
 });
+
+/** Logs the demo member in and opens the member centre, where the about and help links are. */
+async function toCentre(page: Page): Promise<void> {
+  await page.locator("#custom_footer").getByRole("button", { name: "个人中心" }).click();
+  await page.locator("#plogin").waitFor();
+  await page.locator("#phone").fill("13800000000");
+  await page.locator("#passw").fill("brelun2026");
+  await page.locator("#tologin").click();
+  await page.locator("#pmain:not([hidden])").waitFor();
+  await page.locator("#custom_footer").getByRole("button", { name: "个人中心" }).click();
+  await page.locator("#pmember:not([hidden])").waitFor();
+}
 
 /** Markup that would run script by every usual road, beside plain formatting that must survive. */
 const HOSTILE = [

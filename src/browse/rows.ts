@@ -139,7 +139,7 @@ export function getdelist(
   const { svc, state } = app;
   return html`<ul class="drows">
     ${relList.map(
-      (r) => html`<li class="drow" role="button" tabindex="0" data-id=${str(r.id)}>
+      (r) => html`<li class="drow" tabindex="0" data-id=${str(r.id)}>
         ${def.pic ? html`<img class="drow-pic" src=${svc.pic(r.rpic) || state.defcompp} alt="" width="80" height="60" decoding="async" />` : nothing}
         <div class="drow-text">${def.lines.map((line, i) => html`<p class=${LINE_CLASS[i]}>${line(r)}</p>`)}</div>
         ${rightColumn(def.right, r)}

@@ -75,6 +75,8 @@ export class Shell {
     root.innerHTML = "";
     const headerArea = this.el("div", "header-area");
     this.content = this.el("main", "content-area");
+    // The scrolling area itself takes the keyboard focus, so that it scrolls by keys on every screen.
+    this.content.tabIndex = 0;
     this.footerArea = this.el("div", "footer-area");
     this.boxArea = this.el("div", "box-area");
     this.boxArea.hidden = true;

@@ -1,8 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Reply } from "../core/service";
 import type { Harness } from "../testing/harness";
 import { memberCentre } from "../testing/member-fixtures";
-import { editPost } from "./edit-post";
 
 type Rec = Record<string, unknown>;
 
@@ -42,9 +41,14 @@ describe("my posts", () => {
       expect(h.$("#h_titile")?.textContent).toBe(title);
       expect(h.svc.to("myrelease.do").map((r) => r.raw)).toEqual([`catid=${cat1}&cdtype=${gx}`]);
       expect(lines(h)).toEqual([[headline, "组合烟花"]]);
-      editPost.last = null;
+      const open = vi.spyOn(h.app.shell, "open");
       await h.tap("#myfabulist .my-head");
-      expect(editPost.last).toEqual({ cat1, cat3, fabuid: "7", gx: editGx, catName: "组合烟花" });
+      expect(h.screen()).toBe("preleinfo");
+      expect(open.mock.calls.map(([decl, p]) => [decl.id, p])).toEqual([
+        ["preleinfo", { cat1, cat3, gx: editGx, name: "组合烟花", edit: 1, fabuid: "7", title }],
+      ]);
+      // The frame loads the stored post for editing.
+      expect(h.svc.last("fabudetail.do")?.raw).toBe(`cat1=${cat1}&fabuid=7&cdtype=${editGx}`);
     },
   );
 
@@ -69,7 +73,6 @@ describe("my posts", () => {
         ["BUTTON", "删除"],
       ],
     ]);
-    editPost.last = null;
     (rows(h)[1].querySelector(".myrel-pinned") as HTMLElement).click();
     await h.flush();
     expect(h.screen()).toBe("pmyfabulist");
@@ -81,7 +84,6 @@ describe("my posts", () => {
       { replies: { "myrelease.do": posts(post()), "delfabu.do": { Code: 1, Message: "" } } },
     );
     await h.tap("#mm_info1");
-    editPost.last = null;
     await h.tap("删除");
     expect(h.box()).toEqual({ text: "确定删除？", buttons: ["确定", "取消"] });
     await h.answer("取消");
@@ -93,7 +95,7 @@ describe("my posts", () => {
     expect(h.svc.to("myrelease.do").map((r) => r.raw)).toEqual(["catid=1&cdtype=0", "catid=1&cdtype=0"]);
     expect(rows(h)).toEqual([]);
     // The buttons never open the editor.
-    expect(editPost.last).toBeNull();
+    expect(h.svc.to("fabudetail.do")).toEqual([]);
   });
 
   it("refreshes at once and says so, without reloading; a refusal keeps the list", async () => {

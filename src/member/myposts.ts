@@ -3,11 +3,11 @@ import { myrelease, ownPostAction } from "../api/mine";
 import { number, text } from "../api/read";
 import type { App } from "../core/app";
 import { getcatName } from "../core/catalogue";
+import { gfabucatinfomod } from "../core/open";
 import type { ViewFactory } from "../core/screen";
 import { screens } from "../core/screens";
 import type { Rec } from "../core/state";
 import { myPostsLayout, type OwnPostRow } from "../temples/mem/myfabulist";
-import { gfabucatinfomod } from "./edit-post";
 import "../styles/mine.css";
 
 export interface MyPostsParams {
@@ -68,15 +68,11 @@ export const view: ViewFactory<MyPostsParams> = ({ app, el, chrome }) => {
     draw();
   }
 
+  // gorelinfo: the posting frame in edit mode, with the sub-category only for vehicles.
   function gorelinfo(row: OwnPostRow): void {
     const rec = records.find((r) => text(r.id) === row.id);
-    gfabucatinfomod(app, {
-      cat1,
-      cat3: cat1 === 5 ? number(rec?.cat3Id) : 0,
-      fabuid: row.id,
-      gx: cat1 === 2 && gx !== 0 ? 1 : 0,
-      catName: row.catName,
-    });
+    const cat3 = cat1 === 5 ? number(rec?.cat3Id) : 0;
+    gfabucatinfomod(app, cat1, cat3, row.id, cat1 === 2 && gx !== 0 ? 1 : 0, row.catName);
   }
 
   /** One request at a time per post and action. */

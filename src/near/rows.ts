@@ -113,7 +113,7 @@ function rows(app: App, records: unknown, cat1: number, gx: number, withDistance
   if (!def || !Array.isArray(records) || records.length === 0) return nothing;
   const { svc, state } = app;
   return html`<ul class="nrows">${(records as Rec[]).map(
-    (r) => html`<li class="nrow" role="button" tabindex="0" data-id=${str(r.id)}>
+    (r) => html`<li class="nrow" tabindex="0" data-id=${str(r.id)}>
       ${def.pic ? html`<img class="nrow-pic" src=${svc.pic(r.rpic) || state.defcompp} alt="" width="80" height="60" decoding="async" />` : nothing}
       <div class="nrow-text">${def.lines.map((line, i) => html`<p class=${LINE_CLASS[i]}>${line(r)}</p>`)}</div>
       ${rightCell(def.right, r, withDistance)}

@@ -156,7 +156,7 @@ describe("results", () => {
     ]);
     const opened: unknown[][] = [];
     h.app.ops.gomydeinfo = (...args) => void opened.push(args);
-    await h.tap("#searchreinfo .sres-row:nth-child(2)");
+    await h.tap("#searchreinfo li:nth-child(2) .sres-row");
     expect(opened).toEqual([[7, "502", 1, "71"]]);
   });
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { clock } from "../clock.js";
 import { filterSql, listingQuery, listPosts, type PostFilter } from "../db/posts.js";
+import { addMember, addPosts, addSubcat } from "../testing/listing-fixtures.js";
 import { testService } from "../testing.js";
 import { filterKinds, listingFilter, NAMED } from "./listing.js";
-import { addMember, addPosts, addSubcat } from "./listing-fixtures.js";
 
 type Svc = Awaited<ReturnType<typeof testService>>;
 type Option = { id: number; name: string };

@@ -4,8 +4,8 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BEHAVIOURS, type FormReader } from "../../../src/post/forms";
 import { subcatsOf } from "../db/subcats.js";
+import { addMember, loginAs } from "../testing/listing-fixtures.js";
 import { testService } from "../testing.js";
-import { addMember, loginAs } from "./listing-fixtures.js";
 
 type Svc = Awaited<ReturnType<typeof testService>>;
 let svc: Svc;

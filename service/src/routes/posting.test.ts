@@ -1,8 +1,8 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { subcatsOf } from "../db/subcats.js";
+import { addMember, loginAs } from "../testing/listing-fixtures.js";
 import { testService } from "../testing.js";
-import { addMember, loginAs } from "./listing-fixtures.js";
 import { BAD_PICTURES, BAD_SUBCAT, NOT_YOURS, postingRefusal, SAVED } from "./posting.js";
 
 type Svc = Awaited<ReturnType<typeof testService>>;

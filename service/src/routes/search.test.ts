@@ -4,8 +4,8 @@ import { clock } from "../clock.js";
 import { openDb } from "../db/index.js";
 import { searchPosts } from "../db/search.js";
 import { chinaTime } from "../db/time.js";
+import { addMember, addPosts, addSubcat } from "../testing/listing-fixtures.js";
 import { testService } from "../testing.js";
-import { addMember, addPosts, addSubcat } from "./listing-fixtures.js";
 
 type Svc = Awaited<ReturnType<typeof testService>>;
 type Hit = Record<string, unknown> & { rel_Id: number };

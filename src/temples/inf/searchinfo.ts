@@ -21,14 +21,17 @@ export interface SearchInfoView {
 export function searchinfoLayout(v: SearchInfoView): TemplateResult {
   return html`<ul class="sres" id="searchreinfo">
     ${v.rows.map(
-      (r) => html`<li class="sres-row" role="button" tabindex="0" @click=${() => v.open(r)}
+      // The list item stays a list item; the tap target inside it fills the whole row.
+      (
+        r,
+      ) => html`<li class="sres-item"><div class="sres-row" role="button" tabindex="0" @click=${() => v.open(r)}
         @keydown=${(e: KeyboardEvent) => e.key === "Enter" && v.open(r)}>
         <p class="sres-kind">${r.kind}</p>
         <p class="sres-title">标题：${r.title}</p>
         <p>公司名称：${r.company}</p>
         <p>联系人：${r.contact}</p>
         <p>联系电话：${r.phone}</p>
-      </li>`,
+      </div></li>`,
     )}
   </ul>`;
 }
