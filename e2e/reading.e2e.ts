@@ -218,7 +218,7 @@ async function toCentre(page: Page): Promise<void> {
 /** Markup that would run script by every usual road, beside plain formatting that must survive. */
 const HOSTILE = [
   "<p>正文第一段<strong>加粗</strong><em>强调</em><br>第二行</p>",
-  `<p><img src="/upload/seed/n_zhishi.jpg" alt="图"></p>`,
+  `<p><img src="/upload/seed/n3_1.jpg" alt="图"></p>`,
   "<script>window.__ran.push('script')</script>",
   `<img src="/nowhere.jpg" onerror="window.__ran.push('onerror')">`,
   `<p id="hx_p" onclick="window.__ran.push('onclick')">点一点</p>`,
