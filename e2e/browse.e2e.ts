@@ -58,6 +58,19 @@ journeys("browsing", () => {
     expect(p2.q.get("pid")).toBe("2");
     expect(p2.q.get("cat3")).toBe(subId);
     await expect.poll(() => rows(page)).toBe(before + (p2.json.relList?.length ?? 0));
+    // The list went back to its top; the new page's pictures are there once it comes into view.
+    if (p2.json.relList?.length) {
+      const last = page.locator("#tcatinfo .tpage").last().locator(".drow").last();
+      await last.scrollIntoViewIfNeeded();
+      await expect
+        .poll(() =>
+          last
+            .locator("img")
+            .evaluateAll((imgs) => imgs.length > 0 && imgs.every((i) => i.getAttribute("src"))),
+        )
+        .toBe(true);
+      await settledShot(page, "browse-listing-page2");
+    }
 
     // A wheel turn at the end of the list does the same on a desktop.
     await page.evaluate(() => document.querySelector(".content-area")!.scrollTo(0, 1e6));
