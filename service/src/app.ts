@@ -23,20 +23,24 @@ export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<B
   }
 
   const app = Fastify({
-    // Passwords and codes travel in query strings: log the path only, never the query.
-    logger: opts.logger
-      ? {
-          serializers: {
-            req: (req) => ({ method: req.method, path: String(req.url).split("?")[0] }),
-          },
-        }
-      : false,
+    // Errors only; each request gets one short line of its own below.
+    logger: opts.logger ? { level: "warn" } : false,
     // Behind a proxy: the client's address for the limits, and https for the Secure cookie.
     // (A number of hops works as well; the typings only leave it out.)
     trustProxy: opts.trustProxy as boolean | string[],
   });
   removeExpiredSessions(db, opts);
-  const csp = policyOfClient(opts.publicDir);
+  // Passwords and codes travel in query strings: the line names the path only, never the query.
+  if (opts.logger) {
+    app.addHook("onResponse", async (req, reply) => {
+      const ms = reply.elapsedTime.toFixed(0);
+      console.log(`${req.method} ${String(req.url).split("?")[0]} ${reply.statusCode} ${ms}ms`);
+    });
+  }
+  const csp = policyOfClient([
+    path.join(opts.dataDir, "config.json"),
+    ...(opts.publicDir ? [path.join(opts.publicDir, "config.json")] : []),
+  ]);
 
   app.addHook("onRequest", async (req, reply) => {
     const origin = req.headers.origin;
@@ -61,6 +65,22 @@ export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<B
   await registerClientLimits(app);
   for (const register of routeModules) await register({ app, db, opts });
   unknownEndpoints(app);
+
+  // The deployment's own client settings live beside the database, where a rebuild of the client
+  // (which writes dist/config.json anew) leaves them alone.
+  const deployedConfig = path.join(opts.dataDir, "config.json");
+  app.get("/config.json", async (_req, reply) => {
+    const file = fs.existsSync(deployedConfig)
+      ? deployedConfig
+      : opts.publicDir
+        ? path.join(opts.publicDir, "config.json")
+        : "";
+    if (!file || !fs.existsSync(file)) return reply.code(404).send();
+    return reply
+      .type("application/json; charset=utf-8")
+      .header("cache-control", "no-cache")
+      .send(await fs.promises.readFile(file));
+  });
 
   if (opts.publicDir && fs.existsSync(path.join(opts.publicDir, "index.html"))) {
     await app.register(fastifyStatic, {

@@ -202,3 +202,22 @@ describe("content negotiation", () => {
     expect(pictureFormatFor(header)).toBe(expected);
   });
 });
+
+describe("the deployment's client settings", () => {
+  it("serves data/config.json in place of the built one once it is there, and its hosts join the policy", async () => {
+    const built = await get("/config.json");
+    expect(JSON.parse(built.body)).toEqual({ mapKey: "k".repeat(2000) });
+    const deployed = path.join(svc.opts.dataDir, "config.json");
+    fs.writeFileSync(deployed, JSON.stringify({ webRoot: "https://api.example.com/Api/" }));
+    try {
+      const res = await get("/config.json");
+      expect(JSON.parse(res.body)).toEqual({ webRoot: "https://api.example.com/Api/" });
+      expect(res.headers["cache-control"]).toBe("no-cache");
+      expect(String((await get("/")).headers["content-security-policy"])).toContain(
+        "https://api.example.com",
+      );
+    } finally {
+      fs.rmSync(deployed);
+    }
+  });
+});

@@ -123,12 +123,15 @@ export function contentPolicy(config: Record<string, unknown>): string {
   ].join("; ");
 }
 
-/** The policy for the served client, read again whenever its config.json changes. */
-export function policyOfClient(publicDir: string | null): () => string {
-  const file = publicDir ? path.join(publicDir, "config.json") : "";
-  let stamp = -1;
+/**
+ * The policy for the served client, read again whenever its config.json changes: the first of
+ * `files` that exists is the one served.
+ */
+export function policyOfClient(files: readonly string[]): () => string {
+  let stamp = "";
   let policy = contentPolicy({});
   return () => {
+    const file = files.find((f) => fs.existsSync(f));
     if (!file) return policy;
     let mtime = 0;
     try {
@@ -136,8 +139,8 @@ export function policyOfClient(publicDir: string | null): () => string {
     } catch {
       mtime = 0;
     }
-    if (mtime !== stamp) {
-      stamp = mtime;
+    if (`${file}:${mtime}` !== stamp) {
+      stamp = `${file}:${mtime}`;
       let config: Record<string, unknown> = {};
       try {
         const parsed = JSON.parse(fs.readFileSync(file, "utf8"));

@@ -21,6 +21,13 @@ export function testOptions(over: Partial<ServiceOptions> = {}, prefix = "brl-")
   };
 }
 
+/** One part of a multipart body: a file when it has a file name, else a plain field. */
+export interface UploadPart {
+  name: string;
+  bytes: Buffer | string;
+  fileName?: string;
+}
+
 /** A service on a fresh temporary database, under the test setting, for `inject` tests. */
 export async function testService(over: Partial<ServiceOptions> = {}) {
   const opts = testOptions(over);
@@ -48,9 +55,33 @@ export async function testService(over: Partial<ServiceOptions> = {}) {
     if (!m) throw new Error(`not a callback reply (${res.statusCode}): ${res.body.slice(0, 200)}`);
     return JSON.parse(m[1]) as Record<string, unknown> & { Code: number; Message: string };
   }
+  /** Posts a multipart body as the browser's FormData builds it, with the jar's cookies. */
+  async function upload(endpoint: string, parts: UploadPart[], withCookie = true) {
+    const form = new FormData();
+    for (const p of parts) {
+      if (p.fileName === undefined) form.append(p.name, String(p.bytes));
+      else form.append(p.name, new Blob([new Uint8Array(p.bytes as Buffer)]), p.fileName);
+    }
+    const request = new Request("http://local/", { method: "POST", body: form });
+    const cookie = [...cookies].map(([k, v]) => `${k}=${v}`).join("; ");
+    const res = await built.app.inject({
+      method: "POST",
+      url: `/Api/${endpoint}`,
+      headers: {
+        "content-type": request.headers.get("content-type") ?? "",
+        ...(withCookie && cookie ? { cookie } : {}),
+      },
+      payload: Buffer.from(await request.arrayBuffer()),
+    });
+    return {
+      status: res.statusCode,
+      type: String(res.headers["content-type"]),
+      body: JSON.parse(res.body) as { Code: number; Message: string; Messageb: string },
+    };
+  }
   async function close() {
     await built.app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
-  return { ...built, opts, call, cookies, close };
+  return { ...built, opts, call, upload, cookies, close };
 }

@@ -2,12 +2,11 @@ import fs from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addMember, loginAs } from "./routes/listing-fixtures.js";
-import { testService } from "./testing.js";
+import { addMember, loginAs } from "./testing/listing-fixtures.js";
+import { type UploadPart as Part, testService } from "./testing.js";
 import { BIG_MAX_PX, isOwnUpload, UPLOAD_KINDS, UPLOAD_MAX_BYTES, UPLOAD_TEXTS } from "./uploads.js";
 
 type Svc = Awaited<ReturnType<typeof testService>>;
-type Part = { name: string; bytes: Buffer | string; fileName?: string };
 
 let svc: Svc;
 let member: number;
@@ -28,26 +27,8 @@ afterAll(async () => {
   await svc.close();
 });
 
-/** Posts a multipart body as the browser's FormData builds it, with the jar's cookies. */
-async function upload(endpoint: string, parts: Part[], withCookie = true) {
-  const form = new FormData();
-  for (const p of parts) {
-    if (p.fileName === undefined) form.append(p.name, String(p.bytes));
-    else form.append(p.name, new Blob([new Uint8Array(p.bytes as Buffer)]), p.fileName);
-  }
-  const request = new Request("http://local/", { method: "POST", body: form });
-  const cookie = [...svc.cookies].map(([k, v]) => `${k}=${v}`).join("; ");
-  const res = await svc.app.inject({
-    method: "POST",
-    url: `/Api/${endpoint}`,
-    headers: {
-      "content-type": request.headers.get("content-type") ?? "",
-      ...(withCookie && cookie ? { cookie } : {}),
-    },
-    payload: Buffer.from(await request.arrayBuffer()),
-  });
-  return { status: res.statusCode, type: String(res.headers["content-type"]), body: JSON.parse(res.body) };
-}
+const upload = (endpoint: string, parts: Part[], withCookie = true) =>
+  svc.upload(endpoint, parts, withCookie);
 
 const file = (bytes: Buffer, fileName = "photo.jpg"): Part => ({ name: "fileToUpload", bytes, fileName });
 

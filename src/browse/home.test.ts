@@ -88,6 +88,8 @@ describe("advertising strip", () => {
     await h.advance(1);
     expect(shownPic()).toEqual([pic(2)]);
     h.app.shell.show("psearch");
+    // The search screen's own request is answered: what is left is timers.
+    await h.flush();
     const pending = h.platform.clock.pending;
     await h.advance(20000);
     expect(shownPic()).toEqual([pic(2)]);

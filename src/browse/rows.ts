@@ -119,7 +119,6 @@ function emptyRow(def: RowDef): HTMLLIElement {
   if (li) return li;
   li = document.createElement("li");
   li.className = "drow";
-  li.setAttribute("role", "button");
   li.tabIndex = 0;
   if (def.pic) {
     const pic = img("drow-pic", 80, 60);

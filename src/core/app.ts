@@ -15,12 +15,21 @@ export interface Ops {
   gomydeinfo(cat: number, id: number | string, gx: number, cat3: number | string): void;
   /** Opens a news article. */
   setinfos(id: number | string): void;
-  /** Opens a vendor store by its member id. */
-  gostore(memId: number | string): void;
+  /** `gstore` with page 1: opens the store of a detail's poster, for the detail's category and variant. */
+  gostore(target: StoreTarget): void;
   /** Home screen: shows the advertising pictures of the last start-up reply. */
   renderAds(pics: Rec[]): void;
   /** Home screen: loads the news teaser for a type. */
   loadTeaser(type: number): void;
+}
+
+/** A detail's store: the poster, the detail's category and variant, and its contact for the footer. */
+export interface StoreTarget {
+  memId: number | string;
+  cat1: number;
+  gx: number;
+  contact: string | null;
+  tel: string;
 }
 
 export interface App {

@@ -53,11 +53,11 @@ export function postingFrame(id: number): Category["frame"] | undefined {
   return category(id)?.frame;
 }
 
-/** The posting layout name, e.g. "temples/rele/hpdd_xq" for category 2 variant 1. */
+/** The posting layout name, e.g. "temples/rele/hpdd_xq" for category 2 with any variant but 0. */
 export function postingLayout(id: number, gx: number): string | undefined {
   const c = category(id);
   if (!c) return undefined;
-  return `temples/rele/${c.id === 2 && Number(gx) === 1 ? "hpdd_xq" : c.stem}`;
+  return `temples/rele/${c.id === 2 && Number(gx) !== 0 ? "hpdd_xq" : c.stem}`;
 }
 
 export function homeGroup(group: 1 | 2): Category[] {

@@ -2,7 +2,14 @@ import { homeView } from "../browse/home";
 import type { IncatParams } from "../browse/incat";
 import type { ListingParams } from "../browse/listing";
 import type { DetailParams } from "../detail/detail";
-import { declare, placeholderView, type ScreenDecl } from "./screen";
+import type { StoreParams } from "../detail/store";
+import type { MemupParams } from "../member/memup";
+import type { MyPostsParams } from "../member/myposts";
+import type { SetTopParams } from "../member/settop";
+import type { PostingParams } from "../post/frame";
+import type { FabucatParams } from "../post/subcat";
+import type { SearchParams } from "../search/search";
+import { declare, type ScreenDecl } from "./screen";
 
 /**
  * Every screen, declared once: its id, layout, header, footer, first title and view. Views load on
@@ -22,7 +29,7 @@ export const screens = {
     layout: "temples/inf/zixu",
     header: "info_header",
     footer: null,
-    load: () => placeholderView("temples/inf/zixu"),
+    load: () => import("../browse/news").then((m) => m.zixuView),
   }),
   pinfos: declare<{ id: number | string }>({
     id: "pinfos",
@@ -30,7 +37,7 @@ export const screens = {
     header: "common_header",
     footer: null,
     title: "热门资讯",
-    load: () => placeholderView("temples/inf/infos"),
+    load: () => import("../browse/news").then((m) => m.infosView),
   }),
   psearch: declare({
     id: "psearch",
@@ -38,21 +45,23 @@ export const screens = {
     header: "com_header",
     footer: null,
     title: "搜索",
-    load: () => placeholderView("temples/inf/search"),
+    load: () => import("../search/search").then((m) => m.searchView),
   }),
   padvace: declare({
     id: "padvace",
     layout: "temples/inf/advace",
     header: "common_header",
     footer: null,
-    load: () => placeholderView("temples/inf/advace"),
+    title: "高级搜索",
+    load: () => import("../search/search").then((m) => m.advaceView),
   }),
-  psearchinfo: declare({
+  psearchinfo: declare<SearchParams>({
     id: "psearchinfo",
     layout: "temples/inf/searchinfo",
     header: "common_header",
     footer: null,
-    load: () => placeholderView("temples/inf/searchinfo"),
+    title: "搜索结果",
+    load: () => import("../search/search").then((m) => m.searchinfoView),
   }),
   paddr: declare({
     id: "paddr",
@@ -60,7 +69,7 @@ export const screens = {
     header: "common_header",
     footer: null,
     title: "选择城市",
-    load: () => placeholderView("temples/inf/addr"),
+    load: () => import("../browse/addr").then((m) => m.addrView),
   }),
   pincat: declare<IncatParams>({
     id: "pincat",
@@ -83,13 +92,13 @@ export const screens = {
     footer: "de_footer",
     load: () => import("../detail/detail").then((m) => m.view),
   }),
-  pstore: declare<{ memId: number | string }>({
+  pstore: declare<StoreParams>({
     id: "pstore",
     layout: "temples/store",
     header: "comp_header",
     footer: "store_footer",
     title: "公司名称",
-    load: () => placeholderView("temples/store"),
+    load: () => import("../detail/store").then((m) => m.view),
   }),
   pnear: declare({
     id: "pnear",
@@ -105,28 +114,28 @@ export const screens = {
     header: "common_header",
     footer: "custom_footer",
     title: "发布",
-    load: () => placeholderView("temples/fabu"),
+    load: () => import("../post/entry").then((m) => m.view),
   }),
-  pfabucat: declare({
+  pfabucat: declare<FabucatParams>({
     id: "pfabucat",
     layout: "temples/fabucat",
     header: "common_header",
     footer: null,
-    load: () => placeholderView("temples/fabucat"),
+    load: () => import("../post/subcat").then((m) => m.view),
   }),
-  preleinfo: declare({
+  preleinfo: declare<PostingParams>({
     id: "preleinfo",
     layout: "temples/rele",
     header: "common_header",
     footer: "fabu_footer",
-    load: () => placeholderView("temples/rele"),
+    load: () => import("../post/frame").then((m) => m.view),
   }),
   pmember: declare({
     id: "pmember",
     layout: "temples/member",
     header: "mem_header",
     footer: "custom_footer",
-    load: () => placeholderView("temples/member"),
+    load: () => import("../member/centre").then((m) => m.view),
   }),
   plogin: declare({
     id: "plogin",
@@ -150,15 +159,15 @@ export const screens = {
     header: "common_header",
     footer: null,
     title: "会员升级",
-    load: () => placeholderView("temples/mem/memrole"),
+    load: () => import("../member/memrole").then((m) => m.view),
   }),
-  pmemup: declare({
+  pmemup: declare<MemupParams>({
     id: "pmemup",
     layout: "temples/mem/memup",
     header: "common_header",
     footer: "up_footer",
     title: "会员升级",
-    load: () => placeholderView("temples/mem/memup"),
+    load: () => import("../member/memup").then((m) => m.view),
   }),
   pmylike: declare({
     id: "pmylike",
@@ -166,7 +175,7 @@ export const screens = {
     header: "common_header",
     footer: null,
     title: "我的收藏",
-    load: () => placeholderView("temples/mem/mylikelist"),
+    load: () => import("../member/mylists").then((m) => m.likeView),
   }),
   pliuyan: declare({
     id: "pliuyan",
@@ -174,7 +183,7 @@ export const screens = {
     header: "common_header",
     footer: null,
     title: "我的留言",
-    load: () => placeholderView("temples/mem/myliuyan"),
+    load: () => import("../member/mylists").then((m) => m.liuyanView),
   }),
   pmyhis: declare({
     id: "pmyhis",
@@ -182,7 +191,7 @@ export const screens = {
     header: "common_header",
     footer: null,
     title: "历史记录",
-    load: () => placeholderView("temples/mem/myhis"),
+    load: () => import("../member/mylists").then((m) => m.hisView),
   }),
   pmysmss: declare({
     id: "pmysmss",
@@ -190,14 +199,14 @@ export const screens = {
     header: "common_header",
     footer: null,
     title: "我的消息",
-    load: () => placeholderView("temples/mem/mysms"),
+    load: () => import("../member/mylists").then((m) => m.smsView),
   }),
-  pmyfabulist: declare({
+  pmyfabulist: declare<MyPostsParams>({
     id: "pmyfabulist",
     layout: "temples/mem/myfabulist",
     header: "common_header",
     footer: null,
-    load: () => placeholderView("temples/mem/myfabulist"),
+    load: () => import("../member/myposts").then((m) => m.view),
   }),
   pcsset: declare({
     id: "pcsset",
@@ -205,7 +214,7 @@ export const screens = {
     header: "common_header",
     footer: "cset_footer",
     title: "厂商设置",
-    load: () => placeholderView("temples/mem/csset"),
+    load: () => import("../member/csset").then((m) => m.view),
   }),
   plosepass: declare({
     id: "plosepass",
@@ -220,14 +229,14 @@ export const screens = {
     layout: "temples/mem/memmod",
     header: "common_header",
     footer: null,
-    load: () => placeholderView("temples/mem/memmod"),
+    load: () => import("../member/memmod").then((m) => m.view),
   }),
-  ptopmon: declare({
+  ptopmon: declare<SetTopParams>({
     id: "ptopmon",
     layout: "temples/mem/settop",
     header: "common_header",
     footer: null,
-    load: () => placeholderView("temples/mem/settop"),
+    load: () => import("../member/settop").then((m) => m.view),
   }),
   pmymeminfo: declare({
     id: "pmymeminfo",
@@ -235,7 +244,7 @@ export const screens = {
     header: "common_header",
     footer: null,
     title: "我的信息",
-    load: () => placeholderView("temples/mem/mymeminfo"),
+    load: () => import("../member/meminfo").then((m) => m.view),
   }),
   pabout: declare({
     id: "pabout",
@@ -243,7 +252,7 @@ export const screens = {
     header: "common_header",
     footer: null,
     title: "关于我们",
-    load: () => placeholderView("temples/inf/about"),
+    load: () => import("../browse/texts").then((m) => m.aboutView),
   }),
   phelp: declare({
     id: "phelp",
@@ -251,7 +260,7 @@ export const screens = {
     header: "common_header",
     footer: null,
     title: "帮助中心",
-    load: () => placeholderView("temples/inf/help"),
+    load: () => import("../browse/texts").then((m) => m.helpView),
   }),
 } satisfies Record<string, ScreenDecl<never>>;
 

@@ -120,6 +120,20 @@ describe("header titles", () => {
 });
 
 describe("boxes", () => {
+  it("take the focus while open and give it back to what had it", async () => {
+    const h = await startApp();
+    const entry = document.querySelector<HTMLElement>("#insearch")!;
+    entry.focus();
+    void h.app.shell.alert("一");
+    void h.app.shell.alert("二");
+    await h.flush();
+    expect(document.activeElement?.textContent).toBe("确定");
+    await h.answer();
+    expect(document.activeElement?.textContent).toBe("确定");
+    await h.answer();
+    expect(document.activeElement).toBe(entry);
+  });
+
   it("queue one after another, and a question returns the answer", async () => {
     const h = await startApp();
     // An empty box layer must not cover the screen.

@@ -75,6 +75,8 @@ export class Shell {
     root.innerHTML = "";
     const headerArea = this.el("div", "header-area");
     this.content = this.el("main", "content-area");
+    // The scrolling area itself takes the keyboard focus, so that it scrolls by keys on every screen.
+    this.content.tabIndex = 0;
     this.footerArea = this.el("div", "footer-area");
     this.boxArea = this.el("div", "box-area");
     this.boxArea.hidden = true;
@@ -329,9 +331,16 @@ export class Shell {
     return new Promise((resolve) => this.enqueue({ text, question: true, resolve }));
   }
 
+  /** What had the focus before the first box of a queue opened: it gets it back when the last closes. */
+  private returnFocus: HTMLElement | null = null;
+
   private enqueue(box: Box): void {
     this.boxes.push(box);
-    if (this.boxes.length === 1) this.renderBox();
+    if (this.boxes.length === 1) {
+      const active = document.activeElement;
+      this.returnFocus = active instanceof HTMLElement && active !== document.body ? active : null;
+      this.renderBox();
+    }
   }
 
   private answer(value: boolean): void {
@@ -345,6 +354,9 @@ export class Shell {
     if (!box) {
       render(nothing, this.boxArea);
       this.boxArea.hidden = true;
+      const back = this.returnFocus;
+      this.returnFocus = null;
+      if (back?.isConnected) back.focus();
       return;
     }
     this.boxArea.hidden = false;

@@ -66,7 +66,7 @@ export const view: ViewFactory<DetailParams> = ({
   let like: { cat: number; id: number | string } = { cat: 0, id: 0 };
   let tel = "";
   let contracts = "";
-  let storeMem: unknown;
+  let store: { memId: number | string; cat1: number; gx: number } | null = null;
   // The opening whose reply filled the screen: the contact actions act only for that post.
   let loaded = 0;
   const ready = () => loaded === opening;
@@ -150,7 +150,8 @@ export const view: ViewFactory<DetailParams> = ({
       }
       view.addr = str(post.longAddr);
       view.intro = str(post.con) || "暂无";
-      if (STORE_TARGET.has(cat1)) storeMem = post.mem_Id;
+      if (STORE_TARGET.has(cat1) && post.mem_Id !== undefined && post.mem_Id !== null)
+        store = { memId: post.mem_Id as number | string, cat1, gx: Number(gx) || 0 };
       draw();
     },
     tlimgset(pics) {
@@ -176,8 +177,7 @@ export const view: ViewFactory<DetailParams> = ({
       if (ready()) contact.liu_msg();
     },
     store: () => {
-      if (ready() && storeMem !== undefined && storeMem !== null)
-        app.ops.gostore(storeMem as number | string);
+      if (ready() && store) app.ops.gostore({ ...store, contact: contracts, tel });
     },
   });
   draw();
@@ -193,7 +193,7 @@ export const view: ViewFactory<DetailParams> = ({
         view.loading = true;
         tel = "";
         contracts = "";
-        storeMem = undefined;
+        store = null;
         // Category 11 posts have no store to enter.
         chrome({ footer: detailFooter(cat) ?? null, storeHidden: cat === 11 });
       }

@@ -216,7 +216,8 @@ describe("rows by category", () => {
     h.app.ops.godetail = (...a) => void opened.push(a);
     await h.tap(`#nearn${tab}`);
     const row = h.$("#near_cinfo .nrow")!;
-    expect(row.getAttribute("role")).toBe("button");
+    // The whole row is the tap target, reached by the keyboard too.
+    expect(row.getAttribute("tabindex")).toBe("0");
     expect(row.querySelector("p")!.className).toBe("nrow-l1");
     const distance = right.length && cat !== 5 ? ["1.5km"] : [];
     expect(describeRow(row)).toEqual({ lines, pic: pic ? PIC : null, right: [...right, ...distance] });

@@ -128,7 +128,6 @@ function emptyRow(def: RowDef, withDistance: boolean): HTMLLIElement {
   if (li) return li;
   li = document.createElement("li");
   li.className = "nrow";
-  li.setAttribute("role", "button");
   li.tabIndex = 0;
   if (def.pic) {
     const pic = img("nrow-pic", 80, 60, "");

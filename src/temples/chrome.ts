@@ -83,11 +83,14 @@ export function headerTemplate(id: HeaderId, c: Chrome, a: ChromeActions): Templ
         ${c.below ?? nothing}`;
     case "mem_header":
       return html`<div class="mem-top">
-          <button type="button" class="mem-head" @click=${() => c.picTap?.()}>
-            <img id="tmemimg" src=${c.pic ?? nothing} alt="头像" width="64" height="64" />
-            <span id="mNameInfo">${c.title}</span>
-          </button>
-          <a href="#" role="button" class="mem-up" id="memuplink" ?hidden=${!c.link}
+          <div class="mem-who">
+            <button type="button" class="mem-head" @click=${() => c.picTap?.()}>
+              <img id="tmemimg" src=${c.pic ?? nothing} alt="头像" width="64" height="64" />
+              <span id="mNameInfo">${c.title}</span>
+            </button>
+            ${c.below ?? nothing}
+          </div>
+          <a href="#" role="button" class="mem-up" id="isNup" ?hidden=${!c.link}
             @click=${linkTap(() => c.link?.tap())}>${c.link?.text ?? "会员升级"}</a>
         </div>
         <nav class="mem-entries">

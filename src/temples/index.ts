@@ -66,7 +66,7 @@ export function homeLayout(v: HomeView): TemplateResult {
     </div>
     <ul class="teaser" id="zixuinfo">
       ${v.teaser.map(
-        (r) => html`<li class="teaser-row" role="button" tabindex="0" @click=${() => v.row(r.id)}
+        (r) => html`<li class="teaser-row" tabindex="0" @click=${() => v.row(r.id)}
           @keydown=${(e: KeyboardEvent) => e.key === "Enter" && v.row(r.id)}>
           ${r.img ? html`<img class="teaser-pic" src=${r.img} alt="" width="90" height="64" loading="lazy" />` : nothing}
           <div class="teaser-text">

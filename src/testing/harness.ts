@@ -52,6 +52,8 @@ async function flushAll(): Promise<void> {
 
 /** Starts the whole client on a fake service and a fake platform. */
 export async function startApp(o: HarnessOptions = {}): Promise<Harness> {
+  // Modules the screens load on first need: in the module cache, a showing's flush covers them.
+  await import("dompurify");
   document.body.innerHTML = '<div id="app"></div><div id="qd_info" class="splash"></div>';
   const svc = new FakeService(`${ROOT}/Api/`, {
     "indexinit.do": { Code: 1, Message: "", version: 101, gglist: [], f_cityname: "长沙市" },

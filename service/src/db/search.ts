@@ -91,13 +91,17 @@ export function searchPosts(db: Db, keyword: string, cat1: number, limit = SEARC
     .all(...params, limit) as SearchHit[];
 }
 
-/** Notes a searched word for the popular words. */
+/** How far back the popular words look; older searches are dropped. */
+export const POPULAR_DAYS = 30;
+
+/** Notes a searched word for the popular words, and forgets searches older than the window. */
 export function logSearch(db: Db, word: string, now = clock.now()): void {
   db.prepare("INSERT INTO search_log (word, created_at) VALUES (?, ?)").run(word, chinaTime(now));
+  db.prepare("DELETE FROM search_log WHERE created_at < ?").run(chinaTime(now - POPULAR_DAYS * 86400_000));
 }
 
 /** The most searched words of the last days, most searched first. */
-export function popularWords(db: Db, days = 30, limit = 12, now = clock.now()): string[] {
+export function popularWords(db: Db, days = POPULAR_DAYS, limit = 12, now = clock.now()): string[] {
   const since = chinaTime(now - days * 86400_000);
   return (
     db

@@ -124,6 +124,8 @@ describe("logging", () => {
     expect(sym).toBeDefined();
     const out: string[] = [];
     vi.spyOn(log[sym!], "write").mockImplementation((line: string) => out.push(line));
+    // The one short line per request goes to the console.
+    vi.spyOn(console, "log").mockImplementation((line: string) => void out.push(line));
     const res = await svc.call("login.do", { userName: "13800000001", passWord: "Secret-Pass-77" });
     expect(res.Code).toBe(0);
     const written = out.join("");
@@ -139,7 +141,7 @@ describe("SMS codes", () => {
     expect(res.Code).toBe(1);
     const code = await sentCode(NEW_NUMBER);
     expect(code).toMatch(/^\d{6}$/);
-    expect(console.log).toHaveBeenCalledWith(`SMS to ${NEW_NUMBER}: ${code}`);
+    expect(console.log).toHaveBeenCalledWith(`*** SMS to ${NEW_NUMBER}: ${code}`);
     const rows = svc.db.prepare("SELECT * FROM sms_codes").all() as Record<string, unknown>[];
     expect(JSON.stringify(rows)).not.toContain(`"${code}"`);
     expect(rows[0].code_hash).toMatch(/^[0-9a-f]{64}$/);

@@ -223,7 +223,8 @@ export async function authRoutes({ app, db, opts }: RouteDeps) {
   const sender: SmsSender = {
     send(mobile, code) {
       // Stand-in for the SMS gateway.
-      console.log(`SMS to ${mobile}: ${code}`);
+      // Marked so that it stands out among the request lines.
+      console.log(`*** SMS to ${mobile}: ${code}`);
       if (opts.testMode) outbox.set(mobile, code);
     },
   };

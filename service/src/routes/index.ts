@@ -8,6 +8,7 @@ import { memberRoutes } from "./member.js";
 import { nearRoutes } from "./near.js";
 import { pictureRoutes } from "./pictures.js";
 import { postDetailRoutes } from "./post-detail.js";
+import { postingRoutes } from "./posting.js";
 import { readingRoutes } from "./reading.js";
 import { roleRoutes } from "./roles.js";
 import { searchRoutes } from "./search.js";
@@ -59,6 +60,7 @@ export const routeModules: RouteModule[] = [
   listingRoutes,
   postDetailRoutes,
   pictureUploadRoutes,
+  postingRoutes,
   nearRoutes,
   memberRoutes,
   roleRoutes,

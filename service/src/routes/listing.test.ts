@@ -2,8 +2,8 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chinaTime } from "../db/time.js";
+import { addMember, addPosts, addSubcat } from "../testing/listing-fixtures.js";
 import { testService } from "../testing.js";
-import { addMember, addPosts, addSubcat } from "./listing-fixtures.js";
 
 type Svc = Awaited<ReturnType<typeof testService>>;
 type Row = Record<string, unknown> & { id: number };

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { POSITION_COOKIE } from "../db/positions.js";
+import { addMember, addPosts, addSubcat, loginAs } from "../testing/listing-fixtures.js";
 import { testService } from "../testing.js";
-import { addMember, addPosts, addSubcat, loginAs } from "./listing-fixtures.js";
 import { NOT_YOURS } from "./member.js";
 import { CLIENT_DEFAULT_POSITION } from "./startup.js";
 
@@ -149,7 +149,9 @@ describe("own posts", () => {
   });
 
   it("a deleted post leaves the listing and every member's lists", async () => {
-    const gone = post(alice, 1, { title: "要删除的产品" });
+    // Where a visitor's nearby list is measured from, so that it comes first there.
+    const here = { lon: CLIENT_DEFAULT_POSITION.lon, lat: CLIENT_DEFAULT_POSITION.lat };
+    const gone = post(alice, 1, { title: "要删除的礼花弹样品", ...here });
     const kept = post(alice, 1, { title: "留下的产品" });
     as(bob);
     for (const p of [gone, kept]) {
@@ -157,8 +159,20 @@ describe("own posts", () => {
       await svc.call("colsave.do", { cat1_id: 1, cat3_id: p.cat3, rel_id: p.id });
       await svc.call("sendmsg.do", { memto: alice, cat1: 1, cat3: p.cat3, fabuid: p.id, msg: "还有货吗" });
     }
+    svc.cookies.clear();
+    const found = async () => ({
+      search: (
+        (await svc.call("search.do", { keyword: encodeURIComponent("礼花弹样品"), cat1: 1 }))
+          .f_search as Rec[]
+      ).map((r) => r.rel_Id),
+      near: ((await svc.call("near.do", { cat1: 1, gx: 0, pid: 1 })).f_nearrel as Rec[]).map((r) => r.id),
+    });
+    expect(await found()).toEqual({ search: [gone.id], near: expect.arrayContaining([gone.id]) });
     as(alice);
     expect(await svc.call("delfabu.do", { fabuid: gone.id, cat1: 1 })).toMatchObject({ Code: 1 });
+    const after = await found();
+    expect(after.search).toEqual([]);
+    expect(after.near).not.toContain(gone.id);
     expect(exists(gone.id)).toBe(false);
     const listed = (await svc.call("catinfo.do", { cat1: 1, cat3: gone.cat3, cdtype: 0 })).relList as Rec[];
     expect(listed).toEqual([]);

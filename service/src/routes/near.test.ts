@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { distanceKm } from "../geo/places.js";
 import { SESSION_COOKIE } from "../http.js";
+import { addMember, addPosts, addSubcat, loginAs } from "../testing/listing-fixtures.js";
 import { testService } from "../testing.js";
-import { addMember, addPosts, addSubcat, loginAs } from "./listing-fixtures.js";
 import { CLIENT_DEFAULT_POSITION } from "./startup.js";
 
 type Svc = Awaited<ReturnType<typeof testService>>;

@@ -8,8 +8,8 @@ import type { NewPost } from "../db/posts.js";
 import { chinaTime } from "../db/time.js";
 import type { ServiceOptions } from "../options.js";
 import { seedCatalog } from "../seed/catalog.js";
+import { addMember, addPosts, addSubcat, loginAs } from "../testing/listing-fixtures.js";
 import { testService } from "../testing.js";
-import { addMember, addPosts, addSubcat, loginAs } from "./listing-fixtures.js";
 
 type Svc = Awaited<ReturnType<typeof testService>>;
 type Rec = Record<string, unknown>;

@@ -4,8 +4,8 @@ import { clock } from "../clock.js";
 import { openDb } from "../db/index.js";
 import { searchPosts } from "../db/search.js";
 import { chinaTime } from "../db/time.js";
+import { addMember, addPosts, addSubcat } from "../testing/listing-fixtures.js";
 import { testService } from "../testing.js";
-import { addMember, addPosts, addSubcat } from "./listing-fixtures.js";
 
 type Svc = Awaited<ReturnType<typeof testService>>;
 type Hit = Record<string, unknown> & { rel_Id: number };
@@ -96,6 +96,9 @@ describe("search.do", () => {
     expect(await ids("琉璃岛花炮")).toContain(id);
     expect(await ids("琥珀湾焰火")).toEqual([]);
 
+    svc.db.prepare("INSERT OR REPLACE INTO posts SELECT * FROM posts WHERE id = ?").run(id);
+    expect(await ids("凤凰展翅")).toEqual([id]);
+
     svc.db.prepare("DELETE FROM posts WHERE id = ?").run(id);
     expect(await ids("凤凰展翅")).toEqual([]);
     svc.db.prepare("UPDATE companies SET company = '琥珀湾焰火制造厂' WHERE member_id = ?").run(member);
@@ -157,6 +160,8 @@ describe("searchpage.do", () => {
     expect(list[0]).toBe("银河瀑布");
     expect(list).not.toContain("陈年旧词");
     expect(list).not.toContain("查无此物的词");
+    const kept = svc.db.prepare("SELECT COUNT(*) AS n FROM search_log WHERE word = '陈年旧词'").get();
+    expect(kept).toEqual({ n: 0 });
   });
 });
 

@@ -199,9 +199,12 @@ describe("company.do", () => {
   });
 
   it.each([
-    ["page 4", 4, undefined],
-    ["an unknown company", 1, 999999],
+    ["page 4", 4, () => undefined],
+    ["an unknown company", 1, () => 999999],
+    ["a private member, whose contact is not a store's", 1, () => memberId("13800000000")],
   ])("refuses %s", async (_, pid, companyid) => {
-    expect((await store(pid, 1, 0, companyid)).Code).toBe(0);
+    const res = await store(pid, 1, 0, companyid());
+    expect(res.Code).toBe(0);
+    expect(res.f_company).toBeUndefined();
   });
 });

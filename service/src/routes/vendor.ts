@@ -118,7 +118,9 @@ export function vendorRoutes({ app, db, opts }: RouteDeps) {
     const page = int(ctx.q.pid);
     if (page < 1 || page > 3) return fail("页面不存在");
     const memberId = int(ctx.q.companyid);
-    const c = memberId > 0 ? companyRecord(ctx, memberId) : undefined;
+    // Only traders keep a store: a private member's contact is nobody's to look up by number.
+    const trader = db.prepare("SELECT 1 FROM members WHERE id = ? AND role > 0").get(memberId);
+    const c = trader ? companyRecord(ctx, memberId) : undefined;
     if (!c) return fail("该商家不存在");
     const ranks = ranksOf(db, memberId);
     const reply: Record<string, unknown> = {

@@ -2,7 +2,8 @@ import { clock } from "../clock.js";
 import type { Db } from "../db/index.js";
 import { chinaTime } from "../db/time.js";
 import type { ServiceOptions } from "../options.js";
-import { type PictureSpec, type SeedPicture, writePictures } from "./pictures.js";
+import { type ArtPicture, newsSubject, type PictureSpec, writeArt, writePictures } from "./pictures.js";
+import { atMinute } from "./times.js";
 
 // The reading matter of the service: news articles of the three types, the about and help
 // texts, and the words searched over the last weeks. Deterministic apart from "now".
@@ -91,15 +92,6 @@ const NEWS: Record<number, string[]> = {
   ],
 };
 
-const NEWS_PICS: Array<[string, string, [string, string]]> = [
-  ["n_anjian", "安全检查", ["#0b1a3d", "#c8102e"]],
-  ["n_huapaojie", "国际花炮节", ["#2a0b3d", "#d4a017"]],
-  ["n_chukou", "出口增长", ["#0b3d2a", "#1f7ae0"]],
-  ["n_zhishi", "花炮知识", ["#3d2a0b", "#e07a1f"]],
-  ["n_peixun", "技能培训", ["#1a1a3d", "#7a3bd0"]],
-  ["n_yanhuo", "焰火晚会", ["#000814", "#5a189a"]],
-];
-
 const LEADS: Record<number, Array<(title: string, area: string) => string>> = {
   1: [
     (t, a) =>
@@ -172,7 +164,7 @@ function helpText(picture: string): string {
     "<p>首页按类别列出全部信息，点进类别后可以按地区、品种等条件筛选，上拉加载更多。点击首页顶部的搜索栏可以按关键字搜索，在“高级搜索”中还可以限定类别。</p>",
     "<p><strong>二、发布信息</strong></p>",
     `<p><img src="${picture}" alt="发布信息"></p>`,
-    "<p>登录后点击底部的“发布”，选择类别和品种，填写标题、规格、价格和联系方式后保存。<br>每条信息最多可上传数张图片，<em>图片须为 jpg 格式</em>。发布后可以在“个人中心”的“我的发布”里修改、刷新或删除。</p>",
+    "<p>登录后点击底部的“发布”，选择类别和品种，填写标题、规格、价格和联系方式后保存。<br>每条信息可以上传多张图片，<em>图片须为 jpg 格式</em>。发布后可以在“个人中心”中对应的“我的……”（如“我的花炮产品”）里修改、刷新、置顶或删除。</p>",
     "<p><strong>三、会员角色</strong></p>",
     "<p>注册后您是个人会员，可以发布求职、二手物品等信息。花炮厂商、花炮机械商、花炮材料商、机械维修师、厂运工具商、车辆运输商和厂房建设商可以在“个人中心”申请“会员升级”，提交资料审核通过后即可发布对应类别的信息，并拥有自己的店铺页面。</p>",
     "<p><strong>四、联系发布人</strong></p>",
@@ -200,12 +192,24 @@ const SEARCHED: Array<[string, number]> = [
 
 export async function seedReading(db: Db, opts: ServiceOptions): Promise<void> {
   const now = clock.now();
-  const specs: PictureSpec[] = [
-    ...NEWS_PICS.map(([key, caption, colours]): PictureSpec => ({ key, caption, motif: "news", colours })),
-    ...ABOUT_PICS,
-  ];
-  const pics = await writePictures(opts.dataDir, specs);
-  const newsPics: SeedPicture[] = NEWS_PICS.map(([key]) => pics.get(key)!);
+  // Each article's cover shows what its headline is about; its body shows the cover of another
+  // article on the same subject, where there is one.
+  const art: ArtPicture[] = Object.entries(NEWS).flatMap(([type, titles]) =>
+    titles.map((title, i) => ({
+      key: `n${type}_${i + 1}`,
+      kind: newsSubject(title, Number(type)),
+      seed: Number(type) * 100 + i,
+    })),
+  );
+  const sameSubject = (key: string) => {
+    const own = art.find((a) => a.key === key)!;
+    const others = art.filter((a) => a.kind === own.kind);
+    return others[(others.indexOf(own) + 1) % others.length].key;
+  };
+  const [pics, newsPics] = await Promise.all([
+    writePictures(opts.dataDir, ABOUT_PICS),
+    writeArt(opts.dataDir, art, opts.testMode ? 320 : 750),
+  ]);
 
   db.transaction(() => {
     const addNews = db.prepare(
@@ -215,10 +219,10 @@ export async function seedReading(db: Db, opts: ServiceOptions): Promise<void> {
       const type = Number(typeText);
       titles.forEach((title, i) => {
         const area = areaOf(title, type);
-        const pic = newsPics[(i + type) % newsPics.length];
-        const inner = newsPics[(i + type + 3) % newsPics.length];
-        // Newest first, about one article every other day, at a time of day that varies.
-        const at = chinaTime(now - (i * 2 + (type - 1) * 0.3) * DAY - ((i * 97 + type * 31) % 600) * 60_000);
+        const pic = newsPics.get(`n${type}_${i + 1}`)!;
+        const inner = newsPics.get(sameSubject(`n${type}_${i + 1}`))!;
+        // Newest first, about one article every other day, in office hours at a time that varies.
+        const at = chinaTime(atMinute(now, i * 2 + (type - 1), 8 * 60 + ((i * 97 + type * 31) % 600)));
         addNews.run(type, title, pic.img, pic.bimg, area, newsBody(type, i, title, area, inner.bimg), at);
       });
     }
