@@ -2,7 +2,13 @@ import { defineConfig } from "vite";
 
 export default defineConfig({
   base: "./",
-  build: { outDir: "dist", target: "es2020", sourcemap: false, chunkSizeWarningLimit: 200 },
+  build: {
+    outDir: "dist",
+    target: "es2020",
+    sourcemap: false,
+    chunkSizeWarningLimit: 200,
+    assetsInlineLimit: (file: string) => (file.endsWith(".svg") ? false : undefined),
+  },
   server: {
     proxy: {
       "/Api": "http://localhost:8080",
