@@ -7,6 +7,7 @@ export default defineConfig({
     target: "es2020",
     sourcemap: false,
     chunkSizeWarningLimit: 200,
+    // SVG pictures stay files: an inlined one set as a picture is parsed at once, in the boot task.
     assetsInlineLimit: (file: string) => (file.endsWith(".svg") ? false : undefined),
   },
   server: {
