@@ -69,7 +69,12 @@ export async function seedAtScale(): Promise<Seeded> {
   const copy = db.prepare(
     `INSERT INTO posts (${cols.join(", ")}) SELECT ${cols
       .map((c) =>
-        ["region_id", "packing_fan", "created_at", "sort_at", "cat3", "views"].includes(c) ? `@${c}` : c,
+        ["region_id", "packing_fan", "created_at", "sort_at", "cat3", "views"].includes(c)
+          ? `@${c}`
+          : c === "lon" || c === "lat"
+            ? // Copies spread around their source's place, as posts spread around their posters.
+              `CASE WHEN lon <> 0 OR lat <> 0 THEN ${c} + @d${c} ELSE 0 END`
+            : c,
       )
       .join(", ")} FROM posts WHERE id = @src`,
   );
@@ -112,6 +117,8 @@ export async function seedAtScale(): Promise<Seeded> {
           created_at: at,
           sort_at: at,
           views: r.int(0, 900),
+          dlon: (r.next() - 0.5) * 0.06,
+          dlat: (r.next() - 0.5) * 0.06,
         });
       }
     }
@@ -251,6 +258,15 @@ export const serviceAtScale: Figure = {
         });
       }
       out[0].note += `; ${POSTS} posts, the listed sub-category holds ${seeded.subPosts}`;
+      // The floor: a reply that reads nothing, through the same process and connections.
+      const floor = await measure(origin, { name: "floor", paths: [listingPath("nosuch.do", {})] });
+      out.push({
+        figure: `reference: an unknown endpoint p99 (${CONNECTIONS} connections)`,
+        value: floor.p99,
+        unit: "ms",
+        budget: null,
+        note: `p50 ${floor.p50} ms, ${Math.round(floor.rps)} requests/s: what any request costs on this machine now; load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} CPUs`,
+      });
       return out;
     } finally {
       child.kill();

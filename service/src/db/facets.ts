@@ -41,6 +41,19 @@ CREATE TRIGGER IF NOT EXISTS posts_facets_gone AFTER DELETE ON posts BEGIN
   DELETE FROM post_facets WHERE id = OLD.id;
   DELETE FROM facet_queue WHERE post_id = OLD.id;
 END;
+
+-- Counts changes of the sub-categories, so that the filter choices built from them can be kept.
+CREATE TABLE IF NOT EXISTS subcat_version (n INTEGER NOT NULL);
+INSERT INTO subcat_version (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM subcat_version);
+CREATE TRIGGER IF NOT EXISTS subcats_version_add AFTER INSERT ON subcats BEGIN
+  UPDATE subcat_version SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS subcats_version_edit AFTER UPDATE ON subcats BEGIN
+  UPDATE subcat_version SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS subcats_version_gone AFTER DELETE ON subcats BEGIN
+  UPDATE subcat_version SET n = n + 1;
+END;
 `;
 
 /** Bump when what a post's facets are changes: every post is described again. */
@@ -200,6 +213,7 @@ function prepare(db: Db) {
       "INSERT OR IGNORE INTO post_facets (cat1, cat3, facet, sort_at, id, extra) VALUES (?, ?, ?, ?, ?, ?)",
     ),
     done: db.prepare("DELETE FROM facet_queue WHERE post_id = ?"),
+    subcatVersion: db.prepare("SELECT n FROM subcat_version").pluck(),
   };
 }
 
@@ -210,6 +224,11 @@ function stmts(db: Db) {
     statements.set(db, s);
   }
   return s;
+}
+
+/** A number that changes whenever a sub-category is added, renamed or removed. */
+export function subcatVersion(db: Db): number {
+  return stmts(db).subcatVersion.get() as number;
 }
 
 /** Describes every post again when the facet layout changed (or on a database from before it). */

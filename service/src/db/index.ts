@@ -7,6 +7,7 @@ import { coreSchema } from "./core-schema.js";
 import { facetSchema, upgradeFacets } from "./facets.js";
 import { guardSchema } from "./guard-schema.js";
 import { memberSchema } from "./member-schema.js";
+import { nearbySchema } from "./nearby.js";
 import { positionsSchema } from "./positions.js";
 import { searchSchema } from "./search-schema.js";
 import { tradeSchema } from "./trade-schema.js";
@@ -26,6 +27,7 @@ const schemas: string[] = [
   searchSchema,
   facetSchema,
   guardSchema,
+  nearbySchema,
 ];
 
 /** Columns added after a table was first created: each upgrade runs on an older file once. */
@@ -53,6 +55,9 @@ export function openDb(file: string): Db {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
+  // With the write-ahead log, a commit need not wait for the disk: a crash of the machine may
+  // lose the last commits but never corrupts the file, and every view count stops costing a sync.
+  db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   for (const sql of schemas) db.exec(sql);
   upgradeFacets(db);

@@ -210,6 +210,44 @@ const LIST_FIELDS = `SELECT ${LIST_COLUMNS.map((c) => `p.${c}`).join(", ")},
 const LIST_JOINS = `LEFT JOIN subcats s ON s.id = p.cat3
   LEFT JOIN companies c ON c.member_id = p.member_id`;
 
+/**
+ * A list row from its values in LIST_FIELDS order: rows read as arrays and built as one literal
+ * cost half as much as rows read as objects.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: the values are the columns' own types
+function listViewOf(r: any[]): ListView {
+  return {
+    id: r[0],
+    cat1: r[1],
+    cat3: r[2],
+    cdtype: r[3],
+    rpic: r[4],
+    brand: r[5],
+    con: r[6],
+    norms: r[7],
+    store_num: r[8],
+    sort_addr: r[9],
+    tolmon: r[10],
+    title: r[11],
+    ydsf: r[12],
+    lit_at: r[13],
+    zw: r[14],
+    work_qy: r[15],
+    mon_fan: r[16],
+    contracts: r[17],
+    sex: r[18],
+    birthday: r[19],
+    price: r[20],
+    newold_fan: r[21],
+    ton: r[22],
+    lon: r[23],
+    lat: r[24],
+    created_at: r[25],
+    cat_name: r[26],
+    company_name: r[27],
+  };
+}
+
 /** The page's ids come from one index range; only those rows are then read and joined. */
 const pageOf = (ids: string) =>
   `${LIST_FIELDS} FROM (${ids}) AS page JOIN posts p ON p.id = page.id ${LIST_JOINS}
@@ -270,12 +308,28 @@ export function listingQuery(f: PostFilter, now = clock.now()): PageQuery {
   return { sql: pageOf(ids), params };
 }
 
+/** List rows of the given posts, in the order given; posts that are gone are left out. */
+export function listRowsOf(db: Db, ids: number[]): ListView[] {
+  if (!ids.length) return [];
+  const rows = (
+    cached(db, `${LIST_FIELDS} FROM posts p ${LIST_JOINS} WHERE p.id IN (SELECT value FROM json_each(?))`)
+      .raw(true)
+      .all(JSON.stringify(ids)) as unknown[][]
+  ).map(listViewOf);
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
 /** One page (from 1) of a filtered listing, newest first; the order is stable across pages. */
 export function listPosts(db: Db, f: PostFilter, page: number, size = PAGE_SIZE): ListView[] {
   syncFacets(db);
   const { sql, params } = listingQuery(f);
   const offset = (Math.max(1, Math.trunc(page)) - 1) * size;
-  return cached(db, sql).all(...params, size, offset) as ListView[];
+  return (
+    cached(db, sql)
+      .raw(true)
+      .all(...params, size, offset) as unknown[][]
+  ).map(listViewOf);
 }
 
 /** A quantity typed as digits goes out as a number, anything else as typed. */

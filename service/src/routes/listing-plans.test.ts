@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { clock } from "../clock.js";
-import { filterSql, listingQuery, listPosts, type PostFilter } from "../db/posts.js";
+import { filterSql, getPost, listingQuery, listPosts, listRecord, type PostFilter } from "../db/posts.js";
 import { addMember, addPosts, addSubcat } from "../testing/listing-fixtures.js";
 import { testService } from "../testing.js";
 import { filterKinds, listingFilter, NAMED } from "./listing.js";
@@ -16,15 +16,19 @@ afterAll(async () => {
   await svc.close();
 });
 
-/** Every listing a category offers: its biggest sub-category under each selector's choices alone and in pairs. */
-async function listingCases(cat1: number, cdtype: number): Promise<Array<Record<string, string>>> {
+function subOf(cat1: number, cdtype: number): number {
   const sub = svc.db
     .prepare(
       `SELECT p.cat3 AS id FROM posts p JOIN subcats s ON s.id = p.cat3
        WHERE p.cat1 = ? AND s.cdtype = ? GROUP BY p.cat3 ORDER BY COUNT(*) DESC LIMIT 1`,
     )
     .get(cat1, cdtype) as { id: number };
-  const base = { cat1: String(cat1), cat3: String(sub.id), cdtype: String(cdtype) };
+  return sub.id;
+}
+
+/** Every listing a category offers: its biggest sub-category under each selector's choices alone and in pairs. */
+async function listingCases(cat1: number, cdtype: number): Promise<Array<Record<string, string>>> {
+  const base = { cat1: String(cat1), cat3: String(subOf(cat1, cdtype)), cdtype: String(cdtype) };
   const reply = await svc.call("catinfo.do", base);
   const kinds = filterKinds(cat1, cdtype);
   const values = kinds.map((kind, i) =>
@@ -111,6 +115,13 @@ describe("listing queries at scale", () => {
     },
   );
 
+  it.each(VARIANTS)("category %i variant %i: a page's rows read what the whole post says", (cat1, cdtype) => {
+    const now = clock.now();
+    const rows = listPosts(svc.db, { cat1, cat3: subOf(cat1, cdtype) }, 1);
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) expect(listRecord(row, now)).toEqual(listRecord(getPost(svc.db, row.id)!, now));
+  });
+
   it.each<[string, PostFilter]>([
     ["a whole category", { cat1: 1, cat3: 0 }],
     ["a whole category under a filter", { cat1: 1, cat3: 0, packing: "礼盒" }],
@@ -121,6 +132,20 @@ describe("listing queries at scale", () => {
 });
 
 describe("filter lookups follow every change to a post", () => {
+  it("offers a sub-category in the filter choices as soon as it is added, renamed or removed", async () => {
+    const subNames = async () => {
+      const reply = await svc.call("catinfo.do", { cat1: 3, cat3: subOf(3, 0), cdtype: 0 });
+      return (reply.combobox2 as Option[]).map((o) => o.name);
+    };
+    const before = await subNames();
+    const added = addSubcat(svc.db, 3, "新增类别");
+    expect(await subNames()).toEqual([...before, "新增类别"]);
+    svc.db.prepare("UPDATE subcats SET name = '改名类别' WHERE id = ?").run(added);
+    expect(await subNames()).toEqual([...before, "改名类别"]);
+    svc.db.prepare("DELETE FROM subcats WHERE id = ?").run(added);
+    expect(await subNames()).toEqual(before);
+  });
+
   it("picks up new posts, edits, refreshes and deletions made by plain SQL", () => {
     const db = svc.db;
     const member = addMember(db, "13900009101");

@@ -14,7 +14,7 @@ import {
   vehicleStates,
   wears,
 } from "../db/dicts.js";
-import { syncFacets } from "../db/facets.js";
+import { subcatVersion, syncFacets } from "../db/facets.js";
 import type { Db } from "../db/index.js";
 import { adsOf, listNews } from "../db/news.js";
 import { listPosts, listRecord, type PostFilter } from "../db/posts.js";
@@ -101,7 +101,28 @@ function options(db: Db, kind: FilterKind, cat1: number, cdtype: number): Option
   }
 }
 
+const comboCache = new WeakMap<Db, { version: number; lists: Map<string, Record<string, Option[]>> }>();
+
+/** The four choice lists of a listing; kept until a sub-category changes. */
 function comboboxes(db: Db, cat1: number, cdtype: number): Record<string, Option[]> {
+  const version = subcatVersion(db);
+  let cache = comboCache.get(db);
+  if (!cache || cache.version !== version) {
+    cache = { version, lists: new Map() };
+    comboCache.set(db, cache);
+  }
+  // Only category 2 lists by its variant, and only variants 0 and 1 have lists.
+  const variant = cat1 !== 2 ? 0 : cdtype === 0 || cdtype === 1 ? cdtype : -1;
+  const key = `${cat1}/${variant}`;
+  let lists = cache.lists.get(key);
+  if (!lists) {
+    lists = buildComboboxes(db, cat1, variant);
+    cache.lists.set(key, lists);
+  }
+  return lists;
+}
+
+function buildComboboxes(db: Db, cat1: number, cdtype: number): Record<string, Option[]> {
   const kinds = filterKinds(cat1, cdtype);
   const out: Record<string, Option[]> = {};
   for (let i = 0; i < 4; i++) out[`combobox${i + 1}`] = kinds[i] ? options(db, kinds[i], cat1, cdtype) : [];

@@ -1,7 +1,8 @@
 import { clock } from "../clock.js";
 import type { Db } from "../db/index.js";
+import { nearestPage } from "../db/nearby.js";
 import { addDistanceFunction, type Position, reportedPosition } from "../db/positions.js";
-import { filterSql, getPost, listRecord, type PostFilter, type PostView } from "../db/posts.js";
+import { filterSql, getPost, type ListView, listRecord, listRowsOf, type PostFilter } from "../db/posts.js";
 import { api, fail, int, ok, pageNo, type RouteDeps } from "../http.js";
 import { CLIENT_DEFAULT_POSITION } from "./startup.js";
 
@@ -19,9 +20,23 @@ export function nearPosts(
   from: Position,
   page: number,
   size = NEAR_PAGE_SIZE,
-): Array<{ post: PostView; km: number }> {
-  const { where, params } = filterSql(f);
+): Array<{ post: ListView; km: number }> {
   const offset = (Math.max(1, Math.trunc(page)) - 1) * size;
+  if (Object.keys(f).every((k) => k === "cat1" || k === "cdtype")) {
+    // A whole category (or variant): read through the position index, not by measuring every post.
+    const near = nearestPage(db, { cat1: f.cat1, cdtype: f.cdtype }, from, offset, size);
+    const rows = new Map(
+      listRowsOf(
+        db,
+        near.map((n) => n.id),
+      ).map((r) => [r.id, r]),
+    );
+    return near.flatMap(({ id, km }) => {
+      const post = rows.get(id);
+      return post ? [{ post, km }] : [];
+    });
+  }
+  const { where, params } = filterSql(f);
   const rows = db
     .prepare(
       `SELECT id, km FROM (

@@ -1,3 +1,0 @@
-import { seedAtScale } from "./service.js";
-
-console.log((await seedAtScale()).dir);

@@ -1,0 +1,102 @@
+// Nearest posts of a category without measuring every post: a box around the position grows until
+// it surely holds the page, read through an index on the posts' own coordinates. Posts saved
+// without a position stand at their poster's company (or the poster); they are few and are
+// measured one by one.
+import { distanceKm } from "../geo/places.js";
+import type { Db } from "./index.js";
+
+export const nearbySchema = `
+CREATE INDEX IF NOT EXISTS posts_place ON posts(cat1, lat, lon, cdtype);
+CREATE INDEX IF NOT EXISTS posts_unplaced ON posts(cat1) WHERE lon = 0 AND lat = 0;
+`;
+
+const EARTH_KM = 6371;
+const RAD = Math.PI / 180;
+/** The first box's half height in degrees (about 500 m); each round widens it. */
+const FIRST_BOX = 0.005;
+
+export interface NearbyScope {
+  cat1: number;
+  cdtype?: number;
+}
+
+interface Candidate {
+  id: number;
+  km: number;
+}
+
+/**
+ * The least distance from the origin to any point outside the box of half height `r` degrees
+ * (and the matching half width): beyond this, nothing can be nearer than what the box holds.
+ */
+function surelyWithinKm(lat: number, r: number, halfWidth: number): number {
+  const byLat = r * RAD * EARTH_KM;
+  const farLat = Math.min(90, Math.max(Math.abs(lat - r), Math.abs(lat + r)));
+  // hav(d) >= cos(lat1) cos(lat2) hav(dLon) >= cos²(farLat) hav(halfWidth)
+  const byLon =
+    2 * EARTH_KM * Math.asin(Math.min(1, Math.cos(farLat * RAD) * Math.sin((halfWidth * RAD) / 2)));
+  return Math.min(byLat, byLon);
+}
+
+/**
+ * Ids and distances of one page of a category's posts, nearest first (ties by id), exactly as
+ * measuring every post would give them.
+ */
+export function nearestPage(
+  db: Db,
+  scope: NearbyScope,
+  from: { lon: number; lat: number },
+  offset: number,
+  size: number,
+): Candidate[] {
+  const variant = scope.cdtype === undefined ? "" : "AND cdtype = ?";
+  const variantParam = scope.cdtype === undefined ? [] : [scope.cdtype];
+  const unplaced = (
+    db
+      .prepare(
+        `SELECT p.id, COALESCE(c.lon, m.lon) AS lon, COALESCE(c.lat, m.lat) AS lat FROM posts p
+         LEFT JOIN companies c ON c.member_id = p.member_id
+         JOIN members m ON m.id = p.member_id
+         WHERE p.cat1 = ? AND p.lon = 0 AND p.lat = 0 ${variant.replace("cdtype", "p.cdtype")}`,
+      )
+      .all(scope.cat1, ...variantParam) as Array<{ id: number; lon: number | null; lat: number | null }>
+  )
+    .filter((p) => p.lon !== null && p.lat !== null)
+    .map((p) => ({ id: p.id, km: distanceKm(from.lon, from.lat, p.lon as number, p.lat as number) }));
+  const inBox = db
+    .prepare(
+      `SELECT id, lon, lat FROM posts
+     WHERE cat1 = ? AND lat >= ? AND lat <= ? AND lon >= ? AND lon <= ? AND (lon <> 0 OR lat <> 0) ${variant}`,
+    )
+    .raw(true);
+  const want = offset + size;
+  for (let r = FIRST_BOX; ; ) {
+    const cos = Math.cos(Math.min(89.9, Math.abs(from.lat) + r) * RAD);
+    const halfWidth = r / Math.max(cos, 1e-6);
+    // A box across the date line or a pole is read whole.
+    const everything = r >= 180 || Math.abs(from.lon) + halfWidth > 180 || Math.abs(from.lat) + r > 90;
+    const rows = (
+      everything
+        ? inBox.all(scope.cat1, -90, 90, -180, 180, ...variantParam)
+        : inBox.all(
+            scope.cat1,
+            from.lat - r,
+            from.lat + r,
+            from.lon - halfWidth,
+            from.lon + halfWidth,
+            ...variantParam,
+          )
+    ) as Array<[number, number, number]>;
+    const placed = rows.map(([id, lon, lat]) => ({ id, km: distanceKm(from.lon, from.lat, lon, lat) }));
+    const all = placed.concat(unplaced);
+    // Everything in the box nearer than the bound is ordered right against everything outside it.
+    const sure = everything ? Number.POSITIVE_INFINITY : surelyWithinKm(from.lat, r, halfWidth);
+    const within = all.filter((c) => c.km < sure);
+    if (within.length >= want || sure === Number.POSITIVE_INFINITY) {
+      within.sort((a, b) => a.km - b.km || a.id - b.id);
+      return within.slice(offset, offset + size);
+    }
+    // Posts spread over an area: a box that held n of the wanted count grows by the square root.
+    r *= within.length ? Math.min(8, Math.max(2, Math.sqrt(want / within.length) * 1.5)) : 4;
+  }
+}
