@@ -61,6 +61,7 @@ export class Shell {
   private readonly actions: ChromeActions;
   /** The screen displayed now (it can lag behind the history while a screen's code loads). */
   private displayed = "";
+  private revealed = false;
   /** Requests on their way, with the screen each was sent from and whether it has been out long. */
   private readonly pending = new Set<{ screen: string; slow: boolean }>();
   private readonly bar: HTMLElement;
@@ -142,7 +143,7 @@ export class Shell {
     const cur = this.current;
     let shown = false;
     for (const p of this.pending) if (p.slow && p.screen === cur) shown = true;
-    this.bar.hidden = !shown;
+    if (this.bar.hidden === shown) this.bar.hidden = !shown;
   }
 
   /** The app the screen views are given; set once by the boot. */
@@ -277,7 +278,9 @@ export class Shell {
       el.classList.add(FADES[this.fade]);
     }
     this.renderChrome();
-    this.content.scrollTo?.(0, 0);
+    // The first screen finds the area at its top: no scroll, which would force a layout at boot.
+    if (this.revealed) this.content.scrollTo?.(0, 0);
+    this.revealed = true;
     void m.view.show(this.params.get(id), returning);
   }
 
