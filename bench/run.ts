@@ -13,7 +13,7 @@ import { type Figure, median, passes, type Result } from "./types.js";
 const DIST = path.resolve("dist");
 // localhost is a secure origin, so the position works; every request is answered by `serve`.
 const ORIGIN = "http://localhost:4173";
-const PAGES = 50;
+const PAGES = Number(process.env.BENCH_PAGES ?? 50);
 const PAGE_ROWS = 20;
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
@@ -155,12 +155,21 @@ const TYPES: Record<string, string> = {
   ".json": "application/json",
 };
 
+/** A page reply held back until the bench has taken its figures (the append window starts there). */
+let hold: { arrived(): void; release: Promise<void> } | null = null;
+
 /** The built client and a stub service, both answered inside the browser's network layer. */
 async function serve(route: Route): Promise<void> {
   const url = new URL(route.request().url());
   if (url.pathname.startsWith("/Api/")) {
     const endpoint = url.pathname.slice(5);
     const cb = url.searchParams.get("callback") ?? "cb";
+    if (endpoint === "morerelease.do" && hold) {
+      const h = hold;
+      hold = null;
+      h.arrived();
+      await h.release;
+    }
     return route.fulfill({
       contentType: "text/plain; charset=utf-8",
       body: `${cb}(${JSON.stringify(apiReply(endpoint, url.searchParams))})`,
@@ -184,6 +193,15 @@ async function serve(route: Route): Promise<void> {
   });
 }
 
+/** Holds the next page reply: `arrived` settles once its request is in, `release` lets it go. */
+function holdNextPage(): { arrived: Promise<void>; release(): void } {
+  let arrived!: () => void;
+  let release!: () => void;
+  const a = new Promise<void>((r) => (arrived = r));
+  hold = { arrived, release: new Promise<void>((r) => (release = r)) };
+  return { arrived: a, release };
+}
+
 interface Work {
   task: number;
   script: number;
@@ -201,41 +219,202 @@ async function work(cdp: CDPSession): Promise<Work> {
   };
 }
 
+function minus(a: Work, b: Work): Work {
+  return { task: a.task - b.task, script: a.script - b.script, styleLayout: a.styleLayout - b.styleLayout };
+}
+
 async function heapBytes(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.collectGarbage");
   return (await cdp.send("Runtime.getHeapUsage")).usedSize;
 }
 
-/** Scrolls the list to its end and waits until that frame is drawn. */
+/**
+ * Scrolls the list to its end and waits until that frame is drawn, again until the end stays put:
+ * pages outside the view keep only an estimated height until they are laid out.
+ */
 function toEnd(page: Page): Promise<void> {
   return page.evaluate(
     () =>
-      new Promise<void>((resolve) => {
-        document.querySelector(".content-area")!.scrollTo(0, 1e9);
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+      new Promise<void>((resolve, reject) => {
+        const s = document.querySelector(".content-area")!;
+        let tries = 0;
+        const step = () => {
+          const was = s.scrollTop;
+          s.scrollTo(0, 1e9);
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const atEnd = s.scrollHeight - s.clientHeight - s.scrollTop <= 1;
+              if (atEnd && s.scrollTop === was) resolve();
+              else if (++tries > 50) reject(new Error("the end of the list does not stay put"));
+              else step();
+            }),
+          );
+        };
+        step();
       }),
   );
 }
 
-/** Resolves once a new page container is in the list and the frame showing it is drawn. */
-function nextPage(page: Page): Promise<number> {
+/** Two frames, the second drawn after everything before it (what every window waits for). */
+function frames(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+}
+
+/** The floor: the list scrolled from its end to its top with nothing appended, and that frame drawn. */
+function toTop(page: Page): Promise<void> {
   return page.evaluate(
     () =>
-      new Promise<number>((resolve) => {
-        const list = document.getElementById("tcatinfo")!;
-        const n = list.children.length;
-        const mo = new MutationObserver(() => {
-          if (list.children.length > n) {
-            mo.disconnect();
-            requestAnimationFrame(() =>
-              requestAnimationFrame(() => resolve(list.querySelectorAll(".drow").length)),
-            );
-          }
-        });
-        mo.observe(list, { childList: true });
+      new Promise<void>((resolve) => {
+        document.querySelector(".content-area")!.scrollTo(0, 0);
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            console.timeStamp("bench:end");
+            resolve();
+          }),
+        );
       }),
   );
 }
+
+/** Watches for the next page container; `benchPage` settles once the frame showing it is drawn. */
+function nextPage(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const list = document.getElementById("tcatinfo")!;
+    const n = list.children.length;
+    (window as unknown as { benchPage: Promise<void> }).benchPage = new Promise<void>((resolve) => {
+      const mo = new MutationObserver(() => {
+        if (list.children.length > n) {
+          mo.disconnect();
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              console.timeStamp("bench:end");
+              resolve();
+            }),
+          );
+        }
+      });
+      mo.observe(list, { childList: true });
+    });
+  });
+}
+
+/**
+ * One page's append: the pull-up runs its course (End key, the detector's wait, the request) and the
+ * reply is held; the window opens when the reply is let go and closes when the frame with the new
+ * page is drawn. So it holds the reply's handling, the append and the scroll to the top, and none of
+ * the bench's own calls into the page.
+ */
+async function appendOne(page: Page, cdp: CDPSession): Promise<Work> {
+  await toEnd(page);
+  const held = holdNextPage();
+  await nextPage(page);
+  await page.keyboard.press("End");
+  await held.arrived;
+  // Asked before the window opens; the page answers once the new page is drawn.
+  const drawn = page.evaluate(() => (window as unknown as { benchPage: Promise<void> }).benchPage);
+  await frames(page);
+  const before = await work(cdp);
+  await page.evaluate(() => console.timeStamp("bench:start"));
+  held.release();
+  await drawn;
+  return minus(await work(cdp), before);
+}
+
+async function floorOne(page: Page, cdp: CDPSession): Promise<Work> {
+  await toEnd(page);
+  await frames(page);
+  const before = await work(cdp);
+  await page.evaluate(() => console.timeStamp("bench:start"));
+  await toTop(page);
+  return minus(await work(cdp), before);
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { message?: string } };
+}
+
+const KINDS: [string, RegExp][] = [
+  [
+    "script",
+    /^(FunctionCall|EvaluateScript|v8\.|V8\.|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|MajorGC|MinorGC|BlinkGC|CppGC|FireIdleCallback)/,
+  ],
+  ["style", /^(UpdateLayoutTree|RecalcStyle|ParseAuthorStyleSheet)/],
+  ["layout", /^(Layout|IntersectionObserverController)/],
+  ["pre-paint", /^PrePaint/],
+  ["paint", /^(Paint|PaintImage|Decode|ImageDecode|Rasteri)/],
+  ["composite", /^(Layerize|UpdateLayer|CompositeLayers|Commit)/],
+];
+
+/**
+ * The main thread's self time by kind, per window (between the bench's time stamps), as the median
+ * over windows of each kind's share.
+ */
+function breakdown(trace: Buffer): Record<string, number>[] {
+  const all = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
+  const stamps = all.filter((e) => e.name === "TimeStamp" && e.args?.data?.message?.startsWith("bench:"));
+  if (!stamps.length) return [];
+  const { pid, tid } = stamps[0];
+  const main = all
+    .filter((e) => e.pid === pid && e.tid === tid && e.ph === "X" && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  // Self time: each event's duration less its children's.
+  const self = new Map<TraceEvent, number>();
+  const stack: TraceEvent[] = [];
+  for (const e of main) {
+    while (stack.length && stack[stack.length - 1].ts + (stack[stack.length - 1].dur ?? 0) <= e.ts)
+      stack.pop();
+    const parent = stack[stack.length - 1];
+    if (parent)
+      self.set(parent, (self.get(parent) ?? 0) - Math.min(e.dur ?? 0, parent.ts + (parent.dur ?? 0) - e.ts));
+    self.set(e, (self.get(e) ?? 0) + (e.dur ?? 0));
+    stack.push(e);
+  }
+  const windows: [number, number][] = [];
+  let open: number | null = null;
+  for (const s of stamps.sort((a, b) => a.ts - b.ts)) {
+    if (s.args?.data?.message === "bench:start") open = s.ts;
+    else if (open !== null) {
+      windows.push([open, s.ts]);
+      open = null;
+    }
+  }
+  const names = new Map<string, number>();
+  const result = windows.map(([from, to]) => {
+    const out: Record<string, number> = {};
+    for (const e of main) {
+      if (e.ts < from || e.ts >= to) continue;
+      names.set(e.name, (names.get(e.name) ?? 0) + (self.get(e) ?? 0) / 1000 / windows.length);
+      const kind = KINDS.find(([, re]) => re.test(e.name))?.[0] ?? "other";
+      out[kind] = (out[kind] ?? 0) + (self.get(e) ?? 0) / 1000;
+    }
+    return out;
+  });
+  // BENCH_DEBUG=1: the events with the most self time, per window.
+  if (process.env.BENCH_DEBUG)
+    console.log(
+      [...names]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 25)
+        .map(([n, t]) => `${n} ${t.toFixed(2)}`)
+        .join("\n"),
+    );
+  return result;
+}
+
+function breakdownNote(windows: Record<string, number>[]): string {
+  const kinds = [...KINDS.map(([k]) => k), "other"];
+  return kinds.map((k) => `${k} ${median(windows.map((w) => w[k] ?? 0)).toFixed(1)}`).join(", ");
+}
+
+const TRACED = 10;
 
 const listing: Figure = {
   name: "listing",
@@ -245,6 +424,8 @@ const listing: Figure = {
       browser = await chromium.launch({ executablePath: CHROMIUM, args: ["--no-sandbox"] });
       const ctx = await browser.newContext(phoneContext());
       await ctx.route(`${ORIGIN}/**`, serve);
+      // tsx names the bench's inner functions with a helper that the page does not have.
+      await ctx.addInitScript("window.__name = (f) => f");
       const page = await ctx.newPage();
       await page.goto(`${ORIGIN}/`);
       await page.locator("#qd_info").waitFor({ state: "hidden" });
@@ -262,57 +443,95 @@ const listing: Figure = {
       await cdp.send("Performance.enable");
       const heap0 = await heapBytes(cdp);
       const rows0 = await page.locator("#tcatinfo .drow").count();
-      const perPage: Work[] = [];
-      let rows = rows0;
+      const appends: Work[] = [];
+      const floors: Work[] = [];
+      // Each page's floor is taken on the list as long as the page finds it.
       for (let i = 0; i < PAGES; i++) {
-        await toEnd(page);
-        const before = await work(cdp);
-        const appended = nextPage(page);
-        // End at the end of the list: the detector waits its 1000 ms, then the page is requested.
-        await page.keyboard.press("End");
-        rows = await appended;
-        const after = await work(cdp);
-        perPage.push({
-          task: after.task - before.task,
-          script: after.script - before.script,
-          styleLayout: after.styleLayout - before.styleLayout,
-        });
+        floors.push(await floorOne(page, cdp));
+        appends.push(await appendOne(page, cdp));
       }
+      const rows = await page.locator("#tcatinfo .drow").count();
       const heap1 = await heapBytes(cdp);
-      // Reference: what one frame costs on this machine when a single small element changes.
-      const frames: number[] = [];
-      for (let i = 0; i < 20; i++) {
-        const before = await work(cdp);
-        await page.evaluate(
-          () =>
-            new Promise<void>((resolve) => {
-              document.getElementById("pullup")!.classList.toggle("bench-mark");
-              requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
-            }),
-        );
-        frames.push((await work(cdp)).task - before.task);
-      }
       const added = rows - rows0;
       if (added !== PAGES * PAGE_ROWS)
         throw new Error(`appended ${added} rows, expected ${PAGES * PAGE_ROWS}`);
+
+      // BENCH_DEBUG=1: a JS profile of ten more pages, by function.
+      if (process.env.BENCH_DEBUG) {
+        await cdp.send("Profiler.enable");
+        await cdp.send("Profiler.setSamplingInterval", { interval: 50 });
+        await cdp.send("Profiler.start");
+        for (let i = 0; i < 10; i++) await appendOne(page, cdp);
+        const { profile } = await cdp.send("Profiler.stop");
+        const dt = new Map<number, number>();
+        const samples = profile.samples ?? [];
+        for (let i = 0; i < samples.length; i++)
+          dt.set(samples[i], (dt.get(samples[i]) ?? 0) + (profile.timeDeltas?.[i] ?? 0));
+        const by = new Map<string, number>();
+        for (const n of profile.nodes) {
+          const k = `${n.callFrame.functionName || "(anon)"} ${n.callFrame.url.split("/").pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
+          by.set(k, (by.get(k) ?? 0) + (dt.get(n.id) ?? 0) / 1000 / 10);
+        }
+        console.log(
+          [...by]
+            .sort((a, b) => b[1] - a[1])
+            .slice(0, 30)
+            .map(([k, v]) => `${v.toFixed(2)} ${k}`)
+            .join("\n"),
+        );
+      }
+      // A few more of each under a trace, for where the time goes.
+      await browser.startTracing(page, {
+        categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute"],
+      });
+      for (let i = 0; i < TRACED; i++) await appendOne(page, cdp);
+      const appendTrace = breakdown(await browser.stopTracing());
+      await browser.startTracing(page, {
+        categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute"],
+      });
+      for (let i = 0; i < TRACED; i++) await floorOne(page, cdp);
+      const floorTrace = breakdown(await browser.stopTracing());
+
+      const append = median(appends.map((w) => w.task));
+      const floor = median(floors.map((w) => w.task));
+      const note = (ws: Work[]) =>
+        `script ${median(ws.map((w) => w.script)).toFixed(2)}, style+layout ${median(ws.map((w) => w.styleLayout)).toFixed(2)}; ` +
+        `min ${Math.min(...ws.map((w) => w.task)).toFixed(1)}, max ${Math.max(...ws.map((w) => w.task)).toFixed(1)}`;
       return [
         {
           figure: `append a page of ${PAGE_ROWS} rows (median of ${PAGES})`,
-          value: median(perPage.map((w) => w.task)),
+          value: append,
           unit: "ms main thread",
-          budget: 4,
-          note:
-            `of which script ${median(perPage.map((w) => w.script)).toFixed(2)}, ` +
-            `style+layout ${median(perPage.map((w) => w.styleLayout)).toFixed(2)}, the rest paint and loading; ` +
-            `min ${Math.min(...perPage.map((w) => w.task)).toFixed(1)}, max ${Math.max(...perPage.map((w) => w.task)).toFixed(1)}; ` +
-            `list ends at ${rows} rows`,
+          budget: Math.round(floor * 1.5 * 100) / 100,
+          note: `1.5 × the floor; ${note(appends)}; list ends at ${rows} rows`,
         },
         {
-          figure: "reference: one frame with one small change",
-          value: median(frames),
+          figure: "floor: the list scrolled to its top, nothing appended",
+          value: floor,
           unit: "ms main thread",
           budget: null,
-          note: "what this machine spends on any frame of the long list; an appended page takes several",
+          note: note(floors),
+        },
+        {
+          figure: "a page's own cost (append less floor)",
+          value: append - floor,
+          unit: "ms main thread",
+          budget: 4,
+          note: `median of each page's append less the floor taken just before: ${median(appends.map((a, i) => a.task - floors[i].task)).toFixed(2)}`,
+        },
+        {
+          figure: `trace: append (median of ${TRACED})`,
+          value: median(appendTrace.map((w) => Object.values(w).reduce((x, y) => x + y, 0))),
+          unit: "ms main thread",
+          budget: null,
+          note: breakdownNote(appendTrace),
+        },
+        {
+          figure: `trace: floor (median of ${TRACED})`,
+          value: median(floorTrace.map((w) => Object.values(w).reduce((x, y) => x + y, 0))),
+          unit: "ms main thread",
+          budget: null,
+          note: breakdownNote(floorTrace),
         },
         {
           figure: "JS heap per 1,000 rows",

@@ -130,3 +130,21 @@ export function journeyEnv(over: Partial<ServiceOptions> = {}): JourneyEnv {
     },
   };
 }
+
+/** The once-decoded query and the parsed reply of the next request to an endpoint. */
+export function nextReply<T = Record<string, unknown>>(page: Page, endpoint: string) {
+  return page
+    .waitForResponse((r) => r.url().includes(`/Api/${endpoint}?`))
+    .then(async (r) => {
+      const q = new URL(r.url()).searchParams;
+      const body = await r.text();
+      const json = JSON.parse(body.slice(body.indexOf("(") + 1, body.lastIndexOf(")")));
+      return { q, json: json as T & { Code: number } };
+    });
+}
+
+/** A screenshot once the screen's fade-in has finished. */
+export async function settledShot(page: Page, name: string, ms = 250): Promise<string> {
+  await page.waitForTimeout(ms);
+  return screenshot(page, name);
+}

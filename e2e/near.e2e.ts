@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { touchPull, touchSwipe } from "./gestures";
-import { journeyEnv, journeys, screenshot } from "./lib";
+import { journeyEnv, journeys, nextReply, settledShot } from "./lib";
 import { phoneContext } from "./phone";
 
 /** Beside 大瑶镇, one of the fireworks towns of the seed. */
@@ -12,24 +12,7 @@ interface NearRow {
   dist: number;
 }
 
-/** The next reply of an endpoint with its decoded query. */
-function reply(page: Page, endpoint: string) {
-  return page
-    .waitForResponse((r) => r.url().includes(`/Api/${endpoint}?`))
-    .then(async (r) => {
-      const q = new URL(r.url()).searchParams;
-      const body = await r.text();
-      const json = JSON.parse(body.slice(body.indexOf("(") + 1, body.lastIndexOf(")")));
-      return { q, json: json as { Code: number; f_nearrel?: NearRow[] } };
-    });
-}
-
 const rows = (page: Page) => page.locator("#near_cinfo .nrow");
-
-async function settledShot(page: Page, name: string) {
-  await page.waitForTimeout(300);
-  await screenshot(page, name);
-}
 
 journeys("nearby", () => {
   const env = journeyEnv();
@@ -52,7 +35,7 @@ journeys("nearby", () => {
     await page.locator("#tologin").click();
     await page.locator("#pmain").waitFor();
 
-    const first = reply(page, "near.do");
+    const first = nextReply<{ f_nearrel?: NearRow[] }>(page, "near.do");
     await page.locator("#custom_footer").getByRole("button", { name: "附近" }).click();
     const p1 = await first;
     expect([...p1.q.keys()].filter((k) => k !== "callback" && k !== "_")).toEqual(["cat1", "gx", "pid"]);
@@ -74,7 +57,7 @@ journeys("nearby", () => {
     await settledShot(page, "near");
 
     // The stock tab: category 2 in variant 0, the list replaced.
-    const stock = reply(page, "near.do");
+    const stock = nextReply<{ f_nearrel?: NearRow[] }>(page, "near.do");
     await page.locator("#nearn13").click();
     const s1 = await stock;
     expect([s1.q.get("cat1"), s1.q.get("gx"), s1.q.get("pid")]).toEqual(["2", "0", "1"]);
@@ -89,20 +72,20 @@ journeys("nearby", () => {
     const box = (await strip.boundingBox())!;
     await touchSwipe(page, 340, 40, box.y + box.height / 2);
     await expect.poll(() => strip.evaluate((e) => e.scrollLeft)).toBeGreaterThan(100);
-    const ship = reply(page, "near.do");
+    const ship = nextReply<{ f_nearrel?: NearRow[] }>(page, "near.do");
     await page.locator("#nearn12").click();
     const g1 = await ship;
     expect([g1.q.get("cat1"), g1.q.get("gx"), g1.q.get("pid")]).toEqual(["12", "0", "1"]);
     await expect.poll(() => rows(page).first().locator("p").first().textContent()).toMatch(/^车辆大小：/);
 
     // Back to the products and a pull past the end: page 2 is appended.
-    const again = reply(page, "near.do");
+    const again = nextReply<{ f_nearrel?: NearRow[] }>(page, "near.do");
     await page.locator("#nearn1").click();
     await again;
     await expect.poll(() => rows(page).count()).toBe(20);
     await page.waitForTimeout(300);
     await page.evaluate(() => document.querySelector("#pnear")?.closest(".content-area")?.scrollTo(0, 1e6));
-    const more = reply(page, "near.do");
+    const more = nextReply<{ f_nearrel?: NearRow[] }>(page, "near.do");
     await touchPull(page, 160);
     const p2 = await more;
     expect([p2.q.get("cat1"), p2.q.get("pid")]).toEqual(["1", "2"]);
@@ -118,7 +101,7 @@ journeys("nearby", () => {
     const asked = new URL((await detail).url()).searchParams;
     expect([asked.get("cat1"), asked.get("fabuid")]).toEqual(["1", String(served[0].id)]);
     await page.locator("#pdeinfo:not([hidden])").waitFor();
-    const back = reply(page, "near.do");
+    const back = nextReply<{ f_nearrel?: NearRow[] }>(page, "near.do");
     await page.locator('.hdr:not([hidden]) [aria-label="返回"]').click();
     const b1 = await back;
     expect([b1.q.get("cat1"), b1.q.get("pid")]).toEqual(["1", "1"]);

@@ -2,42 +2,9 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { journeyEnv, journeys, openApp, phone, screenshot } from "./lib";
+import { touchPull } from "./gestures";
+import { journeyEnv, journeys, nextReply, openApp, phone, settledShot } from "./lib";
 import { phoneContext } from "./phone";
-
-/** The once-decoded query and the parsed reply of the next request to an endpoint. */
-function waitFor(page: Page, endpoint: string) {
-  return page
-    .waitForResponse((r) => r.url().includes(`/Api/${endpoint}?`))
-    .then(async (r) => {
-      const q = new URL(r.url()).searchParams;
-      const body = await r.text();
-      const json = JSON.parse(body.slice(body.indexOf("(") + 1, body.lastIndexOf(")")));
-      return { q, json: json as Record<string, unknown> & { Code: number } };
-    });
-}
-
-/** A screenshot once the screen's fade-in has finished. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(250);
-  await screenshot(page, name);
-}
-
-/** A real touch drag upward by `dy` px, through the browser's own input pipeline. */
-async function touchPull(page: Page, dy: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const x = 180;
-  const y0 = 520;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: y0 }] });
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: [{ x, y: y0 - (dy * i) / 8 }],
-    });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
 
 /** Whether every picture matched by the selector has loaded. */
 const loaded = (page: Page, selector: string) =>
@@ -56,16 +23,16 @@ journeys("finding and reading", () => {
   it("searches 礼花 from the home header and opens a result's detail", async () => {
     const ctx = await phone(env.browser);
     const page = await openApp(ctx, env.service.url);
-    const words = waitFor(page, "searchpage.do");
+    const words = nextReply(page, "searchpage.do");
     await page.locator("#insearch").click();
     await page.locator("#psearch:not([hidden])").waitFor();
     expect((await words).json.Code).toBe(1);
     await page.locator("#searnum button").first().waitFor();
     expect(await page.locator("#ch_titile").textContent()).toBe("搜索");
-    await shot(page, "search");
+    await settledShot(page, "search");
 
     await page.locator("#s_sear").fill("礼花");
-    const sent = waitFor(page, "search.do");
+    const sent = nextReply(page, "search.do");
     await page.locator("#psearch .search-go").click();
     const reply = await sent;
     // The client encodes the keyword itself; the wire carries it encoded once more.
@@ -78,15 +45,15 @@ journeys("finding and reading", () => {
     const first = page.locator("#searchreinfo .sres-row").first();
     expect(await first.locator(".sres-title").textContent()).toBe(`标题：${hits[0].title}`);
     expect(String(hits[0].title) + String(hits[0].cat3_Name) + String(hits[0].companyName)).toContain("礼花");
-    await shot(page, "search-results");
+    await settledShot(page, "search-results");
 
-    const detail = waitFor(page, "fabudetail.do");
+    const detail = nextReply(page, "fabudetail.do");
     await first.click();
     const d = await detail;
     expect(d.q.get("fabuid")).toBe(String(hits[0].rel_Id));
     await page.locator("#pdeinfo:not([hidden])").waitFor();
     await expect.poll(() => page.locator("#pdeinfo").textContent()).toContain(String(hits[0].title));
-    await shot(page, "search-detail");
+    await settledShot(page, "search-detail");
     await ctx.close();
   });
 
@@ -94,29 +61,29 @@ journeys("finding and reading", () => {
     const ctx = await phone(env.browser);
     const page = await openApp(ctx, env.service.url);
     await page.locator("#zixuinfo .teaser-row").first().waitFor();
-    const firstPage = waitFor(page, "newscatinfo.do");
+    const firstPage = nextReply(page, "newscatinfo.do");
     await page.locator("#zixumore").click();
     const p1 = await firstPage;
     expect(p1.q.get("type")).toBe("1");
     expect(p1.q.get("pid")).toBe("1");
     await page.locator("#pzixu:not([hidden])").waitFor();
     await expect.poll(() => newsRows(page)).toBe(20);
-    await shot(page, "news-list");
+    await settledShot(page, "news-list");
 
     // The detector is built 200 ms after the list is shown; a touch pull past the end asks for page 2.
     await page.waitForTimeout(300);
     await page.evaluate(() => document.querySelector(".content-area")!.scrollTo(0, 1e6));
-    const next = waitFor(page, "newscatinfo.do");
+    const next = nextReply(page, "newscatinfo.do");
     await touchPull(page, 160);
     const p2 = await next;
     expect(p2.q.get("pid")).toBe("2");
     const more = (p2.json.newscatinfo as unknown[]).length;
     expect(more).toBeGreaterThan(0);
     await expect.poll(() => newsRows(page)).toBe(20 + more);
-    await shot(page, "news-list-page2");
+    await settledShot(page, "news-list-page2");
 
     // Another tab starts from its first page.
-    const other = waitFor(page, "newscatinfo.do");
+    const other = nextReply(page, "newscatinfo.do");
     await page.locator("#zxtab3").click();
     expect((await other).q.get("type")).toBe("3");
     await expect.poll(() => newsRows(page)).toBe(20);
@@ -124,7 +91,7 @@ journeys("finding and reading", () => {
 
     const row = page.locator("#tnewsinfo .teaser-row").nth(2);
     const title = await row.locator(".teaser-title").textContent();
-    const article = waitFor(page, "newsdetail.do");
+    const article = nextReply(page, "newsdetail.do");
     await row.click();
     expect((await article).json.Code).toBe(1);
     await page.locator("#pinfos:not([hidden])").waitFor();
@@ -136,12 +103,12 @@ journeys("finding and reading", () => {
     await expect.poll(() => loaded(page, "#infos_con img")).toBe(true);
     expect(await page.locator("#infos_con p").count()).toBeGreaterThan(1);
     expect(await page.locator("#infos_con strong").count()).toBeGreaterThan(0);
-    await shot(page, "news-article");
+    await settledShot(page, "news-article");
     await page.locator("#infos_con img").scrollIntoViewIfNeeded();
-    await shot(page, "news-article-body");
+    await settledShot(page, "news-article-body");
 
     // Back: the list starts again with 民生.
-    const again = waitFor(page, "newscatinfo.do");
+    const again = nextReply(page, "newscatinfo.do");
     await page.locator("#common_header [aria-label=返回]").click();
     expect((await again).q.get("type")).toBe("1");
     expect(await page.locator("#zxtab1").getAttribute("aria-selected")).toBe("true");
@@ -153,23 +120,23 @@ journeys("finding and reading", () => {
     const page = await openApp(ctx, env.service.url);
     // The position near Liuyang settles the city first.
     await expect.poll(() => page.locator("#incityN").textContent(), { timeout: 10000 }).toBe("浏阳市");
-    const list = waitFor(page, "location.do");
+    const list = nextReply(page, "location.do");
     await page.locator("#incity").click();
     await page.locator("#paddr:not([hidden])").waitFor();
     expect((await list).json.Code).toBe(1);
     await page.locator("#addr_clist button").first().waitFor();
     expect(await page.locator("#h_titile").textContent()).toBe("选择城市");
     expect(await page.locator("#addr_dwcs").textContent()).toBe("浏阳市");
-    await shot(page, "city");
+    await settledShot(page, "city");
 
-    const change = waitFor(page, "changelocation.do");
+    const change = nextReply(page, "changelocation.do");
     await page.locator("#addr_clist").getByRole("button", { name: "醴陵市", exact: true }).click();
     const c = await change;
     expect(c.q.get("cityname")).toBe(encodeURIComponent("醴陵市"));
     expect(c.json.Code).toBe(1);
     await page.locator("#pmain:not([hidden])").waitFor();
     expect(await page.locator("#incityN").textContent()).toBe("醴陵市");
-    await shot(page, "city-chosen");
+    await settledShot(page, "city-chosen");
     await ctx.close();
   });
 
@@ -201,13 +168,13 @@ journeys("finding and reading", () => {
     const ctx = await phone(env.browser);
     const page = await openApp(ctx, env.service.url);
     await toCentre(page);
-    const text = waitFor(page, `${name}.do`);
+    const text = nextReply(page, `${name}.do`);
     await page.getByRole("button", { name: link, exact: true }).click();
     expect((await text).json.Code).toBe(1);
     expect(await page.locator("#h_titile").textContent()).toBe(link);
     await page.locator(`${area} strong`).first().waitFor();
     await expect.poll(() => loaded(page, `${area} img`)).toBe(true);
-    await shot(page, name);
+    await settledShot(page, name);
     await ctx.close();
   });
 
@@ -251,7 +218,7 @@ async function toCentre(page: Page): Promise<void> {
 /** Markup that would run script by every usual road, beside plain formatting that must survive. */
 const HOSTILE = [
   "<p>正文第一段<strong>加粗</strong><em>强调</em><br>第二行</p>",
-  `<p><img src="/upload/seed/n_zhishi.jpg" alt="图"></p>`,
+  `<p><img src="/upload/seed/n3_1.jpg" alt="图"></p>`,
   "<script>window.__ran.push('script')</script>",
   `<img src="/nowhere.jpg" onerror="window.__ran.push('onerror')">`,
   `<p id="hx_p" onclick="window.__ran.push('onclick')">点一点</p>`,
@@ -293,5 +260,5 @@ async function provesNothingRuns(page: Page, area: string, name: string) {
   expect(await page.locator(`${area} br`).count()).toBeGreaterThan(0);
   await expect.poll(() => loaded(page, `${area} img[alt="图"]`)).toBe(true);
   expect(await page.evaluate(() => getComputedStyle(document.body).display)).not.toBe("none");
-  await shot(page, name);
+  await settledShot(page, name);
 }

@@ -124,28 +124,3 @@ export function picturesReady(dataDir: string): Promise<void> {
   }
   return p;
 }
-
-/** A plain map-like tile with a faint grid and its coordinates. */
-export function tileSvg(z: number, x: number, y: number): string {
-  const lines: string[] = [];
-  for (let i = 0; i <= 256; i += 64) {
-    lines.push(`<line x1="${i}" y1="0" x2="${i}" y2="256"/>`, `<line x1="0" y1="${i}" x2="256" y2="${i}"/>`);
-  }
-  // A few "roads" that depend on the tile, so that neighbouring tiles differ.
-  const seed = (x * 73856093) ^ (y * 19349663) ^ (z * 83492791);
-  const a = Math.abs(seed % 200) + 28;
-  const b = Math.abs((seed >> 8) % 200) + 28;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256">
-    <rect width="256" height="256" fill="#f2efe9"/>
-    <g stroke="#e2ddd4" stroke-width="1">${lines.join("")}</g>
-    <path d="M0 ${a} C 90 ${a - 20}, 170 ${b + 20}, 256 ${b}" stroke="#ffffff" stroke-width="6" fill="none"/>
-    <path d="M${b} 0 C ${b - 10} 90, ${a + 10} 170, ${a} 256" stroke="#fbe9b7" stroke-width="4" fill="none"/>
-    <text x="8" y="248" font-family="DejaVu Sans,sans-serif" font-size="11" fill="#c9c2b6">${z}/${x}/${y}</text>
-  </svg>`;
-}
-
-export function renderTile(z: number, x: number, y: number): Promise<Buffer> {
-  return sharp(Buffer.from(tileSvg(z, x, y)))
-    .png({ compressionLevel: 9, palette: true })
-    .toBuffer();
-}

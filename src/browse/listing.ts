@@ -1,4 +1,4 @@
-import { html, nothing, render } from "lit-html";
+import { html, render } from "lit-html";
 import { catinfo, type ListingPage, morerelease } from "../api/browse";
 import { getcatName } from "../core/catalogue";
 import { getcbinfo, getcbinfoEx } from "../core/format";
@@ -8,10 +8,13 @@ import { encodeText } from "../core/service";
 import type { OptionItem, Rec } from "../core/state";
 import { catinfoLayout } from "../temples/inf/catinfo";
 import { cellWidth, filterRow, placeholderValue } from "./filters";
-import { bindRows, getdelist } from "./rows";
+import { bindRows, buildRows } from "./rows";
 import "../styles/browse.css";
 
 const REBUILD_MS = 200;
+/** The advertising pictures are drawn 750 by 280. */
+const AD_WIDTH = 750;
+const AD_HEIGHT = 280;
 
 /** What `gcatinfo` hands over: category, sub-category and variant. */
 export interface ListingParams {
@@ -148,6 +151,25 @@ export const view: ViewFactory<ListingParams> = ({ app, el, chrome, shown }): Li
     return r?.ok ? toPage(r.data, cat1, gx) : null;
   };
 
+  /** A page's advertising pictures (at their size, so that the page keeps its height while they load), then its rows. */
+  const buildPage = (p: RowsPage, later?: (work: () => void) => void): DocumentFragment => {
+    const frag = document.createDocumentFragment();
+    for (const g of p.gginfo) {
+      const ad = document.createElement("img");
+      ad.className = "tpage-ad";
+      const src = svc.pic(g?.BImg);
+      if (src) ad.setAttribute("src", src);
+      ad.alt = "";
+      ad.width = AD_WIDTH;
+      ad.height = AD_HEIGHT;
+      ad.decoding = "async";
+      frag.append(ad);
+    }
+    const ul = buildRows(app, p.rows, p.cat1, p.gx, later);
+    if (ul) frag.append(ul);
+    return frag;
+  };
+
   const paged = new PagedList<RowsPage>({
     target: el,
     list: tcatinfo,
@@ -156,8 +178,8 @@ export const view: ViewFactory<ListingParams> = ({ app, el, chrome, shown }): Li
     timers: platform.timers,
     active: shown,
     request: morerelp,
-    template: (p) =>
-      html`${p.gginfo.map((g) => html`<img class="tpage-ad" src=${svc.pic(g?.BImg) || nothing} alt="" />`)}${getdelist(app, p.rows, p.cat1, p.gx)}`,
+    template: (p) => html`${buildPage(p)}`,
+    build: (p, later) => buildPage(p, later),
     appended: (page, p) => bindRows(app, page, p.cat1, p.gx),
     // The list goes back to its top after every page.
     scrollTop: "every",

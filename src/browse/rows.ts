@@ -1,11 +1,11 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { App } from "../core/app";
 import { rowVariant } from "../core/catalogue";
-import { formatTime, getconinfo, str } from "../core/format";
+import { getconinfo, str, toDate } from "../core/format";
 import type { Rec } from "../core/state";
 import { icon } from "../res/icons";
 
-type Line = (r: Rec) => unknown;
+type Line = (r: Rec) => string;
 type Right = "badge-time" | "badge-light" | "time" | "none";
 
 interface RowDef {
@@ -19,11 +19,8 @@ const f =
   (r) =>
     label + str(r[field]);
 
-/** `cat_Name`, then "--" and the brand in red when there is one. */
-const withBrand: Line = (r) => {
-  const brand = str(r.brand);
-  return brand ? html`${str(r.cat_Name)}--<span class="drow-brand">${brand}</span>` : str(r.cat_Name);
-};
+/** `cat_Name`, then "--" and the brand in red when there is one (filled by `fillRow`). */
+const withBrand: Line = (r) => str(r.cat_Name);
 
 function isZeroAmount(v: unknown): boolean {
   return v === 0 || v === "0" || v === "" || v === undefined || v === null;
@@ -96,15 +93,124 @@ const BADGE = icon("hy.png");
 const GREEN = icon("green.png");
 const RED = icon("red.png");
 
-function rightColumn(kind: Right, r: Rec): TemplateResult | typeof nothing {
-  if (kind === "none") return nothing;
-  const b =
-    kind === "time" ? nothing : html`<img class="drow-badge" src=${BADGE} alt="" width="50" height="21" />`;
-  const lower =
-    kind === "badge-light"
-      ? html`<img class="drow-light" src=${Number(r.liStatus) < 24 ? GREEN : RED} alt="" width="30" height="30" />`
-      : html`<span class="drow-time">${formatTime(r.CTime, "M月d日 hh:mm")}</span>`;
-  return html`<div class="drow-right">${b}${lower}</div>`;
+function img(className: string, width: number, height: number, src = ""): HTMLImageElement {
+  const i = document.createElement("img");
+  i.className = className;
+  if (src) i.setAttribute("src", src);
+  i.alt = "";
+  i.width = width;
+  i.height = height;
+  return i;
+}
+
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** The row's time as "M月d日 hh:mm" (24 hours), written out: a page formats twenty of them. */
+function rowTime(value: unknown): string {
+  const d = toDate(value);
+  return d ? `${d.getMonth() + 1}月${d.getDate()}日 ${pad2(d.getHours())}:${pad2(d.getMinutes())}` : "";
+}
+
+/** One empty row per layout, built once and cloned for every row: far cheaper than a template per row. */
+const emptyRows = new Map<RowDef, HTMLLIElement>();
+
+function emptyRow(def: RowDef): HTMLLIElement {
+  let li = emptyRows.get(def);
+  if (li) return li;
+  li = document.createElement("li");
+  li.className = "drow";
+  li.tabIndex = 0;
+  if (def.pic) {
+    const pic = img("drow-pic", 80, 60);
+    pic.decoding = "async";
+    pic.loading = "lazy";
+    li.append(pic);
+  }
+  const text = document.createElement("div");
+  text.className = "drow-text";
+  def.lines.forEach((_, i) => {
+    const p = document.createElement("p");
+    p.className = LINE_CLASS[i];
+    // An empty text to fill: cheaper than replacing the line's children.
+    p.append("");
+    text.append(p);
+  });
+  li.append(text);
+  if (def.right !== "none") {
+    const right = document.createElement("div");
+    right.className = "drow-right";
+    if (def.right !== "time") right.append(img("drow-badge", 50, 21));
+    if (def.right === "badge-light") right.append(img("drow-light", 30, 30));
+    else {
+      const time = document.createElement("span");
+      time.className = "drow-time";
+      right.append(time);
+    }
+    li.append(right);
+  }
+  emptyRows.set(def, li);
+  return li;
+}
+
+/** Pictures to set: element and address. */
+type Pictures = [Element, string][];
+
+/** A row of `def` for the record `r`: the empty row cloned, its texts filled and its pictures listed. */
+function fillRow(app: App, def: RowDef, r: Rec, pics: Pictures): HTMLLIElement {
+  const li = emptyRow(def).cloneNode(true) as HTMLLIElement;
+  li.setAttribute("data-id", str(r.id));
+  let el = li.firstElementChild!;
+  if (def.pic) {
+    pics.push([el, app.svc.pic(r.rpic) || app.state.defcompp]);
+    el = el.nextElementSibling!;
+  }
+  let p = el.firstElementChild;
+  for (const line of def.lines) {
+    (p!.firstChild as Text).data = line(r);
+    if (line === withBrand) {
+      const brand = str(r.brand);
+      if (brand) {
+        const span = document.createElement("span");
+        span.className = "drow-brand";
+        span.textContent = brand;
+        p!.append("--", span);
+      }
+    }
+    p = p!.nextElementSibling;
+  }
+  const right = el.nextElementSibling;
+  if (right) {
+    if (def.right !== "time") pics.push([right.firstElementChild!, BADGE]);
+    const lower = right.lastElementChild!;
+    if (def.right === "badge-light") pics.push([lower, Number(r.liStatus) < 24 ? GREEN : RED]);
+    else lower.textContent = rowTime(r.CTime);
+  }
+  return li;
+}
+
+/**
+ * The rows of one page as plain nodes: one `<ul>`, or null for an unknown layout or no rows. Their
+ * pictures are set at once, or by `later` when given (a paged list's page out of view).
+ */
+export function buildRows(
+  app: App,
+  relList: Rec[],
+  cat1: number,
+  gx: number,
+  later?: (work: () => void) => void,
+): HTMLUListElement | null {
+  const def = rowDef(cat1, gx);
+  if (!def || !Array.isArray(relList) || relList.length === 0) return null;
+  const ul = document.createElement("ul");
+  ul.className = "drows";
+  const pics: Pictures = [];
+  for (const r of relList) ul.append(fillRow(app, def, r, pics));
+  const set = () => {
+    for (const [img, src] of pics) img.setAttribute("src", src);
+  };
+  if (later) later(set);
+  else set();
+  return ul;
 }
 
 /**
@@ -134,16 +240,6 @@ export function getdelist(
   cat1: number,
   gx: number,
 ): TemplateResult | typeof nothing {
-  const def = rowDef(cat1, gx);
-  if (!def || !Array.isArray(relList) || relList.length === 0) return nothing;
-  const { svc, state } = app;
-  return html`<ul class="drows">
-    ${relList.map(
-      (r) => html`<li class="drow" tabindex="0" data-id=${str(r.id)}>
-        ${def.pic ? html`<img class="drow-pic" src=${svc.pic(r.rpic) || state.defcompp} alt="" width="80" height="60" decoding="async" />` : nothing}
-        <div class="drow-text">${def.lines.map((line, i) => html`<p class=${LINE_CLASS[i]}>${line(r)}</p>`)}</div>
-        ${rightColumn(def.right, r)}
-      </li>`,
-    )}
-  </ul>`;
+  const ul = buildRows(app, relList, cat1, gx);
+  return ul ? html`${ul}` : nothing;
 }

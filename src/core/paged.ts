@@ -25,6 +25,12 @@ export interface PagedListSpec<P extends Page> {
   request(pid: number): Promise<P | null>;
   /** The template of one page. */
   template(page: P): TemplateResult;
+  /**
+   * A faster way to a page, used instead of `template`: its nodes built directly (rows cloned from a
+   * prepared one). Work handed to `later` (setting the pictures) may wait until the page first comes
+   * near the view.
+   */
+  build?(page: P, later: (work: () => void) => void): Node;
   /** Called once a page's element is in the list (to bind its rows). */
   appended?(el: HTMLElement, page: P): void;
   /** Which pages scroll the list to its top: every page, or only a restart's first. */
@@ -42,6 +48,9 @@ export class PagedList<P extends Page> {
   busy = false;
   private generation = 0;
   private rows = 0;
+  /** Rows of the list's first page and its height, for the estimated height of pages not yet drawn. */
+  private firstRows = 0;
+  private rowHeight = 0;
   private readonly pull: PullUp;
   /** Stands beside the list (never in it) once a first page came back without rows. */
   private readonly empty: HTMLElement;
@@ -73,6 +82,8 @@ export class PagedList<P extends Page> {
     this.busy = false;
     this.page = page;
     this.rows = 0;
+    this.firstRows = 0;
+    this.rowHeight = 0;
     this.empty.hidden = true;
     this.spec.list.replaceChildren();
   }
@@ -113,17 +124,65 @@ export class PagedList<P extends Page> {
   }
 
   private append(page: P, first: boolean): void {
-    this.rows += page.rows.length;
-    this.empty.hidden = this.rows > 0;
-    // A page is rendered once and never updated: render it into a scratch container and keep only its
-    // nodes, so that the template bookkeeping of a long list can be collected.
-    const scratch = document.createElement("div");
-    render(this.spec.template(page), scratch);
+    const list = this.spec.list;
     const el = document.createElement("div");
     el.className = "tpage";
-    el.append(...scratch.childNodes);
+    if (list.childElementCount === 0) {
+      this.firstRows = page.rows.length;
+    } else {
+      // Pages after the first are laid out and drawn only near the view; until then they stand at
+      // an estimated height. The first page, which the list goes back to, is always drawn.
+      el.classList.add("tpage-more");
+      el.style.containIntrinsicSize = `auto ${Math.round(this.estimate() * Math.max(1, page.rows.length))}px`;
+    }
+    this.rows += page.rows.length;
+    this.empty.hidden = this.rows > 0;
+    if (this.spec.build) {
+      const waiting: (() => void)[] = [];
+      el.append(this.spec.build(page, (work) => waiting.push(work)));
+      if (waiting.length) whenNear(el, el.classList.contains("tpage-more"), waiting);
+    } else {
+      // A page is rendered once and never updated: render it into a scratch container and keep only
+      // its nodes, so that the template bookkeeping of a long list can be collected.
+      const scratch = document.createElement("div");
+      render(this.spec.template(page), scratch);
+      el.append(...scratch.childNodes);
+    }
     this.spec.appended?.(el, page);
-    this.spec.list.append(el);
+    // To the top before the page goes in: the scroll then needs no layout of the new rows.
     if (first || this.spec.scrollTop === "every") this.spec.scroller()?.scrollTo?.(0, 0);
+    list.append(el);
+  }
+
+  /** A row's height, from the first page as drawn (taken before this append changes anything). */
+  private estimate(): number {
+    if (!this.rowHeight && this.firstRows > 0) {
+      const h = (this.spec.list.firstElementChild as HTMLElement | null)?.offsetHeight ?? 0;
+      this.rowHeight = h / this.firstRows;
+    }
+    return this.rowHeight || ROW_HEIGHT;
   }
 }
+
+/**
+ * Runs `work` once the page is first near the view (a skipped page tells when it no longer is), or at
+ * once for a page that is always drawn or where the browser cannot tell.
+ */
+function whenNear(el: HTMLElement, skippable: boolean, work: (() => void)[]): void {
+  const run = () => {
+    for (const w of work) w();
+  };
+  if (!skippable || !("oncontentvisibilityautostatechange" in el)) {
+    run();
+    return;
+  }
+  const near = (e: Event) => {
+    if ((e as Event & { skipped?: boolean }).skipped) return;
+    el.removeEventListener("contentvisibilityautostatechange", near);
+    run();
+  };
+  el.addEventListener("contentvisibilityautostatechange", near);
+}
+
+/** The row height assumed before any page was drawn. */
+const ROW_HEIGHT = 80;

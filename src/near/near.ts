@@ -4,7 +4,7 @@ import { PagedList } from "../core/paged";
 import type { ScreenView, ViewFactory } from "../core/screen";
 import type { Rec } from "../core/state";
 import { nearLayout } from "../temples/near";
-import { bindNearRows, getnearlist } from "./rows";
+import { bindNearRows, buildNearRows, getnearlist } from "./rows";
 import { tabRequest, tabStrip } from "./tabs";
 import "../styles/near.css";
 
@@ -59,6 +59,7 @@ export const view: ViewFactory<void> = ({ app, el, chrome, shown }): NearView =>
     active: shown,
     request,
     template: (p) => html`${getnearlist(app, p.rows, p.cat1, p.gx)}`,
+    build: (p, later) => buildNearRows(app, p.rows, p.cat1, p.gx, later) ?? document.createDocumentFragment(),
     appended: (page, p) => {
       state.nrtpage = paged.page;
       bindNearRows(app, page, p.cat1, p.gx);

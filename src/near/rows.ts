@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { App } from "../core/app";
 import { rowVariant } from "../core/catalogue";
-import { formatTime, getconinfo, str } from "../core/format";
+import { getconinfo, str, toDate } from "../core/format";
 import type { Rec } from "../core/state";
 import { icon } from "../res/icons";
 import "../styles/near.css";
@@ -95,30 +95,141 @@ const LINE_CLASS = ["nrow-l1", "nrow-l2", "nrow-l3", "nrow-l3"];
 const BADGE = icon("hy.png");
 const MARKER = icon("green.png");
 
-function rightCell(kind: Right, r: Rec, withDistance: boolean): TemplateResult | typeof nothing {
-  if (kind === "none") return nothing;
-  const badge =
-    kind === "time" ? nothing : html`<img class="nrow-badge" src=${BADGE} alt="" width="50" height="21" />`;
-  if (kind === "badge-marker") {
-    return html`<div class="nrow-right">${badge}<img class="nrow-marker" src=${MARKER} alt="" width="30" height="30" /></div>`;
+function img(className: string, width: number, height: number, src: string): HTMLImageElement {
+  const i = document.createElement("img");
+  i.className = className;
+  if (src) i.setAttribute("src", src);
+  i.alt = "";
+  i.width = width;
+  i.height = height;
+  return i;
+}
+
+function span(className: string): HTMLSpanElement {
+  const s = document.createElement("span");
+  s.className = className;
+  return s;
+}
+
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** The row's time as "M月d日 hh:mm" (24 hours), written out: a page formats twenty of them. */
+function rowTime(value: unknown): string {
+  const d = toDate(value);
+  return d ? `${d.getMonth() + 1}月${d.getDate()}日 ${pad2(d.getHours())}:${pad2(d.getMinutes())}` : "";
+}
+
+/** One empty row per layout and distance, built once and cloned for every row. */
+const emptyRows = new Map<string, HTMLLIElement>();
+
+function emptyRow(def: RowDef, withDistance: boolean): HTMLLIElement {
+  const key = `${ROW_KEYS.get(def)}/${withDistance}`;
+  let li = emptyRows.get(key);
+  if (li) return li;
+  li = document.createElement("li");
+  li.className = "nrow";
+  li.tabIndex = 0;
+  if (def.pic) {
+    const pic = img("nrow-pic", 80, 60, "");
+    pic.decoding = "async";
+    pic.loading = "lazy";
+    li.append(pic);
   }
-  return html`<div class="nrow-right">
-    ${badge}<span class="nrow-time">${formatTime(r.CTime, "M月d日 hh:mm")}</span>
-    ${withDistance ? html`<span class="nrow-dist">${str(r.dist)}km</span>` : nothing}
-  </div>`;
+  const text = document.createElement("div");
+  text.className = "nrow-text";
+  def.lines.forEach((_, i) => {
+    const p = document.createElement("p");
+    p.className = LINE_CLASS[i];
+    // An empty text to fill: cheaper than replacing the line's children.
+    p.append("");
+    text.append(p);
+  });
+  li.append(text);
+  if (def.right !== "none") {
+    const right = document.createElement("div");
+    right.className = "nrow-right";
+    if (def.right !== "time") right.append(img("nrow-badge", 50, 21, ""));
+    if (def.right === "badge-marker") right.append(img("nrow-marker", 30, 30, ""));
+    else {
+      right.append(span("nrow-time"));
+      if (withDistance) right.append(span("nrow-dist"));
+    }
+    li.append(right);
+  }
+  emptyRows.set(key, li);
+  return li;
+}
+
+const ROW_KEYS = new Map(Object.entries(ROWS).map(([k, d]) => [d, k]));
+
+/** Pictures to set: element and address. */
+type Pictures = [Element, string][];
+
+function fillRow(app: App, def: RowDef, r: Rec, withDistance: boolean, pics: Pictures): HTMLLIElement {
+  const li = emptyRow(def, withDistance).cloneNode(true) as HTMLLIElement;
+  li.setAttribute("data-id", str(r.id));
+  let el = li.firstElementChild!;
+  if (def.pic) {
+    pics.push([el, app.svc.pic(r.rpic) || app.state.defcompp]);
+    el = el.nextElementSibling!;
+  }
+  let p = el.firstElementChild;
+  for (const line of def.lines) {
+    (p!.firstChild as Text).data = line(r);
+    p = p!.nextElementSibling;
+  }
+  const right = el.nextElementSibling;
+  if (right && def.right !== "time") pics.push([right.firstElementChild!, BADGE]);
+  if (right && def.right === "badge-marker") pics.push([right.lastElementChild!, MARKER]);
+  const time = right?.querySelector(".nrow-time");
+  if (time) time.textContent = rowTime(r.CTime);
+  if (withDistance) {
+    const dist = time?.nextElementSibling;
+    if (dist) dist.textContent = `${str(r.dist)}km`;
+  }
+  return li;
+}
+
+/**
+ * The rows of one page as plain nodes: one `<ul>`, or null for an unknown layout or no rows. Their
+ * pictures are set at once, or by `later` when given (a paged list's page out of view).
+ */
+function buildList(
+  app: App,
+  records: unknown,
+  cat1: number,
+  gx: number,
+  withDistance: boolean,
+  later?: (work: () => void) => void,
+) {
+  const def = rowDef(cat1, gx);
+  if (!def || !Array.isArray(records) || records.length === 0) return null;
+  const ul = document.createElement("ul");
+  ul.className = "nrows";
+  const pics: Pictures = [];
+  for (const r of records as Rec[]) ul.append(fillRow(app, def, r, withDistance, pics));
+  const set = () => {
+    for (const [img, src] of pics) img.setAttribute("src", src);
+  };
+  if (later) later(set);
+  else set();
+  return ul;
 }
 
 function rows(app: App, records: unknown, cat1: number, gx: number, withDistance: boolean) {
-  const def = rowDef(cat1, gx);
-  if (!def || !Array.isArray(records) || records.length === 0) return nothing;
-  const { svc, state } = app;
-  return html`<ul class="nrows">${(records as Rec[]).map(
-    (r) => html`<li class="nrow" tabindex="0" data-id=${str(r.id)}>
-      ${def.pic ? html`<img class="nrow-pic" src=${svc.pic(r.rpic) || state.defcompp} alt="" width="80" height="60" decoding="async" />` : nothing}
-      <div class="nrow-text">${def.lines.map((line, i) => html`<p class=${LINE_CLASS[i]}>${line(r)}</p>`)}</div>
-      ${rightCell(def.right, r, withDistance)}
-    </li>`,
-  )}</ul>`;
+  const ul = buildList(app, records, cat1, gx, withDistance);
+  return ul ? html`${ul}` : nothing;
+}
+
+/** The nearby rows of one page as plain nodes (the paged list's fast path), or null for none. */
+export function buildNearRows(
+  app: App,
+  records: unknown,
+  cat1: number,
+  gx: number,
+  later?: (work: () => void) => void,
+): HTMLUListElement | null {
+  return buildList(app, records, cat1, gx, true, later);
 }
 
 /**

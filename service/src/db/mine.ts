@@ -91,43 +91,36 @@ export function favouritesOf(db: Db, memberId: number) {
     .all(memberId) as Array<Record<string, unknown>>;
 }
 
-/** Messages the member left for posters, newest first. */
-export function sentMessages(db: Db, memberId: number) {
+/**
+ * The member's messages one way, newest first: "sent" ones name their recipient (`mem_To_Name`),
+ * "received" ones their sender (`mem_From_Name`).
+ */
+function messages(db: Db, memberId: number, way: "sent" | "received") {
+  // Fixed texts per way, never outside input.
+  const [mine, other, name] =
+    way === "sent" ? ["from_id", "to_id", "mem_To_Name"] : ["to_id", "from_id", "mem_From_Name"];
   return withCatNames(
     db
       .prepare(
         `SELECT ${POST_FIELDS}, g.created_at AS CTime, COALESCE(s.name, '') AS cat3_Name,
-           ${displayName("t", "tc")} AS mem_To_Name, g.mes
+           ${displayName("o", "oc")} AS ${name}, g.mes
          FROM messages g
          JOIN posts p ON p.id = g.post_id
-         JOIN members t ON t.id = g.to_id
-         LEFT JOIN companies tc ON tc.member_id = t.id
+         JOIN members o ON o.id = g.${other}
+         LEFT JOIN companies oc ON oc.member_id = o.id
          LEFT JOIN subcats s ON s.id = p.cat3
-         WHERE g.from_id = ?
+         WHERE g.${mine} = ?
          ORDER BY g.created_at DESC, g.id DESC`,
       )
       .all(memberId) as Array<Record<string, unknown>>,
   );
 }
 
+/** Messages the member left for posters, newest first. */
+export const sentMessages = (db: Db, memberId: number) => messages(db, memberId, "sent");
+
 /** Messages other members sent to the member, newest first. */
-export function receivedMessages(db: Db, memberId: number) {
-  return withCatNames(
-    db
-      .prepare(
-        `SELECT ${POST_FIELDS}, g.created_at AS CTime, COALESCE(s.name, '') AS cat3_Name,
-           ${displayName("f", "fc")} AS mem_From_Name, g.mes
-         FROM messages g
-         JOIN posts p ON p.id = g.post_id
-         JOIN members f ON f.id = g.from_id
-         LEFT JOIN companies fc ON fc.member_id = f.id
-         LEFT JOIN subcats s ON s.id = p.cat3
-         WHERE g.to_id = ?
-         ORDER BY g.created_at DESC, g.id DESC`,
-      )
-      .all(memberId) as Array<Record<string, unknown>>,
-  );
-}
+export const receivedMessages = (db: Db, memberId: number) => messages(db, memberId, "received");
 
 /** Unread messages to the member about posts that still exist. */
 export function unreadCount(db: Db, memberId: number): number {

@@ -15,7 +15,9 @@ import { insertPost, type NewPost } from "../db/posts.js";
 import { chinaTime } from "../db/time.js";
 import { CITIES } from "../geo/places.js";
 import type { ServiceOptions } from "../options.js";
-import { type Motif, type PictureSpec, type SeedPicture, writeBanner, writePictures } from "./pictures.js";
+import type { ArtKind } from "./art.js";
+import { type ArtPicture, type SeedPicture, writeArt, writeBanner } from "./pictures.js";
+import { atMinute, chinaHour, chinaMidnight, chinaWeekday } from "./times.js";
 
 // The catalogue's demo data: the sub-category trees, posters with their companies, at least 30
 // posts per category and advertising pictures. Deterministic apart from "now".
@@ -143,11 +145,8 @@ interface SubSeed {
 }
 
 /** Sub-category ids are the category times 100 plus a running number (101, 102, ...). */
-function seedSubcats(db: Db): SubSeed[] {
-  const add = db.prepare(
-    "INSERT INTO subcats (id, cat1, group_name, group_ord, name, cdtype, ord) VALUES (?, ?, ?, ?, ?, ?, ?)",
-  );
-  const out: SubSeed[] = [];
+function subcatList(): Array<SubSeed & { group: string; groupOrd: number; ord: number }> {
+  const out: Array<SubSeed & { group: string; groupOrd: number; ord: number }> = [];
   for (const [key, groups] of Object.entries(TREES)) {
     const cat1 = Number(key);
     let n = 0;
@@ -155,12 +154,22 @@ function seedSubcats(db: Db): SubSeed[] {
       g.subs.forEach((name, si) => {
         n += 1;
         const id = cat1 * 100 + n;
-        add.run(id, cat1, g.name, gi + 1, name, g.cdtype ?? 0, si + 1);
-        out.push({ id, cat1, name, cdtype: g.cdtype ?? 0, leading: si === 0 });
+        const cdtype = g.cdtype ?? 0;
+        out.push({ id, cat1, name, cdtype, leading: si === 0, group: g.name, groupOrd: gi + 1, ord: si + 1 });
       });
     });
   }
   return out;
+}
+
+function seedSubcats(db: Db): SubSeed[] {
+  const add = db.prepare(
+    "INSERT INTO subcats (id, cat1, group_name, group_ord, name, cdtype, ord) VALUES (?, ?, ?, ?, ?, ?, ?)",
+  );
+  return subcatList().map(({ group, groupOrd, ord, ...sub }) => {
+    add.run(sub.id, sub.cat1, group, groupOrd, sub.name, sub.cdtype, ord);
+    return sub;
+  });
 }
 
 // ---- posters -------------------------------------------------------------------------------
@@ -359,15 +368,15 @@ const POSTERS: PosterSeed[] = [
 ];
 
 /** Private members: job seekers and sellers of second-hand goods. */
-const PERSONS: Array<{ name: string; sex: string; region: number; town: number }> = [
-  { name: "刘小燕", sex: "女", region: 1, town: 0 },
-  { name: "陈建华", sex: "男", region: 1, town: 3 },
-  { name: "黄丽萍", sex: "女", region: 2, town: 1 },
-  { name: "欧阳明", sex: "男", region: 4, town: 0 },
-  { name: "曾凡荣", sex: "男", region: 5, town: 1 },
-  { name: "谭美玲", sex: "女", region: 3, town: 0 },
-  { name: "肖志刚", sex: "男", region: 3, town: 2 },
-  { name: "朱红英", sex: "女", region: 1, town: 1 },
+const PERSONS: Array<{ name: string; sex: string; region: number; town: number; born: string }> = [
+  { name: "刘小燕", sex: "女", region: 1, town: 0, born: "1996-04-12" },
+  { name: "陈建华", sex: "男", region: 1, town: 3, born: "1979-09-03" },
+  { name: "黄丽萍", sex: "女", region: 2, town: 1, born: "1988-01-21" },
+  { name: "欧阳明", sex: "男", region: 4, town: 0, born: "2001-06-30" },
+  { name: "曾凡荣", sex: "男", region: 5, town: 1, born: "1972-11-08" },
+  { name: "谭美玲", sex: "女", region: 3, town: 0, born: "1992-03-17" },
+  { name: "肖志刚", sex: "男", region: 3, town: 2, born: "1984-07-25" },
+  { name: "朱红英", sex: "女", region: 1, town: 1, born: "1969-12-02" },
 ];
 
 const ROADS = ["花炮大道", "工业园路", "兴业路", "烟花路", "迎宾路", "环城路"];
@@ -500,76 +509,95 @@ function demoPosters(db: Db, r: Rng): Poster[] {
 
 // ---- pictures ------------------------------------------------------------------------------
 
-/** key, caption, motif, colours, and the sub-categories the picture may show ("*": all). */
-type PicSeed = [string, string, Motif, [string, string], string[]];
-
-const PICS: Record<number, PicSeed[]> = {
-  1: [
-    ["p1_zuhe", "组合烟花", "cake", ["#2a0b3d", "#7a1038"], ["组合烟花", "出口订单"]],
-    ["p1_lihua", "礼花弹", "burst", ["#0b1a3d", "#3b1f6b"], ["礼花弹", "出口订单"]],
-    ["p1_dantong", "单筒礼花", "burst", ["#1a0b2a", "#6b1f4b"], ["单筒礼花"]],
-    ["p1_bianpao", "鞭炮", "cracker", ["#5a0b0b", "#b3261e"], ["鞭炮"]],
-    ["p1_dianguang", "电光炮", "cracker", ["#2a0b0b", "#8a1e3e"], ["电光炮"]],
-    ["p1_lipao", "礼炮", "cracker", ["#5a2a0b", "#c0501e"], ["礼炮"]],
-    ["p1_penhua", "喷花", "fountain", ["#0b2a3d", "#1f5f7a"], ["喷花"]],
-    ["p1_lengguang", "冷光烟花", "fountain", ["#1a1a1a", "#4a3b6b"], ["冷光烟花"]],
-    ["p1_shouchi", "手持烟花", "fountain", ["#0b1a2a", "#3b5f8a"], ["手持烟花"]],
-    ["p1_wanju", "玩具烟花", "burst", ["#0b3d3d", "#1f8a7a"], ["小礼花", "旋转类", "摩擦类"]],
-  ],
-  3: [
-    ["p3_xiaosuan", "硝酸钾", "sack", ["#dfe8f0", "#9fb3c8"], ["硝酸钾"]],
-    ["p3_liuhuang", "硫磺", "sack", ["#f5e6a3", "#d4b84a"], ["硫磺"]],
-    ["p3_mutan", "木炭粉", "sack", ["#8a8a8a", "#3a3a3a"], ["木炭粉"]],
-    ["p3_gaolv", "高氯酸钾", "sack", ["#e8f0f8", "#a8b8d0"], ["高氯酸钾"]],
-    ["p3_lvmei", "铝镁合金粉", "sack", ["#d8d8e0", "#888898"], ["铝镁合金粉"]],
-    ["p3_nidi", "泥底", "sack", ["#d8c0a0", "#8a6a4a"], ["泥底"]],
-    ["p3_yinxian", "引线", "cracker", ["#e8dcc0", "#a88a5a"], ["引线"]],
-    ["p3_zhitong", "纸筒", "goods", ["#f0e0c8", "#b89a6a"], ["纸筒"]],
-    ["p3_baozhuang", "包装箱", "goods", ["#f0e6d0", "#c9a36f"], ["包装箱"]],
-  ],
-  4: [
-    ["p4_zhuangyao", "装药机", "machine", ["#d8e4ee", "#7f9bb3"], ["装药机"]],
-    ["p4_fengkou", "封口机", "machine", ["#e6ecd8", "#8fa36b"], ["封口机"]],
-    ["p4_juantong", "卷筒机", "machine", ["#eee0d8", "#b3867f"], ["卷筒机"]],
-    ["p4_chayin", "插引机", "machine", ["#e0d8ee", "#8f7fb3"], ["插引机"]],
-    ["p4_dabao", "打包机", "machine", ["#d8eee8", "#6fb3a0"], ["打包机"]],
-    ["p4_tiebiao", "贴标机", "machine", ["#eee8d8", "#b3a06f"], ["贴标机"]],
-  ],
-  5: [
-    ["p5_weixian", "危险品运输车", "truck", ["#cfe3f7", "#6fa0d0"], ["*"]],
-    ["p5_xiangshi", "厢式货车", "truck", ["#e3f0d8", "#8fbf6f"], ["*"]],
-    ["p5_pingban", "平板货车", "truck", ["#f0e6d8", "#c9a36f"], ["*"]],
-  ],
-  6: [
-    ["p6_shoutui", "防爆手推车", "cart", ["#d8eee0", "#6fb38f"], ["防爆手推车"]],
-    ["p6_pingban", "电动平板车", "cart", ["#e0e0ee", "#7f7fb3"], ["电动平板车"]],
-    ["p6_chache", "防爆叉车", "cart", ["#eee8d0", "#c0a040"], ["防爆叉车"]],
-    ["p6_fangjingdian", "防静电服", "people", ["#d8e8f7", "#5f8fc0"], ["防静电服"]],
-    ["p6_xiaofang", "消防器材", "tools", ["#f7d8d8", "#d06f6f"], ["消防器材"]],
-  ],
-  7: [
-    ["p7_zhaopin", "诚聘英才", "people", ["#fff0d8", "#f0a040"], ["*"]],
-    ["p7_changqu", "厂区环境", "building", ["#d8f0e8", "#5fb39a"], ["*"]],
-  ],
-  9: [
-    ["p9_weixiu", "机械维修", "tools", ["#e0e6ee", "#7f8fa3"], ["机械维修"]],
-    ["p9_dianqi", "电气维修", "tools", ["#eee8d8", "#b3a07f"], ["电气维修"]],
-    ["p9_muju", "模具加工", "tools", ["#e8e0ee", "#9a7fb3"], ["模具加工"]],
-    ["p9_anzhuang", "设备安装", "machine", ["#e0eee8", "#7fb39a"], ["设备安装"]],
-  ],
-  10: [
-    ["p10_jixie", "二手设备", "machine", ["#ece8e0", "#a39a8a"], ["二手机械", "二手车辆"]],
-    ["p10_wupin", "二手物品", "goods", ["#f0ebe0", "#c0a880"], ["办公用品", "生活用品"]],
-  ],
-  11: [
-    ["p11_changfang", "厂房建设", "building", ["#e0ecf7", "#8fb0d0"], ["厂房建设"]],
-    ["p11_gangjiegou", "钢结构", "building", ["#e8e8e8", "#9a9a9a"], ["钢结构"]],
-    ["p11_fanglei", "防雷工程", "tools", ["#e8f0d8", "#9ab36f"], ["防雷工程"]],
-    ["p11_cangku", "仓库改造", "building", ["#f0e8e0", "#b0907a"], ["仓库改造"]],
-  ],
+/** What the pictures of a sub-category show, and the colour of the goods where it is fixed. */
+const ART: Record<string, [ArtKind, string?]> = {
+  组合烟花: ["cake"],
+  礼花弹: ["shell"],
+  单筒礼花: ["tube"],
+  鞭炮: ["cracker"],
+  电光炮: ["flash"],
+  礼炮: ["salute"],
+  喷花: ["fountain"],
+  冷光烟花: ["coldfire"],
+  手持烟花: ["sparkler"],
+  小礼花: ["tube"],
+  旋转类: ["toy"],
+  摩擦类: ["toy"],
+  出口订单: ["carton"],
+  硝酸钾: ["sack", "#f7f7f2"],
+  硫磺: ["sack", "#f2d33a"],
+  木炭粉: ["sack", "#2b2b2b"],
+  高氯酸钾: ["sack", "#e9eef5"],
+  铝镁合金粉: ["sack", "#a9adb5"],
+  引线: ["fuse"],
+  纸筒: ["paperTubes"],
+  泥底: ["sack", "#9a7048"],
+  包装箱: ["carton"],
+  装药机: ["machine"],
+  封口机: ["machine"],
+  卷筒机: ["machine"],
+  插引机: ["machine"],
+  打包机: ["machine"],
+  贴标机: ["machine"],
+  防爆手推车: ["cart"],
+  电动平板车: ["flatcart"],
+  防爆叉车: ["forklift"],
+  防静电服: ["suit"],
+  消防器材: ["extinguisher"],
+  机械维修: ["tools"],
+  电气维修: ["motor"],
+  模具加工: ["tools"],
+  设备安装: ["machine"],
+  二手机械: ["machine"],
+  二手车辆: ["forklift"],
+  办公用品: ["desk"],
+  生活用品: ["household"],
+  厂房建设: ["factory"],
+  防雷工程: ["lightning"],
+  钢结构: ["steel"],
+  仓库改造: ["factory"],
 };
-// Stock and orders show the products; shipments show the vehicles.
-const PIC_SOURCE: Record<number, number> = { 2: 1, 12: 5 };
+// Vehicles and shipments show trucks; job offers show the workshop. Job seekers post no pictures.
+for (const size of VEHICLE_SIZES) ART[size] = ["truck"];
+const JOB_ART: [ArtKind] = ["workers"];
+
+function artOf(sub: SubSeed): [ArtKind, string?] | null {
+  if (sub.cat1 === 8) return null;
+  if (sub.cat1 === 7) return JOB_ART;
+  return ART[sub.name] ?? null;
+}
+
+/** How many different pictures each sub-category has to choose from. */
+const VARIANTS = 5;
+const TEST_VARIANTS = 2;
+
+/** The pictures each sub-category draws from, keyed by sub-category id. */
+function artFor(subs: SubSeed[], variants: number): { specs: ArtPicture[]; bySub: Map<number, string[]> } {
+  const specs: ArtPicture[] = [];
+  const bySub = new Map<number, string[]>();
+  const byArt = new Map<string, string[]>();
+  for (const sub of subs) {
+    const art = artOf(sub);
+    if (!art) continue;
+    const [kind, colour] = art;
+    // Sub-categories that show the same thing share pictures (stock and products of one kind,
+    // vehicles of every size); machines differ by what they do.
+    const id = `${kind}${colour ?? ""}${kind === "machine" ? sub.name : ""}`;
+    let keys = byArt.get(id);
+    if (!keys) {
+      keys = [];
+      const count = kind === "truck" || kind === "workers" ? variants + Math.ceil(variants / 2) : variants;
+      for (let v = 0; v < count; v++) {
+        const key = `g${sub.id}_${v + 1}`;
+        specs.push({ key, kind, colour, seed: sub.id * 31 + v * 977 });
+        keys.push(key);
+      }
+      byArt.set(id, keys);
+    }
+    bySub.set(sub.id, keys);
+  }
+  return { specs, bySub };
+}
 
 // ---- posts ---------------------------------------------------------------------------------
 
@@ -741,7 +769,7 @@ function materialPost({ r, sub }: Ctx): Partial<NewPost> {
     grade_fan: r.int(1, 4),
     unit: m.unit,
     price: r.chance(0.15) ? 0 : r.int(m.price[0], m.price[1]),
-    con: `${title}，价格按${m.unit}计，长期稳定供货，可开票，送货上门，欢迎来电咨询。`,
+    con: `${title}，价格按${m.unit}计，${r.pick(["长期稳定供货", "现货充足", "大量到货", "货源稳定"])}，${r.pick(["可开票", "手续齐全", "有质检报告", "可提供样品"])}，${r.pick(["送货上门", "湘赣两地可送货", "量大可议价", "款到发货"])}。`,
   };
 }
 
@@ -768,7 +796,7 @@ function machinePost({ r, sub, poster }: Ctx): Partial<NewPost> {
     cd: poster.region.name,
     bxnx: r.pick(["一年", "两年", "半年", "三年"]),
     price: price(r, m.price[0], m.price[1], 10),
-    con: `${title}，结构牢固，操作简单，符合花炮生产安全要求。提供上门安装调试和操作培训，配件常年供应。`,
+    con: `${title}，${r.pick(["结构牢固", "运行平稳", "效率高", "故障率低"])}，${r.pick(["操作简单", "一人即可操作", "换模方便", "节省人工"])}，符合花炮生产安全要求。${r.pick(["提供上门安装调试和操作培训", "包安装，包培训", "可到厂试机"])}，${r.pick(["配件常年供应", "终身维修", "质保期内免费维修"])}。`,
   };
 }
 
@@ -853,13 +881,36 @@ function jobPost({ r, sub, poster }: Ctx): Partial<NewPost> {
   };
 }
 
-function seekerPost({ r, sub, poster }: Ctx): Partial<NewPost> {
-  const year = r.int(1968, 2003);
-  const jy = r.pick(experiences.slice(1)).name;
+/** Years of work each experience band starts at ("1-3年" starts at 1). */
+export function experienceFloor(band: string): number {
+  const m = /^(\d+)/.exec(band);
+  return band.endsWith("以下") || !m ? 0 : Number(m[1]);
+}
+
+/** Whole years from a birthday ("YYYY-MM-DD") to a China time text. */
+export function ageAt(birthday: string, at: string): number {
+  const [by, bm, bd] = birthday.split("-").map(Number);
+  const [ay, am, ad] = at.slice(0, 10).split("-").map(Number);
+  return ay - by - (am < bm || (am === bm && ad < bd) ? 1 : 0);
+}
+
+/** People start in the trade at 17 at the earliest; most name the band their years fall in. */
+function experienceFor(r: Rng, age: number): string {
+  const fitting = experiences.slice(1).filter((e) => experienceFloor(e.name) <= age - 17);
+  if (!fitting.length) return experiences[1].name;
+  return (r.chance(0.7) ? fitting[fitting.length - 1] : r.pick(fitting)).name;
+}
+
+function seekerPost({ r, sub, poster, at }: Ctx): Partial<NewPost> {
+  const person = PERSONS.find((p) => p.name === poster.contact);
+  // The demo members have no birthday of their own: one that stays the same for each of them.
+  const birthday =
+    person?.born ?? `${1975 + ((poster.id * 37) % 26)}-0${1 + (poster.id % 9)}-1${poster.id % 10}`;
+  const jy = experienceFor(rng(poster.id * 131 + 7), ageAt(birthday, chinaTime(at)));
   return {
     contracts: poster.contact,
-    sex: PERSONS.find((p) => p.name === poster.contact)?.sex ?? "男",
-    birthday: `${year}-${String(r.int(1, 12)).padStart(2, "0")}-${String(r.int(1, 28)).padStart(2, "0")}`,
+    sex: person?.sex ?? "男",
+    birthday,
     zw: sub.name,
     mon_fan: salary(r, sub.name),
     work_qy: r.chance(0.7) ? poster.town : r.pick(r.pick(regions).towns).name,
@@ -878,7 +929,12 @@ function repairPost({ r, sub, poster }: Ctx): Partial<NewPost> {
       设备安装: "生产线设备",
     }[sub.name] ?? "花炮机械";
   return {
-    title: `${poster.region.name}上门${sub.name} ${what}`,
+    title: r.pick([
+      `${poster.region.name}上门${sub.name} ${what}`,
+      `专业${sub.name} ${what}`,
+      `${poster.town}${sub.name}服务`,
+      `${sub.name}师傅 ${what}`,
+    ]),
     con: `专业${sub.name}，承接${what}的维修保养，${r.pick(["随叫随到", "价格公道", "二十年经验"])}，服务${poster.region.name}及周边。`,
   };
 }
@@ -935,6 +991,38 @@ function buildPost({ r, sub, poster }: Ctx): Partial<NewPost> {
     con: `${titles[sub.name]}，严格按照烟花爆竹工程设计安全规范施工，资质齐全，${r.pick(["包工包料", "免费上门测量", "工期有保障"])}。`,
   };
 }
+
+/** Closing sentences a poster adds in their own words. */
+const TAILS: Array<(p: Poster) => string> = [
+  (p) => `联系人：${p.contact}。`,
+  (p) => `地址：${p.address}。`,
+  (p) => `${p.town}附近可上门看货。`,
+  () => "电话微信同号，节假日不休息。",
+  () => "来电请说明在本平台看到的。",
+  () => "非诚勿扰，中介勿扰。",
+  (p) => `${p.region.name}本地优先。`,
+  () => "有意者请尽早联系。",
+  () => "白天电话，晚上可发短信。",
+  () => "长期有效。",
+];
+
+/** What posters add to a title, by category ("" leaves it as it is). */
+const TITLE_ENDS: Record<number, string[]> = {
+  3: ["", " 现货", " 厂家直供", " 长期供应", " 量大优惠", " 送货上门", " 质量稳定", " 可开票"],
+  4: ["", " 厂家直销", " 包安装调试", " 现货", " 可到厂试机", " 新款", " 节省人工"],
+  6: ["", " 厂家直销", " 现货", " 批发零售", " 质量可靠", " 多种规格", " 可定做"],
+  9: ["", " 随叫随到", " 价格公道", " 经验丰富", " 当天上门", " 包修好", " 长期合作"],
+  11: ["", " 资质齐全", " 包工包料", " 免费测量", " 工期有保障", " 设计施工一体", " 验收合格"],
+};
+
+const EXTRA = [
+  "价格可面谈。",
+  "欢迎同行合作。",
+  "诚信经营。",
+  "先看货后付款。",
+  "可签长期合同。",
+  "数量有限。",
+];
 
 type Maker = (c: Ctx) => Partial<NewPost>;
 const MAKERS: Record<number, Maker> = {
@@ -1002,19 +1090,38 @@ function postingOrder(catSubs: SubSeed[]): SubSeed[] {
   return order;
 }
 
-function postFor(c: Ctx, pics: Map<string, SeedPicture>): NewPost {
+interface PicturePlan {
+  pics: Map<string, SeedPicture>;
+  bySub: Map<number, string[]>;
+  /** Where each sub-category's next cover comes from in its pool. */
+  turns: Map<number, number>;
+}
+
+/** One to three pictures of what the sub-category offers; some posts have none. */
+function picturesFor(c: Ctx, plan: PicturePlan): SeedPicture[] {
+  const keys = plan.bySub.get(c.sub.id);
+  if (!keys || !c.r.chance(0.85)) return [];
+  // Covers take turns (counted by the seeder as posts go in), so neighbouring rows differ.
+  const turn = (plan.turns.get(c.sub.id) ?? 0) + c.sub.id;
+  const count = Math.min(keys.length, c.r.int(1, 3));
+  return Array.from({ length: count }, (_, k) => plan.pics.get(keys[(turn + k) % keys.length])!);
+}
+
+function postFor(c: Ctx, plan: PicturePlan): NewPost {
   const { r, poster, sub, at: createdAt } = c;
   const fields = MAKERS[sub.cat1](c);
-  const source = PIC_SOURCE[sub.cat1] ?? sub.cat1;
-  // Only pictures that show what the sub-category offers; some posts have none.
-  const fitting = (PICS[source] ?? []).filter(
-    ([, , , , subs]) => subs.includes("*") || subs.includes(sub.name),
-  );
-  const chosen = fitting.length && r.chance(0.85) ? r.some(fitting, 1, 3).map(([key]) => pics.get(key)!) : [];
+  const chosen = picturesFor(c, plan);
   const spot = offerPlace(c);
   const lon = +(spot.lon + (r.next() - 0.5) * 0.02).toFixed(6);
   const lat = +(spot.lat + (r.next() - 0.5) * 0.02).toFixed(6);
   const at = chinaTime(createdAt);
+  const tail = r.chance(0.7) ? r.pick(TAILS)(poster) : "";
+  if (fields.title) {
+    // The description names the offer by its full title where it starts with it.
+    const base = fields.title;
+    fields.title += r.pick(TITLE_ENDS[sub.cat1] ?? [""]);
+    if (fields.con?.startsWith(base)) fields.con = fields.title + fields.con.slice(base.length);
+  }
   return {
     cat1: sub.cat1,
     cat3: sub.id,
@@ -1031,8 +1138,53 @@ function postFor(c: Ctx, pics: Map<string, SeedPicture>): NewPost {
     created_at: at,
     sort_at: at,
     ...fields,
+    con: `${fields.con ?? ""}${tail}`,
     pics: chosen,
   };
+}
+
+/** Keeps the seeded posts apart: no description twice, no poster with one title twice in a category. */
+function uniquePosts() {
+  const texts = new Set<string>();
+  const titles = new Set<string>();
+  const titleKey = (p: NewPost) => (p.title ? `${p.member_id}/${p.cat1}/${p.title}` : "");
+  const clashes = (p: NewPost) => texts.has(p.con ?? "") || titles.has(titleKey(p));
+  return (make: () => NewPost): NewPost => {
+    let post = make();
+    for (let k = 0; k < 40 && clashes(post); k++) post = make();
+    // Still the same as another: the poster adds two closing sentences instead of one.
+    for (let k = 0; k < EXTRA.length ** 2 && texts.has(post.con ?? ""); k++) {
+      post = { ...post, con: `${post.con}${EXTRA[k % EXTRA.length]}${EXTRA[Math.floor(k / EXTRA.length)]}` };
+    }
+    texts.add(post.con ?? "");
+    if (titleKey(post)) titles.add(titleKey(post));
+    return post;
+  };
+}
+
+// ---- times ----------------------------------------------------------------------------------
+
+/**
+ * A publication time in office hours (China time, 8:00 to 18:59, few at lunch or on Sundays),
+ * at most maxDays back and more often recent, never later than a minute before now.
+ */
+function workingTime(r: Rng, now: number, maxDays: number): number {
+  let days = Math.floor(maxDays * r.next() ** 1.7);
+  if (chinaWeekday(chinaMidnight(now, days)) === 0 && r.chance(0.7)) days += 1;
+  const minute = r.chance(0.88)
+    ? r.chance(0.55)
+      ? r.int(8 * 60, 11 * 60 + 45)
+      : r.int(14 * 60, 17 * 60 + 50)
+    : r.chance(0.4)
+      ? r.int(12 * 60, 13 * 60 + 59)
+      : r.int(18 * 60, 18 * 60 + 58);
+  return atMinute(now, days, minute) + r.int(0, 59) * 1000;
+}
+
+/** The newest posts of a category: from the last hour while offices are open, else the last working hours. */
+function recentTime(r: Rng, now: number): number {
+  const h = chinaHour(now);
+  return h >= 9 && h < 19 ? now - r.int(5, 50) * 60_000 : workingTime(r, now, 1);
 }
 
 // ---- the seeder ----------------------------------------------------------------------------
@@ -1040,12 +1192,10 @@ function postFor(c: Ctx, pics: Map<string, SeedPicture>): NewPost {
 export async function seedCatalog(db: Db, opts: ServiceOptions): Promise<void> {
   const r = rng(20161023);
   const now = clock.now();
-  const specs: PictureSpec[] = [];
-  for (const list of Object.values(PICS)) {
-    for (const [key, caption, motif, colours] of list) specs.push({ key, caption, motif, colours });
-  }
+  // The test setting draws fewer and smaller pictures: every test seeds a fresh database.
+  const art = artFor(subcatList(), opts.testMode ? TEST_VARIANTS : VARIANTS);
   const [pics, banners] = await Promise.all([
-    writePictures(opts.dataDir, specs),
+    writeArt(opts.dataDir, art.specs, opts.testMode ? 320 : 750),
     Promise.all(
       [
         ...Array.from({ length: 12 }, (_, i) => [
@@ -1085,15 +1235,21 @@ export async function seedCatalog(db: Db, opts: ServiceOptions): Promise<void> {
     });
 
     const place = rng(20161108);
+    const unique = uniquePosts();
+    const plan: PicturePlan = { pics, bySub: art.bySub, turns: new Map() };
+    const add = (post: NewPost) => {
+      insertPost(db, post);
+      if (post.pics?.length) plan.turns.set(post.cat3, (plan.turns.get(post.cat3) ?? 0) + 1);
+    };
     const { companies, persons } = seedPosters(db, r);
     const everyone = [...companies, ...persons];
     for (let cat1 = 1; cat1 <= 12; cat1++) {
       const catSubs = subs.filter((s) => s.cat1 === cat1);
       const posters = everyone.filter((p) => POSTING_ROLES[cat1].includes(p.role));
       for (const [i, sub] of postingOrder(catSubs).entries()) {
-        // A few posts of each category are from the last hour.
-        const age = i < 2 ? r.int(5, 50) * 60_000 : r.int(1, 60 * 24 * 60) * 60_000;
-        insertPost(db, postFor({ r, poster: r.pick(posters), sub, at: now - age, place }, pics));
+        // A few posts of each category are the newest; the rest spread over eight weeks.
+        const at = i < 2 ? recentTime(r, now) : workingTime(r, now, 56);
+        add(unique(() => postFor({ r, poster: r.pick(posters), sub, at, place }, plan)));
       }
     }
     for (const poster of demoPosters(db, r)) {
@@ -1101,10 +1257,8 @@ export async function seedCatalog(db: Db, opts: ServiceOptions): Promise<void> {
         const catSubs = subs.filter((s) => s.cat1 === cat1);
         for (let i = 0; i < count; i++) {
           const sub = catSubs[(i * 3 + poster.id) % catSubs.length];
-          insertPost(
-            db,
-            postFor({ r, poster, sub, at: now - r.int(60, 60 * 24 * 30) * 60_000, place }, pics),
-          );
+          const at = workingTime(r, now, 30);
+          add(unique(() => postFor({ r, poster, sub, at, place }, plan)));
         }
       }
     }

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
+import { type ArtKind, type ArtSpec, artSvg } from "./art.js";
 
 // Seed pictures are drawn as SVG and rendered once per process; seeding a fresh database
 // (every test does) then only writes the cached files.
@@ -109,7 +110,7 @@ const cache = new Map<string, Buffer>();
 async function render(svg: string): Promise<Buffer> {
   let buf = cache.get(svg);
   if (!buf) {
-    buf = await sharp(Buffer.from(svg)).jpeg({ quality: 78, mozjpeg: true }).toBuffer();
+    buf = await sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
     cache.set(svg, buf);
   }
   return buf;
@@ -159,4 +160,89 @@ export async function writeBanner(
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, `${key}.jpg`), await render(svg));
   return `/upload/seed/${key}.jpg`;
+}
+
+export interface ArtPicture extends ArtSpec {
+  /** File stem, unique among the seed pictures. */
+  key: string;
+}
+
+const drawn = new Map<string, Promise<{ big: Buffer; small: Buffer }>>();
+
+/** Draws a picture once per process: the big one, and the small one scaled down from it. */
+function drawArt(spec: ArtPicture, bigWidth: number): Promise<{ big: Buffer; small: Buffer }> {
+  const id = `${spec.kind}/${spec.seed}/${spec.colour ?? ""}/${bigWidth}`;
+  let p = drawn.get(id);
+  if (!p) {
+    p = (async () => {
+      const svg = artSvg(spec, bigWidth, Math.round((bigWidth * 560) / 750));
+      const { data, info } = await sharp(Buffer.from(svg)).raw().toBuffer({ resolveWithObject: true });
+      const raw = { raw: info };
+      const [big, small] = await Promise.all([
+        sharp(data, raw).jpeg({ quality: 80 }).toBuffer(),
+        sharp(data, raw).resize(200, 150).jpeg({ quality: 80 }).toBuffer(),
+      ]);
+      return { big, small };
+    })();
+    drawn.set(id, p);
+  }
+  return p;
+}
+
+/**
+ * Writes the drawn goods pictures (see art.ts) in a big and a small (200x150) version; returns
+ * their paths by key. bigWidth is 750 unless a test asks for smaller ones.
+ */
+export async function writeArt(
+  dataDir: string,
+  specs: ArtPicture[],
+  bigWidth = 750,
+): Promise<Map<string, SeedPicture>> {
+  const dir = path.join(dataDir, "upload", "seed");
+  fs.mkdirSync(dir, { recursive: true });
+  const out = new Map<string, SeedPicture>();
+  await Promise.all(
+    specs.map(async (spec) => {
+      const { big, small } = await drawArt(spec, bigWidth);
+      fs.writeFileSync(path.join(dir, `${spec.key}_s.jpg`), small);
+      fs.writeFileSync(path.join(dir, `${spec.key}.jpg`), big);
+      out.set(spec.key, { img: `/upload/seed/${spec.key}_s.jpg`, bimg: `/upload/seed/${spec.key}.jpg` });
+    }),
+  );
+  return out;
+}
+
+/** What a news picture shows, by the first words of the headline that say it. */
+const NEWS_SUBJECTS: Array<[RegExp, ArtKind]> = [
+  [/雷雨/, "storm"],
+  [/急救|事故/, "firstaid"],
+  [/垃圾/, "cleanup"],
+  [/温湿度|储存/, "thermo"],
+  [/防静电/, "suit"],
+  [/检查|打非|治违|监控|抽检|演练/, "inspection"],
+  [/培训|教育|竞赛|比武|技能|人才|招工|就业|吸纳|负责人/, "meeting"],
+  [/运输|运单|停车场|专线|车辆|证件/, "truck"],
+  [/东南亚|出口/, "port"],
+  [/冷光/, "coldfire"],
+  [/环保|研发/, "cake"],
+  [/价格|增长|订单|报告|合格率|备货|旺季|市场|网点|需求|增收/, "chart"],
+  [/机械|自动化|智能仓储|点火/, "machine"],
+  [/硝酸钾|原材料|进厂检验/, "sack"],
+  [/纸筒|泥底/, "paperTubes"],
+  [/引火线|引线/, "fuse"],
+  [/标准|名单|许可|规范|审批|标识|等级|新规|办法|政策|包装/, "document"],
+  [/公寓|园区|公路|厂区|绿化|改造|复工|博物馆|作坊/, "factory"],
+  [/焰火|晚会|文化节|颜色|燃放活动/, "show"],
+  [/礼花弹/, "shell"],
+  [/组合烟花/, "cake"],
+  [/鞭炮|礼炮/, "cracker"],
+  [/家庭|儿童|消费者|燃放|识别|环保|烟花/, "family"],
+];
+
+/** The subject of a news picture: what its headline is about, else what its type is about. */
+export function newsSubject(title: string, type: number): ArtKind {
+  return (
+    NEWS_SUBJECTS.find(([re]) => re.test(title))?.[1] ??
+    (type === 2 ? "chart" : type === 3 ? "family" : "show")
+  );
 }

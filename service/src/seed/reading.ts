@@ -2,7 +2,8 @@ import { clock } from "../clock.js";
 import type { Db } from "../db/index.js";
 import { chinaTime } from "../db/time.js";
 import type { ServiceOptions } from "../options.js";
-import { type PictureSpec, type SeedPicture, writePictures } from "./pictures.js";
+import { type ArtPicture, newsSubject, type PictureSpec, writeArt, writePictures } from "./pictures.js";
+import { atMinute } from "./times.js";
 
 // The reading matter of the service: news articles of the three types, the about and help
 // texts, and the words searched over the last weeks. Deterministic apart from "now".
@@ -88,26 +89,6 @@ const NEWS: Record<number, string[]> = {
     "运输烟花爆竹需要哪些证件",
     "烟花爆竹燃放事故的急救常识",
     "家庭燃放烟花的十个要点",
-  ],
-};
-
-/** The pictures of each news type, their captions fitting the type. */
-const NEWS_PICS: Record<number, Array<[string, string, [string, string]]>> = {
-  1: [
-    ["n_anjian", "安全检查", ["#0b1a3d", "#c8102e"]],
-    ["n_huapaojie", "国际花炮节", ["#2a0b3d", "#d4a017"]],
-    ["n_peixun", "技能培训", ["#1a1a3d", "#7a3bd0"]],
-    ["n_yanhuo", "焰火晚会", ["#000814", "#5a189a"]],
-  ],
-  2: [
-    ["n_chukou", "出口增长", ["#0b3d2a", "#1f7ae0"]],
-    ["n_hangye", "行业动态", ["#3d0b0b", "#e0401f"]],
-    ["n_dingdan", "订单旺季", ["#0b2a3d", "#2f8f5b"]],
-  ],
-  3: [
-    ["n_zhishi", "花炮知识", ["#3d2a0b", "#e07a1f"]],
-    ["n_anquan", "安全常识", ["#0b3d2a", "#c9a36f"]],
-    ["n_ranfang", "燃放指南", ["#1a0b3d", "#d4a017"]],
   ],
 };
 
@@ -211,13 +192,24 @@ const SEARCHED: Array<[string, number]> = [
 
 export async function seedReading(db: Db, opts: ServiceOptions): Promise<void> {
   const now = clock.now();
-  const specs: PictureSpec[] = [
-    ...Object.values(NEWS_PICS)
-      .flat()
-      .map(([key, caption, colours]): PictureSpec => ({ key, caption, motif: "news", colours })),
-    ...ABOUT_PICS,
-  ];
-  const pics = await writePictures(opts.dataDir, specs);
+  // Each article's cover shows what its headline is about; its body shows the cover of another
+  // article on the same subject, where there is one.
+  const art: ArtPicture[] = Object.entries(NEWS).flatMap(([type, titles]) =>
+    titles.map((title, i) => ({
+      key: `n${type}_${i + 1}`,
+      kind: newsSubject(title, Number(type)),
+      seed: Number(type) * 100 + i,
+    })),
+  );
+  const sameSubject = (key: string) => {
+    const own = art.find((a) => a.key === key)!;
+    const others = art.filter((a) => a.kind === own.kind);
+    return others[(others.indexOf(own) + 1) % others.length].key;
+  };
+  const [pics, newsPics] = await Promise.all([
+    writePictures(opts.dataDir, ABOUT_PICS),
+    writeArt(opts.dataDir, art, opts.testMode ? 320 : 750),
+  ]);
 
   db.transaction(() => {
     const addNews = db.prepare(
@@ -227,11 +219,10 @@ export async function seedReading(db: Db, opts: ServiceOptions): Promise<void> {
       const type = Number(typeText);
       titles.forEach((title, i) => {
         const area = areaOf(title, type);
-        const own: SeedPicture[] = NEWS_PICS[type].map(([key]) => pics.get(key)!);
-        const pic = own[i % own.length];
-        const inner = own[(i + 1) % own.length];
-        // Newest first, about one article every other day, at a time of day that varies.
-        const at = chinaTime(now - (i * 2 + (type - 1) * 0.3) * DAY - ((i * 97 + type * 31) % 600) * 60_000);
+        const pic = newsPics.get(`n${type}_${i + 1}`)!;
+        const inner = newsPics.get(sameSubject(`n${type}_${i + 1}`))!;
+        // Newest first, about one article every other day, in office hours at a time that varies.
+        const at = chinaTime(atMinute(now, i * 2 + (type - 1), 8 * 60 + ((i * 97 + type * 31) % 600)));
         addNews.run(type, title, pic.img, pic.bimg, area, newsBody(type, i, title, area, inner.bimg), at);
       });
     }
