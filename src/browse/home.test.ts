@@ -104,6 +104,20 @@ describe("advertising strip", () => {
     expect(shownPic()).toEqual([pic(1)]);
   });
 
+  it("asks only for the shown picture at start, and for the next one once it is in or at each turn", async () => {
+    const h = await startApp({ replies: { "indexinit.do": okReply({ version: 101, gglist: ads(4) }) } });
+    const asked = () => [...document.querySelectorAll("#mban img")].map((i) => i.getAttribute("src"));
+    expect(asked()).toEqual([pic(1), null, null, null]);
+    document.querySelector("#mban img")!.dispatchEvent(new Event("load"));
+    expect(asked()).toEqual([pic(1), pic(2), null, null]);
+    await h.advance(4000);
+    expect(shownPic()).toEqual([pic(2)]);
+    expect(asked()).toEqual([pic(1), pic(2), pic(3), null]);
+    // A new start-up reply asks again for its first picture only.
+    h.app.ops.renderAds(ads(2));
+    expect(asked()).toEqual([pic(1), null]);
+  });
+
   it("shows two placeholders before the first start-up reply, the first visible", async () => {
     const h = await startApp({ start: false });
     expect(document.querySelectorAll("#mban img")).toHaveLength(2);

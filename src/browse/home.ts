@@ -18,6 +18,8 @@ const TEASER_ROWS = 6;
 export interface HomeState {
   pics: string[];
   curIndex: number;
+  /** The strip pictures asked for so far: at start only the shown one, then each one turn ahead. */
+  wanted: Set<number>;
   timeD: number | undefined;
   nspid: number;
   nssel: number;
@@ -30,7 +32,15 @@ export const homeView: ViewFactory<void> = ({ app, el, chrome }) => {
   const group1 = homeGroup(1);
   const group2 = homeGroup(2);
   // Until the first start-up reply the strip shows the layout's two placeholders.
-  const s: HomeState = { pics: [ban1, ban2], curIndex: 0, timeD: undefined, nspid: 1, nssel: 1, teaser: [] };
+  const s: HomeState = {
+    pics: [ban1, ban2],
+    curIndex: 0,
+    wanted: new Set([0]),
+    timeD: undefined,
+    nspid: 1,
+    nssel: 1,
+    teaser: [],
+  };
 
   const draw = () =>
     render(
@@ -40,6 +50,8 @@ export const homeView: ViewFactory<void> = ({ app, el, chrome }) => {
         iconOf: (c) => icon(`${c.stem}.png`),
         pics: s.pics,
         curIndex: s.curIndex,
+        loads: (i) => s.wanted.has(i),
+        picLoaded: () => want(s.curIndex + 1),
         newsTab: s.nssel,
         teaser: s.teaser,
         entry: (cat) => void gincat(app, cat),
@@ -50,17 +62,28 @@ export const homeView: ViewFactory<void> = ({ app, el, chrome }) => {
       el,
     );
 
+  /** Asks for the strip picture `i` (the next one once the shown one is in). */
+  const want = (i: number) => {
+    const n = i % Math.max(1, s.pics.length);
+    if (s.wanted.has(n)) return;
+    s.wanted.add(n);
+    draw();
+  };
+
   /** `intinggpic`: the strip from the start-up reply's pictures, from the first one. */
   const intinggpic = (list: Rec[]) => {
     s.pics = (Array.isArray(list) ? list : []).map((r) => svc.pic(r?.BImg));
     s.curIndex = 0;
+    s.wanted = new Set([0]);
     draw();
   };
 
-  /** `changeImg`: one rotation step. */
+  /** `changeImg`: one rotation step; the picture after the new one starts loading. */
   const changeImg = () => {
     if (s.pics.length === 0) return;
     s.curIndex = (s.curIndex + 1) % s.pics.length;
+    s.wanted.add(s.curIndex);
+    s.wanted.add((s.curIndex + 1) % s.pics.length);
     draw();
   };
 

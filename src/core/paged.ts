@@ -136,7 +136,7 @@ export class PagedList<P extends Page> {
       el.style.containIntrinsicSize = `auto ${Math.round(this.estimate() * Math.max(1, page.rows.length))}px`;
     }
     this.rows += page.rows.length;
-    this.empty.hidden = this.rows > 0;
+    if (this.empty.hidden !== this.rows > 0) this.empty.hidden = this.rows > 0;
     if (this.spec.build) {
       const waiting: (() => void)[] = [];
       el.append(this.spec.build(page, (work) => waiting.push(work)));

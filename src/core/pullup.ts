@@ -58,9 +58,11 @@ export class PullUp {
 
   private set(state: PullState): void {
     this.state = state;
-    this.indicator.dataset.pull = state;
+    // Only real changes are written: each write restyles and relays the area.
+    if (this.indicator.dataset.pull !== state) this.indicator.dataset.pull = state;
     const label = this.indicator.querySelector(".pullup-label");
-    if (label) label.textContent = state === "loading" ? LOADING_LABEL : "";
+    const text = state === "loading" ? LOADING_LABEL : "";
+    if (label && label.textContent !== text) label.textContent = text;
   }
 
   private start(): void {

@@ -16,6 +16,10 @@ export interface HomeView {
   /** Strip picture addresses, in order. */
   pics: string[];
   curIndex: number;
+  /** Which strip pictures are loaded: the shown one and those whose turn is near. */
+  loads(i: number): boolean;
+  /** The shown strip picture has arrived. */
+  picLoaded(): void;
   newsTab: number;
   teaser: TeaserRow[];
   entry(cat: number): void;
@@ -43,7 +47,10 @@ export function homeLayout(v: HomeView): TemplateResult {
     <div class="home-head home-head-top"><span class="home-foot">足迹</span><span class="home-hot">花炮产品</span></div>
     ${grid(v, v.group1, "hgroup1")}
     <div class="mban" id="mban">
-      ${v.pics.map((src, i) => html`<img src=${src} alt="" ?hidden=${i !== v.curIndex} />`)}
+      ${v.pics.map(
+        (src, i) =>
+          html`<img src=${v.loads(i) ? src : nothing} alt="" ?hidden=${i !== v.curIndex} @load=${i === v.curIndex ? v.picLoaded : null} />`,
+      )}
     </div>
     <div class="home-head"><span class="home-mark" aria-hidden="true"></span><span>运输 发货</span></div>
     ${grid(v, v.group2, "hgroup2")}

@@ -997,6 +997,7 @@ const TAILS: Array<(p: Poster) => string> = [
   (p) => `联系人：${p.contact}。`,
   (p) => `地址：${p.address}。`,
   (p) => `${p.town}附近可上门看货。`,
+  () => "欢迎实地考察。",
   () => "电话微信同号，节假日不休息。",
   () => "来电请说明在本平台看到的。",
   () => "非诚勿扰，中介勿扰。",
@@ -1014,6 +1015,18 @@ const TITLE_ENDS: Record<number, string[]> = {
   9: ["", " 随叫随到", " 价格公道", " 经验丰富", " 当天上门", " 包修好", " 长期合作"],
   11: ["", " 资质齐全", " 包工包料", " 免费测量", " 工期有保障", " 设计施工一体", " 验收合格"],
 };
+
+/** Closing sentences of job seekers, job offers and services, where goods are not the point. */
+const PEOPLE_TAILS: Array<(p: Poster) => string> = [
+  (p) => `联系人：${p.contact}。`,
+  () => "电话微信同号。",
+  () => "有意者请电话联系。",
+  () => "白天电话，晚上可发短信。",
+  () => "长期有效。",
+  (p) => `${p.region.name}本地优先。`,
+  () => "非诚勿扰，中介勿扰。",
+];
+const PEOPLE_CATEGORIES = new Set([7, 8, 9, 11]);
 
 const EXTRA = [
   "价格可面谈。",
@@ -1115,7 +1128,7 @@ function postFor(c: Ctx, plan: PicturePlan): NewPost {
   const lon = +(spot.lon + (r.next() - 0.5) * 0.02).toFixed(6);
   const lat = +(spot.lat + (r.next() - 0.5) * 0.02).toFixed(6);
   const at = chinaTime(createdAt);
-  const tail = r.chance(0.7) ? r.pick(TAILS)(poster) : "";
+  const tail = r.chance(0.7) ? r.pick(PEOPLE_CATEGORIES.has(sub.cat1) ? PEOPLE_TAILS : TAILS)(poster) : "";
   if (fields.title) {
     // The description names the offer by its full title where it starts with it.
     const base = fields.title;
@@ -1255,9 +1268,11 @@ export async function seedCatalog(db: Db, opts: ServiceOptions): Promise<void> {
     for (const poster of demoPosters(db, r)) {
       for (const [cat1, count] of DEMO_POSTS[poster.role] ?? []) {
         const catSubs = subs.filter((s) => s.cat1 === cat1);
+        // A member's posts went up one after another: the first one is the oldest.
+        const times = Array.from({ length: count }, () => workingTime(r, now, 30)).sort((a, b) => a - b);
         for (let i = 0; i < count; i++) {
           const sub = catSubs[(i * 3 + poster.id) % catSubs.length];
-          const at = workingTime(r, now, 30);
+          const at = times[i];
           add(unique(() => postFor({ r, poster, sub, at, place }, plan)));
         }
       }

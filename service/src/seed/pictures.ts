@@ -96,7 +96,23 @@ function motifSvg(m: Motif): string {
   }
 }
 
+/** What a photo of a company's premises shows, by its caption. */
+const PLANT_SUBJECTS: Array<[RegExp, ArtKind]> = [
+  [/仓库|库房/, "thermo"],
+  [/机加工|装配|生产线|车间/, "machine"],
+  [/工房/, "workers"],
+  [/展示/, "tools"],
+  [/引线/, "fuse"],
+];
+
+const keySeed = (key: string) => [...key].reduce((h, c) => (h * 31 + c.charCodeAt(0)) >>> 0, 7);
+
 export function pictureSvg(spec: PictureSpec, width: number, height: number): string {
+  // Premises are photographed, not labelled: the store names each picture beside it.
+  if (spec.motif === "building") {
+    const kind = PLANT_SUBJECTS.find(([re]) => re.test(spec.caption))?.[1] ?? "factory";
+    return artSvg({ kind, seed: keySeed(spec.key) }, width, height);
+  }
   const [a, b] = spec.colours;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 750 560" preserveAspectRatio="xMidYMid slice">
 <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
