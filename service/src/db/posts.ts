@@ -248,11 +248,6 @@ function listViewOf(r: any[]): ListView {
   };
 }
 
-/** The page's ids come from one index range; only those rows are then read and joined. */
-const pageOf = (ids: string) =>
-  `${LIST_FIELDS} FROM (${ids}) AS page JOIN posts p ON p.id = page.id ${LIST_JOINS}
-  ORDER BY page.sort_at DESC, page.id DESC`;
-
 interface PageQuery {
   sql: string;
   params: unknown[];
@@ -293,19 +288,19 @@ export function facetQuery(f: PostFilter, now = clock.now()): PageQuery | null {
     parts.push("f.extra >= ?");
     params.push(f.since);
   }
-  const ids = `SELECT f.id, f.sort_at FROM post_facets f WHERE ${parts.join(" AND ")}
+  const sql = `SELECT f.id FROM post_facets f WHERE ${parts.join(" AND ")}
     ORDER BY f.sort_at DESC, f.id DESC LIMIT ? OFFSET ?`;
-  return { sql: pageOf(ids), params };
+  return { sql, params };
 }
 
-/** The listing's SQL: a facet range where it can be, else the filter on the posts' own index. */
+/** The SQL of a page's ids: a facet range where it can be, else the filter on the posts' own index. */
 export function listingQuery(f: PostFilter, now = clock.now()): PageQuery {
   const byFacet = facetQuery(f, now);
   if (byFacet) return byFacet;
   const { where, params } = filterSql(f, now);
-  const ids = `SELECT p.id, p.sort_at FROM posts p WHERE ${where}
+  const sql = `SELECT p.id FROM posts p WHERE ${where}
     ORDER BY p.sort_at DESC, p.id DESC LIMIT ? OFFSET ?`;
-  return { sql: pageOf(ids), params };
+  return { sql, params };
 }
 
 /** List rows of the given posts, in the order given; posts that are gone are left out. */
@@ -320,16 +315,20 @@ export function listRowsOf(db: Db, ids: number[]): ListView[] {
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
-/** One page (from 1) of a filtered listing, newest first; the order is stable across pages. */
+/**
+ * One page (from 1) of a filtered listing, newest first; the order is stable across pages. The
+ * page's ids come from one index range; only those rows are then read.
+ */
 export function listPosts(db: Db, f: PostFilter, page: number, size = PAGE_SIZE): ListView[] {
   syncFacets(db);
   const { sql, params } = listingQuery(f);
   const offset = (Math.max(1, Math.trunc(page)) - 1) * size;
-  return (
+  return listRowsOf(
+    db,
     cached(db, sql)
-      .raw(true)
-      .all(...params, size, offset) as unknown[][]
-  ).map(listViewOf);
+      .pluck(true)
+      .all(...params, size, offset) as number[],
+  );
 }
 
 /** A quantity typed as digits goes out as a number, anything else as typed. */
