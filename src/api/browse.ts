@@ -1,11 +1,19 @@
 import type { ServiceClient } from "../core/service";
 import type { OptionItem, Rec } from "../core/state";
-import { call, records } from "./read";
+import { call, records, text } from "./read";
+
+/** One group of the sub-category tree: its heading and its sub-categories (`id`, `name`, `cdtype`). */
+export interface CatGroup {
+  lv2Name: string;
+  lv3List: Rec[];
+}
 
 /** `catlist.do`: the sub-category tree of a category and its advertising pictures. */
 export function catlist(svc: ServiceClient, cat1: number) {
   return call(svc, "catlist.do", [["cat1", cat1]], "silent", (d) => ({
-    catList: records(d.catList),
+    catList: records(d.catList).map(
+      (g): CatGroup => ({ lv2Name: text(g.lv2Name), lv3List: records(g.lv3List) }),
+    ),
     gglist: records(d.gglist),
   }));
 }

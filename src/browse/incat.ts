@@ -1,4 +1,5 @@
 import { render } from "lit-html";
+import type { CatGroup } from "../api/browse";
 import { getcatName } from "../core/catalogue";
 import { str } from "../core/format";
 import { gcatinfo } from "../core/open";
@@ -12,7 +13,7 @@ const PER_ROW = 3;
 /** What `gincat` hands over: the category and its `catlist.do` reply. */
 export interface IncatParams {
   cat1: number;
-  catList: Rec[];
+  catList: CatGroup[];
   gglist: Rec[];
 }
 
@@ -34,15 +35,15 @@ export const view: ViewFactory<IncatParams> = ({ app, el, chrome }) => {
     );
 
   /** `setincat`: the groups of the tree, and the first advertising picture when there is one. */
-  const setincat = (catList: Rec[], gglist: Rec[], cat1: number) => {
+  const setincat = (catList: CatGroup[], gglist: Rec[], cat1: number) => {
     s.cat1 = cat1;
     s.groups = catList.map((g) => {
-      const subs: IncatButton[] = (Array.isArray(g?.lv3List) ? (g.lv3List as Rec[]) : []).map((r) => ({
+      const subs: IncatButton[] = g.lv3List.map((r) => ({
         id: str(r.id),
         name: str(r.name),
         cdtype: Number(r.cdtype) || 0,
       }));
-      return { name: str(g?.lv2Name), rows: chunk(subs, PER_ROW) };
+      return { name: g.lv2Name, rows: chunk(subs, PER_ROW) };
     });
     const first = gglist[0];
     if (first) s.ad = app.svc.pic(first.BImg);

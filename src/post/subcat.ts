@@ -1,10 +1,9 @@
 import { render } from "lit-html";
-import { catlist } from "../api/browse";
+import { type CatGroup, catlist } from "../api/browse";
 import { getcatName } from "../core/catalogue";
 import { str } from "../core/format";
 import { gfabucatinfo } from "../core/open";
 import type { ViewFactory } from "../core/screen";
-import type { Rec } from "../core/state";
 import { type FabucatButton, type FabucatGroup, fabucatLayout } from "../temples/fabucat";
 import "../styles/post.css";
 
@@ -34,12 +33,12 @@ export const view: ViewFactory<FabucatParams> = ({ app, el, chrome }) => {
     );
 
   /** `setfaincat`: one block per group, three buttons to a row. */
-  function setfaincat(catList: Rec[], cat: number): void {
+  function setfaincat(catList: CatGroup[], cat: number): void {
     cat1 = cat;
     groups = catList.map((g) => ({
-      name: str(g.lv2Name),
+      name: g.lv2Name,
       rows: rowsOf(
-        (Array.isArray(g.lv3List) ? (g.lv3List as Rec[]) : []).map((s) => ({
+        g.lv3List.map((s) => ({
           id: s.id as number | string,
           name: str(s.name),
           cdtype: Number(s.cdtype) || 0,
