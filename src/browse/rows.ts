@@ -1,7 +1,8 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { App } from "../core/app";
 import { rowVariant } from "../core/catalogue";
-import { getconinfo, str, toDate } from "../core/format";
+import { getconinfo, str } from "../core/format";
+import { type Pictures, rowImg, rowList, rowTime } from "../core/rowkit";
 import type { Rec } from "../core/state";
 import { icon } from "../res/icons";
 
@@ -93,24 +94,6 @@ const BADGE = icon("hy.png");
 const GREEN = icon("green.png");
 const RED = icon("red.png");
 
-function img(className: string, width: number, height: number, src = ""): HTMLImageElement {
-  const i = document.createElement("img");
-  i.className = className;
-  if (src) i.setAttribute("src", src);
-  i.alt = "";
-  i.width = width;
-  i.height = height;
-  return i;
-}
-
-const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
-
-/** The row's time as "M月d日 hh:mm" (24 hours), written out: a page formats twenty of them. */
-function rowTime(value: unknown): string {
-  const d = toDate(value);
-  return d ? `${d.getMonth() + 1}月${d.getDate()}日 ${pad2(d.getHours())}:${pad2(d.getMinutes())}` : "";
-}
-
 /** One empty row per layout, built once and cloned for every row: far cheaper than a template per row. */
 const emptyRows = new Map<RowDef, HTMLLIElement>();
 
@@ -121,7 +104,7 @@ function emptyRow(def: RowDef): HTMLLIElement {
   li.className = "drow";
   li.tabIndex = 0;
   if (def.pic) {
-    const pic = img("drow-pic", 80, 60);
+    const pic = rowImg("drow-pic", 80, 60);
     pic.decoding = "async";
     pic.loading = "lazy";
     li.append(pic);
@@ -139,8 +122,8 @@ function emptyRow(def: RowDef): HTMLLIElement {
   if (def.right !== "none") {
     const right = document.createElement("div");
     right.className = "drow-right";
-    if (def.right !== "time") right.append(img("drow-badge", 50, 21));
-    if (def.right === "badge-light") right.append(img("drow-light", 30, 30));
+    if (def.right !== "time") right.append(rowImg("drow-badge", 50, 21));
+    if (def.right === "badge-light") right.append(rowImg("drow-light", 30, 30));
     else {
       const time = document.createElement("span");
       time.className = "drow-time";
@@ -151,9 +134,6 @@ function emptyRow(def: RowDef): HTMLLIElement {
   emptyRows.set(def, li);
   return li;
 }
-
-/** Pictures to set: element and address. */
-type Pictures = [Element, string][];
 
 /** A row of `def` for the record `r`: the empty row cloned, its texts filled and its pictures listed. */
 function fillRow(app: App, def: RowDef, r: Rec, pics: Pictures): HTMLLIElement {
@@ -200,17 +180,8 @@ export function buildRows(
   later?: (work: () => void) => void,
 ): HTMLUListElement | null {
   const def = rowDef(cat1, gx);
-  if (!def || !Array.isArray(relList) || relList.length === 0) return null;
-  const ul = document.createElement("ul");
-  ul.className = "drows";
-  const pics: Pictures = [];
-  for (const r of relList) ul.append(fillRow(app, def, r, pics));
-  const set = () => {
-    for (const [img, src] of pics) img.setAttribute("src", src);
-  };
-  if (later) later(set);
-  else set();
-  return ul;
+  if (!def) return null;
+  return rowList("drows", relList, (r, pics) => fillRow(app, def, r, pics), later);
 }
 
 /**

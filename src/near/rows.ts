@@ -1,7 +1,8 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { App } from "../core/app";
 import { rowVariant } from "../core/catalogue";
-import { getconinfo, str, toDate } from "../core/format";
+import { getconinfo, str } from "../core/format";
+import { type Pictures, rowImg, rowList, rowTime } from "../core/rowkit";
 import type { Rec } from "../core/state";
 import { icon } from "../res/icons";
 import "../styles/near.css";
@@ -95,28 +96,10 @@ const LINE_CLASS = ["nrow-l1", "nrow-l2", "nrow-l3", "nrow-l3"];
 const BADGE = icon("hy.png");
 const MARKER = icon("green.png");
 
-function img(className: string, width: number, height: number, src: string): HTMLImageElement {
-  const i = document.createElement("img");
-  i.className = className;
-  if (src) i.setAttribute("src", src);
-  i.alt = "";
-  i.width = width;
-  i.height = height;
-  return i;
-}
-
 function span(className: string): HTMLSpanElement {
   const s = document.createElement("span");
   s.className = className;
   return s;
-}
-
-const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
-
-/** The row's time as "M月d日 hh:mm" (24 hours), written out: a page formats twenty of them. */
-function rowTime(value: unknown): string {
-  const d = toDate(value);
-  return d ? `${d.getMonth() + 1}月${d.getDate()}日 ${pad2(d.getHours())}:${pad2(d.getMinutes())}` : "";
 }
 
 /** One empty row per layout and distance, built once and cloned for every row. */
@@ -130,7 +113,7 @@ function emptyRow(def: RowDef, withDistance: boolean): HTMLLIElement {
   li.className = "nrow";
   li.tabIndex = 0;
   if (def.pic) {
-    const pic = img("nrow-pic", 80, 60, "");
+    const pic = rowImg("nrow-pic", 80, 60);
     pic.decoding = "async";
     pic.loading = "lazy";
     li.append(pic);
@@ -148,8 +131,8 @@ function emptyRow(def: RowDef, withDistance: boolean): HTMLLIElement {
   if (def.right !== "none") {
     const right = document.createElement("div");
     right.className = "nrow-right";
-    if (def.right !== "time") right.append(img("nrow-badge", 50, 21, ""));
-    if (def.right === "badge-marker") right.append(img("nrow-marker", 30, 30, ""));
+    if (def.right !== "time") right.append(rowImg("nrow-badge", 50, 21));
+    if (def.right === "badge-marker") right.append(rowImg("nrow-marker", 30, 30));
     else {
       right.append(span("nrow-time"));
       if (withDistance) right.append(span("nrow-dist"));
@@ -161,9 +144,6 @@ function emptyRow(def: RowDef, withDistance: boolean): HTMLLIElement {
 }
 
 const ROW_KEYS = new Map(Object.entries(ROWS).map(([k, d]) => [d, k]));
-
-/** Pictures to set: element and address. */
-type Pictures = [Element, string][];
 
 function fillRow(app: App, def: RowDef, r: Rec, withDistance: boolean, pics: Pictures): HTMLLIElement {
   const li = emptyRow(def, withDistance).cloneNode(true) as HTMLLIElement;
@@ -203,17 +183,8 @@ function buildList(
   later?: (work: () => void) => void,
 ) {
   const def = rowDef(cat1, gx);
-  if (!def || !Array.isArray(records) || records.length === 0) return null;
-  const ul = document.createElement("ul");
-  ul.className = "nrows";
-  const pics: Pictures = [];
-  for (const r of records as Rec[]) ul.append(fillRow(app, def, r, withDistance, pics));
-  const set = () => {
-    for (const [img, src] of pics) img.setAttribute("src", src);
-  };
-  if (later) later(set);
-  else set();
-  return ul;
+  if (!def) return null;
+  return rowList("nrows", records, (r, pics) => fillRow(app, def, r, withDistance, pics), later);
 }
 
 function rows(app: App, records: unknown, cat1: number, gx: number, withDistance: boolean) {

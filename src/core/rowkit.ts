@@ -1,0 +1,52 @@
+import { toDate } from "./format";
+import type { Rec } from "./state";
+
+/**
+ * What the fast row builders of the listing and the nearby list share: rows are clones of one
+ * prepared empty row, filled with texts; their pictures are collected and set at once or later.
+ */
+
+/** A picture at its size with no alternative text (row pictures, badges and markers are decorative). */
+export function rowImg(className: string, width: number, height: number, src = ""): HTMLImageElement {
+  const i = document.createElement("img");
+  i.className = className;
+  if (src) i.setAttribute("src", src);
+  i.alt = "";
+  i.width = width;
+  i.height = height;
+  return i;
+}
+
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** A row's time as "M月d日 hh:mm" (24 hours), written out: a page formats twenty of them. */
+export function rowTime(value: unknown): string {
+  const d = toDate(value);
+  return d ? `${d.getMonth() + 1}月${d.getDate()}日 ${pad2(d.getHours())}:${pad2(d.getMinutes())}` : "";
+}
+
+/** Pictures to set: element and address. */
+export type Pictures = [Element, string][];
+
+/**
+ * One page's rows as a `<ul>` of filled clones, or null when there are none. Their pictures are set
+ * at once, or by `later` when given (a paged list's page out of view).
+ */
+export function rowList(
+  className: string,
+  records: unknown,
+  fill: (r: Rec, pics: Pictures) => HTMLLIElement,
+  later?: (work: () => void) => void,
+): HTMLUListElement | null {
+  if (!Array.isArray(records) || records.length === 0) return null;
+  const ul = document.createElement("ul");
+  ul.className = className;
+  const pics: Pictures = [];
+  for (const r of records as Rec[]) ul.append(fill(r, pics));
+  const set = () => {
+    for (const [img, src] of pics) img.setAttribute("src", src);
+  };
+  if (later) later(set);
+  else set();
+  return ul;
+}
