@@ -96,7 +96,8 @@ export function nearestPage(
       within.sort((a, b) => a.km - b.km || a.id - b.id);
       return within.slice(offset, offset + size);
     }
-    // Posts spread over an area: a box that held n of the wanted count grows by the square root.
-    r *= within.length ? Math.min(8, Math.max(2, Math.sqrt(want / within.length) * 1.5)) : 4;
+    // Posts spread over an area: a box that held n of the wanted count grows by the square root,
+    // with a small margin only, since every row the bigger box holds is read and measured.
+    r *= within.length ? Math.min(8, Math.max(1.25, Math.sqrt(want / within.length) * 1.25)) : 4;
   }
 }
