@@ -4,6 +4,7 @@
 // measured one by one.
 import { distanceKm } from "../geo/places.js";
 import type { Db } from "./index.js";
+import { cached } from "./posts.js";
 
 export const nearbySchema = `
 CREATE INDEX IF NOT EXISTS posts_place ON posts(cat1, lat, lon, cdtype);
@@ -52,23 +53,21 @@ export function nearestPage(
   const variant = scope.cdtype === undefined ? "" : "AND cdtype = ?";
   const variantParam = scope.cdtype === undefined ? [] : [scope.cdtype];
   const unplaced = (
-    db
-      .prepare(
-        `SELECT p.id, COALESCE(c.lon, m.lon) AS lon, COALESCE(c.lat, m.lat) AS lat FROM posts p
+    cached(
+      db,
+      `SELECT p.id, COALESCE(c.lon, m.lon) AS lon, COALESCE(c.lat, m.lat) AS lat FROM posts p
          LEFT JOIN companies c ON c.member_id = p.member_id
          JOIN members m ON m.id = p.member_id
          WHERE p.cat1 = ? AND p.lon = 0 AND p.lat = 0 ${variant.replace("cdtype", "p.cdtype")}`,
-      )
-      .all(scope.cat1, ...variantParam) as Array<{ id: number; lon: number | null; lat: number | null }>
+    ).all(scope.cat1, ...variantParam) as Array<{ id: number; lon: number | null; lat: number | null }>
   )
     .filter((p) => p.lon !== null && p.lat !== null)
     .map((p) => ({ id: p.id, km: distanceKm(from.lon, from.lat, p.lon as number, p.lat as number) }));
-  const inBox = db
-    .prepare(
-      `SELECT id, lon, lat FROM posts
+  const inBox = cached(
+    db,
+    `SELECT id, lon, lat FROM posts
      WHERE cat1 = ? AND lat >= ? AND lat <= ? AND lon >= ? AND lon <= ? AND (lon <> 0 OR lat <> 0) ${variant}`,
-    )
-    .raw(true);
+  ).raw(true);
   const want = offset + size;
   for (let r = FIRST_BOX; ; ) {
     const cos = Math.cos(Math.min(89.9, Math.abs(from.lat) + r) * RAD);

@@ -158,7 +158,7 @@ export const PAGE_SIZE = 10;
 const statementCache = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
 
 /** A prepared statement kept per database: listings have few shapes and run often. */
-function cached(db: Db, sql: string) {
+export function cached(db: Db, sql: string) {
   let m = statementCache.get(db);
   if (!m) {
     m = new Map();
