@@ -1,8 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { App } from "../core/app";
-import { rowVariant } from "../core/catalogue";
 import { getconinfo, str } from "../core/format";
-import { type Pictures, rowImg, rowList, rowTime } from "../core/rowkit";
+import { bindRowTaps, type Pictures, rowImg, rowList, rowTime } from "../core/rowkit";
 import type { Rec } from "../core/state";
 import { icon } from "../res/icons";
 import "../styles/near.css";
@@ -226,22 +225,7 @@ export function getcomdelist(
   return rows(app, records, cat1, gx, false);
 }
 
-/**
- * Connects the rows inside `el` to the detail: a tap (or Enter/Space) opens the post in the variant
- * its category's rows open with. Bind once per page, with the page's own category and variant.
- */
+/** Connects the nearby rows inside `el` to the detail (see `bindRowTaps`). */
 export function bindNearRows(app: App, el: HTMLElement, cat1: number, gx: number): void {
-  const cat = Number(cat1);
-  const variant = rowVariant(cat, Number(gx));
-  const open = (e: Event) => {
-    const row = (e.target as Element).closest<HTMLElement>(".nrow[data-id]");
-    if (row && el.contains(row)) app.ops.godetail(cat, row.dataset.id ?? "", variant);
-  };
-  el.addEventListener("click", open);
-  el.addEventListener("keydown", (e) => {
-    if (e.key === "Enter" || e.key === " ") {
-      e.preventDefault();
-      open(e);
-    }
-  });
+  bindRowTaps(app, el, ".nrow[data-id]", cat1, gx);
 }
