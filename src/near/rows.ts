@@ -101,12 +101,12 @@ function span(className: string): HTMLSpanElement {
   return s;
 }
 
-/** One empty row per layout and distance, built once and cloned for every row. */
-const emptyRows = new Map<string, HTMLLIElement>();
+/** One empty row per layout, without and with the distance, built once and cloned for every row. */
+const emptyRows = [new Map<RowDef, HTMLLIElement>(), new Map<RowDef, HTMLLIElement>()];
 
 function emptyRow(def: RowDef, withDistance: boolean): HTMLLIElement {
-  const key = `${ROW_KEYS.get(def)}/${withDistance}`;
-  let li = emptyRows.get(key);
+  const built = emptyRows[withDistance ? 1 : 0];
+  let li = built.get(def);
   if (li) return li;
   li = document.createElement("li");
   li.className = "nrow";
@@ -138,11 +138,9 @@ function emptyRow(def: RowDef, withDistance: boolean): HTMLLIElement {
     }
     li.append(right);
   }
-  emptyRows.set(key, li);
+  built.set(def, li);
   return li;
 }
-
-const ROW_KEYS = new Map(Object.entries(ROWS).map(([k, d]) => [d, k]));
 
 function fillRow(app: App, def: RowDef, r: Rec, withDistance: boolean, pics: Pictures): HTMLLIElement {
   const li = emptyRow(def, withDistance).cloneNode(true) as HTMLLIElement;
