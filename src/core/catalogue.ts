@@ -79,10 +79,6 @@ export const NEAR_TABS: readonly NearTab[] = [
   ...CATEGORIES.filter((c) => c.id >= 3).map((c) => ({ tab: c.id, text: c.name, cat: c.id, gx: 0 })),
 ];
 
-export function nearTab(tab: number): NearTab | undefined {
-  return NEAR_TABS.find((t) => t.tab === tab);
-}
-
 /** The variant a list row opens its detail with: category 8 always 1, category 2 the listing's, else 0. */
 export function rowVariant(cat: number, listingGx: number): number {
   if (cat === 8) return 1;
