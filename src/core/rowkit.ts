@@ -1,6 +1,6 @@
 import type { App } from "./app";
 import { rowVariant } from "./catalogue";
-import { toDate } from "./format";
+import { pad2, toDate } from "./format";
 import type { Rec } from "./state";
 
 /**
@@ -18,8 +18,6 @@ export function rowImg(className: string, width: number, height: number, src = "
   i.height = height;
   return i;
 }
-
-const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /** A row's time as "M月d日 hh:mm" (24 hours), written out: a page formats twenty of them. */
 export function rowTime(value: unknown): string {
