@@ -3,6 +3,7 @@ import { catinfo, type ListingPage, morerelease } from "../api/browse";
 import { getcatName } from "../core/catalogue";
 import { getcbinfo, getcbinfoEx } from "../core/format";
 import { PagedList } from "../core/paged";
+import { rowImg } from "../core/rowkit";
 import type { ScreenView, ViewFactory } from "../core/screen";
 import { encodeText } from "../core/service";
 import type { OptionItem, Rec } from "../core/state";
@@ -155,13 +156,7 @@ export const view: ViewFactory<ListingParams> = ({ app, el, chrome, shown }): Li
   const buildPage = (p: RowsPage, later?: (work: () => void) => void): DocumentFragment => {
     const frag = document.createDocumentFragment();
     for (const g of p.gginfo) {
-      const ad = document.createElement("img");
-      ad.className = "tpage-ad";
-      const src = svc.pic(g?.BImg);
-      if (src) ad.setAttribute("src", src);
-      ad.alt = "";
-      ad.width = AD_WIDTH;
-      ad.height = AD_HEIGHT;
+      const ad = rowImg("tpage-ad", AD_WIDTH, AD_HEIGHT, svc.pic(g?.BImg));
       ad.decoding = "async";
       frag.append(ad);
     }
