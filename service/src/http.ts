@@ -2,6 +2,7 @@ import crypto from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { clock } from "./clock.js";
 import type { Db } from "./db/index.js";
+import { cached } from "./db/posts.js";
 import type { ServiceOptions } from "./options.js";
 
 export const CALLBACK_RE = /^[A-Za-z0-9_]{1,64}$/;
@@ -117,18 +118,19 @@ export function sessionMember(db: Db, req: FastifyRequest, opts: ServiceOptions)
   const token = readCookie(req, SESSION_COOKIE);
   if (!token || !/^[0-9a-f]{32}$/.test(token)) return null;
   const now = clock.now();
-  const row = db
-    .prepare(
-      `SELECT m.id, m.mobile, m.username, m.role, m.status, s.seen_at FROM sessions s
+  const hash = hashToken(token);
+  // Every request of a member passes here: the statements are prepared once per database.
+  const row = cached(
+    db,
+    `SELECT m.id, m.mobile, m.username, m.role, m.status, s.seen_at FROM sessions s
        JOIN members m ON m.id = s.member_id
        WHERE s.token_hash = ? AND s.started_at > ? AND s.seen_at > ?`,
-    )
-    .get(hashToken(token), now - opts.sessionMaxMs, now - opts.sessionIdleMs) as
+  ).get(hash, now - opts.sessionMaxMs, now - opts.sessionIdleMs) as
     | (Member & { seen_at: number })
     | undefined;
   if (!row) return null;
   if (now - row.seen_at >= SEEN_STEP_MS) {
-    db.prepare("UPDATE sessions SET seen_at = ? WHERE token_hash = ?").run(now, hashToken(token));
+    cached(db, "UPDATE sessions SET seen_at = ? WHERE token_hash = ?").run(now, hash);
   }
   const { seen_at: _, ...member } = row;
   return member;
