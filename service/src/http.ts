@@ -7,6 +7,8 @@ import type { ServiceOptions } from "./options.js";
 
 export const CALLBACK_RE = /^[A-Za-z0-9_]{1,64}$/;
 export const SESSION_COOKIE = "brl_sid";
+/** What a visitor is told by everything that needs a member. */
+export const LOGIN_FIRST = "请先登录";
 
 export interface Member {
   id: number;

@@ -6,7 +6,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import sharp, { type Sharp } from "sharp";
 import type { Db } from "./db/index.js";
 import { chinaTime } from "./db/time.js";
-import { fail, type Member, ok, type RouteDeps, sendJson, sessionMember } from "./http.js";
+import { fail, LOGIN_FIRST, type Member, ok, type RouteDeps, sendJson, sessionMember } from "./http.js";
 
 /** Phone photos run to a few megabytes; anything far above is no photo worth keeping. */
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
@@ -16,7 +16,7 @@ export const BIG_MAX_PX = 1280;
 export const PART_NAME = "fileToUpload";
 
 export const UPLOAD_TEXTS = {
-  login: "请先登录",
+  login: LOGIN_FIRST,
   noFile: "请选择要上传的图片",
   tooLarge: `图片不能超过${UPLOAD_MAX_BYTES / 1024 / 1024}MB`,
   notJpeg: "请上传JPG格式的图片",

@@ -25,12 +25,13 @@ import {
   decodeClientText,
   fail,
   int,
+  LOGIN_FIRST,
   type Member,
   ok,
   type RouteDeps,
 } from "../http.js";
 import { unreadSources } from "./auth.js";
-import { LOGIN_FIRST, NO_POST } from "./post-detail.js";
+import { NO_POST } from "./post-detail.js";
 
 export const USERNAME_MAX = 16;
 export const HAULIER = 6;
