@@ -1,5 +1,5 @@
 // What a member keeps of their own: own posts, favourites, messages both ways, view history and
-// company pictures. Every query is bound to one member id; rows about a deleted post drop out.
+// the company record. Every query is bound to one member id; rows about a deleted post drop out.
 import { clock } from "../clock.js";
 import { nameOf, outputClasses, sizeClasses } from "./dicts.js";
 import type { Db } from "./index.js";
@@ -151,15 +151,6 @@ export function historyOf(db: Db, memberId: number) {
       )
       .all(memberId) as Array<Record<string, unknown>>,
   );
-}
-
-export type PictureKind = "honour" | "plant";
-
-/** A company's honour or plant pictures, in their order. */
-export function companyPictures(db: Db, memberId: number, kind: PictureKind) {
-  return db
-    .prepare("SELECT name, bimg AS BImg FROM company_pics WHERE member_id = ? AND kind = ? ORDER BY ord, id")
-    .all(memberId, kind) as Array<{ name: string; BImg: string }>;
 }
 
 /** The member's company record as the member information screen reads it. */

@@ -1,7 +1,6 @@
 import { clock } from "../clock.js";
 import {
   CATEGORY_NAMES,
-  companyPictures,
   companyRecord,
   deletePost,
   favouritesOf,
@@ -16,6 +15,7 @@ import {
 } from "../db/mine.js";
 import { reportedPosition } from "../db/positions.js";
 import { chinaTime } from "../db/time.js";
+import { companyPics } from "../db/trade.js";
 import { reverseGeocode } from "../geo/reverse.js";
 import {
   type ApiContext,
@@ -91,8 +91,8 @@ export function memberRoutes({ app, db, opts }: RouteDeps) {
     members((ctx) =>
       ok({
         f_company: [companyRecord(db, ctx.member.id)],
-        f_csyy: companyPictures(db, ctx.member.id, "honour"),
-        f_cfhj: companyPictures(db, ctx.member.id, "plant"),
+        f_csyy: companyPics(db, ctx.member.id, "honour"),
+        f_cfhj: companyPics(db, ctx.member.id, "plant"),
       }),
     ),
   );
