@@ -9,22 +9,6 @@ const MAX_TERMS = 8;
 /** The trigram index matches terms of three characters or more; shorter ones are scanned for. */
 const TRIGRAM = 3;
 
-export const CATEGORY_NAMES = [
-  "",
-  "花炮产品",
-  "花炮交易",
-  "花炮原材料",
-  "花炮机械",
-  "运输车辆",
-  "厂运工具",
-  "招聘",
-  "求职",
-  "机械维修",
-  "二手物品",
-  "厂房建设",
-  "厂家货源",
-];
-
 export interface SearchHit {
   cat1: number;
   id: number;
