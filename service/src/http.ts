@@ -69,6 +69,7 @@ export function pageNo(value: string | undefined): number {
 }
 
 export const TOO_MANY = "请求过于频繁，请稍后再试";
+export const SERVICE_DOWN = "服务暂时不可用，请稍后再试";
 
 /** An expected refusal thrown from deep inside a handler (a full queue, a limit): answered, never logged as a fault. */
 export class Refusal extends Error {}
@@ -226,7 +227,7 @@ export function api(
       } else {
         // A fault in one endpoint is the caller's refusal, never a 500 or a crash.
         req.log.error({ err, endpoint }, "endpoint failed");
-        body = fail("服务暂时不可用，请稍后再试");
+        body = fail(SERVICE_DOWN);
       }
     }
     return sendCallback(reply, callback, body);
