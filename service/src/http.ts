@@ -51,9 +51,9 @@ export function decodeClientText(value: string | undefined): string {
 }
 
 /** Ids, counts and choices fit in 32 bits; anything beyond is no number of ours. */
-export const INT_MAX = 2 ** 31 - 1;
+const INT_MAX = 2 ** 31 - 1;
 /** No list reaches this page; a page number past it asks for an empty page, not an overflow. */
-export const PAGE_MAX = 100_000;
+const PAGE_MAX = 100_000;
 
 export function int(value: string | undefined, fallback = 0): number {
   if (value === undefined || value.trim() === "") return fallback;

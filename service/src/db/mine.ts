@@ -22,14 +22,14 @@ export const CATEGORY_NAMES: Record<number, string> = {
 };
 
 /** Only category 2 has a supply and a demand side. */
-export const hasVariants = (cat1: number) => cat1 === 2;
+const hasVariants = (cat1: number) => cat1 === 2;
 
 /** How another member is named in a message row: contact person, else user name, else masked mobile. */
 const displayName = (m: string, c: string) =>
   `COALESCE(NULLIF(${c}.contracts, ''), NULLIF(${m}.real_name, ''), NULLIF(${m}.username, ''),
     substr(${m}.mobile, 1, 3) || '****' || substr(${m}.mobile, 8))`;
 
-export interface OwnPost {
+interface OwnPost {
   id: number;
   cat1: number;
   member_id: number;

@@ -33,8 +33,8 @@ import {
 import { unreadSources } from "./auth.js";
 import { NO_POST } from "./post-detail.js";
 
-export const USERNAME_MAX = 16;
-export const HAULIER = 6;
+const USERNAME_MAX = 16;
+const HAULIER = 6;
 const VEHICLES = 5;
 
 export const NOT_YOURS = "只能操作自己发布的信息";
