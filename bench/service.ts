@@ -9,6 +9,7 @@ import autocannon from "autocannon";
 import { cityOptions, packagings } from "../service/src/db/dicts.js";
 import { syncFacets } from "../service/src/db/facets.js";
 import { openDb } from "../service/src/db/index.js";
+import { chinaTime } from "../service/src/db/time.js";
 import { optionsFromEnv } from "../service/src/options.js";
 import { seeders } from "../service/src/seed/index.js";
 import type { Figure, Result } from "./types.js";
@@ -97,10 +98,7 @@ export async function seedAtScale(): Promise<Seeded> {
       for (let i = 0; i < want; i++) {
         const src = sources[r.int(0, sources.length - 1)];
         const cat3 = r.next() < 0.62 ? subs[0] : subs[r.int(0, subs.length - 1)];
-        const at = new Date(start + Math.floor(r.next() * spanMs) + 8 * 3600_000)
-          .toISOString()
-          .replace("T", " ")
-          .slice(0, 19);
+        const at = chinaTime(start + Math.floor(r.next() * spanMs));
         const packing = src.packing_fan
           ? [
               ...new Set([
