@@ -12,6 +12,7 @@ import { openDb } from "../service/src/db/index.js";
 import { chinaTime } from "../service/src/db/time.js";
 import { optionsFromEnv } from "../service/src/options.js";
 import { seeders } from "../service/src/seed/index.js";
+import { rng } from "../service/src/seed/rng.js";
 import type { Figure, Result } from "./types.js";
 
 const POSTS = 100_000;
@@ -33,18 +34,6 @@ function freePort(): Promise<number> {
 }
 
 /** A small deterministic generator, so that every run measures the same database. */
-function rng(seed: number) {
-  let s = seed >>> 0;
-  const next = () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return { next, int: (a: number, b: number) => a + Math.floor(next() * (b - a + 1)) };
-}
-
 interface Seeded {
   dir: string;
   /** The biggest sub-category of category 1 and how many posts it holds. */
