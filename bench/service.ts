@@ -47,7 +47,7 @@ interface Seeded {
  * packagings until it holds POSTS. Within each category the first sub-category takes most
  * of them, so that its listing runs past page 500.
  */
-export async function seedAtScale(): Promise<Seeded> {
+async function seedAtScale(): Promise<Seeded> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "brl-bench-"));
   const opts = { ...optionsFromEnv({ BRL_DATA: dir, BRL_TEST: "1" }), logger: false };
   const db = openDb(path.join(dir, "brelun.db"));
