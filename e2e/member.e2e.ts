@@ -1,20 +1,12 @@
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { expect, it } from "vitest";
-import { answerBox, journeyEnv, journeys, openApp, phone, settledShot } from "./lib";
-
-const DEMO = "brelun2026";
+import { answerBox, journeyEnv, journeys, logIn, openApp, phone, settledShot } from "./lib";
 
 /** Logs a demo member in by hand and opens the member centre. */
 async function memberCentre(page: Page, mobile: string): Promise<void> {
-  const tab = page.locator("#custom_footer").getByRole("button", { name: "个人中心" });
-  await tab.click();
-  await page.locator("#plogin").waitFor();
-  await page.locator("#phone").fill(mobile);
-  await page.locator("#passw").fill(DEMO);
-  await page.locator("#tologin").click();
-  await page.locator("#pmain").waitFor();
-  await tab.click();
+  await logIn(page, mobile);
+  await page.locator("#custom_footer").getByRole("button", { name: "个人中心" }).click();
   await page.locator("#pmember").waitFor();
   await page.locator("#mNameInfo").waitFor();
 }
