@@ -1178,6 +1178,28 @@ function recentTime(r: Rng, now: number): number {
 
 // ---- the seeder ----------------------------------------------------------------------------
 
+/** Each category's advertising banner, in category order. */
+const BANNER_HEADLINES = [
+  "花炮产品 厂家直销",
+  "库存订单 在线交易",
+  "原材料 品质保障",
+  "花炮机械 安装调试",
+  "危险品运输 专线直达",
+  "厂运工具 安全可靠",
+  "名企招聘 高薪诚聘",
+  "求职找工 快速上岗",
+  "机械维修 随叫随到",
+  "二手物品 物尽其用",
+  "厂房建设 规范施工",
+  "厂家货源 发货找车",
+];
+
+const BANNER_COLOURS: Array<[string, string]> = [
+  ["#8a0b1e", "#e0401f"],
+  ["#0b3d2a", "#2f8f5b"],
+  ["#3d2a0b", "#c9a36f"],
+];
+
 export async function seedCatalog(db: Db, opts: ServiceOptions): Promise<void> {
   const r = rng(20161023);
   const now = clock.now();
@@ -1186,32 +1208,8 @@ export async function seedCatalog(db: Db, opts: ServiceOptions): Promise<void> {
   const [pics, banners] = await Promise.all([
     writeArt(opts.dataDir, art.specs, opts.testMode ? 320 : 750),
     Promise.all(
-      [
-        ...Array.from({ length: 12 }, (_, i) => [
-          `ad_${i + 1}`,
-          [
-            "花炮产品 厂家直销",
-            "库存订单 在线交易",
-            "原材料 品质保障",
-            "花炮机械 安装调试",
-            "危险品运输 专线直达",
-            "厂运工具 安全可靠",
-            "名企招聘 高薪诚聘",
-            "求职找工 快速上岗",
-            "机械维修 随叫随到",
-            "二手物品 物尽其用",
-            "厂房建设 规范施工",
-            "厂家货源 发货找车",
-          ][i],
-          "湘赣花炮信息平台",
-          [
-            ["#8a0b1e", "#e0401f"],
-            ["#0b3d2a", "#2f8f5b"],
-            ["#3d2a0b", "#c9a36f"],
-          ][i % 3] as [string, string],
-        ]),
-      ].map(([key, head, line, colours]) =>
-        writeBanner(opts.dataDir, key as string, head as string, line as string, colours as [string, string]),
+      BANNER_HEADLINES.map((head, i) =>
+        writeBanner(opts.dataDir, `ad_${i + 1}`, head, "湘赣花炮信息平台", BANNER_COLOURS[i % 3]),
       ),
     ),
   ]);
