@@ -17,7 +17,7 @@ async function openForm(page: Page, category: string, shot?: string): Promise<st
   await page.locator("#custom_footer").getByRole("button", { name: "发布" }).click();
   await page.locator("#pfabu").waitFor();
   await page.locator("#pfabu").getByRole("button", { name: category }).click();
-  const first = page.locator("#fabucatlist .fabucat-btn").first();
+  const first = page.locator("#fabucatlist .incat-btn").first();
   await first.waitFor();
   const name = (await first.textContent()) ?? "";
   if (shot) {

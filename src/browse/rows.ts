@@ -1,8 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { App } from "../core/app";
-import { rowVariant } from "../core/catalogue";
 import { getconinfo, str } from "../core/format";
-import { type Pictures, rowImg, rowList, rowTime } from "../core/rowkit";
+import { bindRowTaps, type Pictures, rowImg, rowList, rowTime } from "../core/rowkit";
 import type { Rec } from "../core/state";
 import { icon } from "../res/icons";
 
@@ -184,24 +183,9 @@ export function buildRows(
   return rowList("drows", relList, (r, pics) => fillRow(app, def, r, pics), later);
 }
 
-/**
- * Connects the rows inside `el` to the detail: a tap (or Enter) opens the offer with the variant its
- * category's rows open with. A plain listener, so nothing but the rows' nodes stays alive per page.
- */
+/** Connects the listing rows inside `el` to the detail (see `bindRowTaps`). */
 export function bindRows(app: App, el: HTMLElement, cat1: number, gx: number): void {
-  const cat = Number(cat1);
-  const variant = rowVariant(cat, Number(gx));
-  const open = (e: Event) => {
-    const row = (e.target as Element).closest<HTMLElement>(".drow[data-id]");
-    if (row && el.contains(row)) app.ops.godetail(cat, row.dataset.id ?? "", variant);
-  };
-  el.addEventListener("click", open);
-  el.addEventListener("keydown", (e) => {
-    if (e.key === "Enter" || e.key === " ") {
-      e.preventDefault();
-      open(e);
-    }
-  });
+  bindRowTaps(app, el, ".drow[data-id]", cat1, gx);
 }
 
 /** `getdelist`: the rows of one page for a category and variant; unknown ones give no rows. */

@@ -1,3 +1,5 @@
+import type { App } from "./app";
+import { rowVariant } from "./catalogue";
 import { toDate } from "./format";
 import type { Rec } from "./state";
 
@@ -49,4 +51,25 @@ export function rowList(
   if (later) later(set);
   else set();
   return ul;
+}
+
+/**
+ * Connects the rows inside `el` matching `selector` to the detail: a tap (or Enter/Space) opens the
+ * post in the variant its category's rows open with. A plain listener, so nothing but the rows' nodes
+ * stays alive per page. Bind once per page, with the page's own category and variant.
+ */
+export function bindRowTaps(app: App, el: HTMLElement, selector: string, cat1: number, gx: number): void {
+  const cat = Number(cat1);
+  const variant = rowVariant(cat, Number(gx));
+  const open = (e: Event) => {
+    const row = (e.target as Element).closest<HTMLElement>(selector);
+    if (row && el.contains(row)) app.ops.godetail(cat, row.dataset.id ?? "", variant);
+  };
+  el.addEventListener("click", open);
+  el.addEventListener("keydown", (e) => {
+    if (e.key === "Enter" || e.key === " ") {
+      e.preventDefault();
+      open(e);
+    }
+  });
 }

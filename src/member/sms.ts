@@ -11,9 +11,6 @@ export function checkMobile(text: string): 0 | 1 {
   return /^1[0-9]{10}$/.test(text) ? 1 : 0;
 }
 
-/** The reset screen's twin of `checkMobile`. */
-export const loscheckMobile = checkMobile;
-
 export const IDLE_CAPTION = "获取验证码";
 const TICK_MS = 2000;
 const TICKS = 60;

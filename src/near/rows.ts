@@ -1,8 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { App } from "../core/app";
-import { rowVariant } from "../core/catalogue";
 import { getconinfo, str } from "../core/format";
-import { type Pictures, rowImg, rowList, rowTime } from "../core/rowkit";
+import { bindRowTaps, type Pictures, rowImg, rowList, rowTime } from "../core/rowkit";
 import type { Rec } from "../core/state";
 import { icon } from "../res/icons";
 import "../styles/near.css";
@@ -102,12 +101,12 @@ function span(className: string): HTMLSpanElement {
   return s;
 }
 
-/** One empty row per layout and distance, built once and cloned for every row. */
-const emptyRows = new Map<string, HTMLLIElement>();
+/** One empty row per layout, without and with the distance, built once and cloned for every row. */
+const emptyRows = [new Map<RowDef, HTMLLIElement>(), new Map<RowDef, HTMLLIElement>()];
 
 function emptyRow(def: RowDef, withDistance: boolean): HTMLLIElement {
-  const key = `${ROW_KEYS.get(def)}/${withDistance}`;
-  let li = emptyRows.get(key);
+  const built = emptyRows[withDistance ? 1 : 0];
+  let li = built.get(def);
   if (li) return li;
   li = document.createElement("li");
   li.className = "nrow";
@@ -139,11 +138,9 @@ function emptyRow(def: RowDef, withDistance: boolean): HTMLLIElement {
     }
     li.append(right);
   }
-  emptyRows.set(key, li);
+  built.set(def, li);
   return li;
 }
-
-const ROW_KEYS = new Map(Object.entries(ROWS).map(([k, d]) => [d, k]));
 
 function fillRow(app: App, def: RowDef, r: Rec, withDistance: boolean, pics: Pictures): HTMLLIElement {
   const li = emptyRow(def, withDistance).cloneNode(true) as HTMLLIElement;
@@ -226,22 +223,7 @@ export function getcomdelist(
   return rows(app, records, cat1, gx, false);
 }
 
-/**
- * Connects the rows inside `el` to the detail: a tap (or Enter/Space) opens the post in the variant
- * its category's rows open with. Bind once per page, with the page's own category and variant.
- */
+/** Connects the nearby rows inside `el` to the detail (see `bindRowTaps`). */
 export function bindNearRows(app: App, el: HTMLElement, cat1: number, gx: number): void {
-  const cat = Number(cat1);
-  const variant = rowVariant(cat, Number(gx));
-  const open = (e: Event) => {
-    const row = (e.target as Element).closest<HTMLElement>(".nrow[data-id]");
-    if (row && el.contains(row)) app.ops.godetail(cat, row.dataset.id ?? "", variant);
-  };
-  el.addEventListener("click", open);
-  el.addEventListener("keydown", (e) => {
-    if (e.key === "Enter" || e.key === " ") {
-      e.preventDefault();
-      open(e);
-    }
-  });
+  bindRowTaps(app, el, ".nrow[data-id]", cat1, gx);
 }

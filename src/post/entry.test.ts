@@ -123,9 +123,9 @@ describe("posting entry", () => {
   it("lists the sub-categories by group, three to a row, and opens the form of the one tapped", async () => {
     const h = await onEntry(1, 0);
     await h.tap("花炮交易");
-    const shown = [...document.querySelectorAll("#fabucatlist .fabucat-group")].map((g) => [
-      g.querySelector(".fabucat-head")!.textContent,
-      ...[...g.querySelectorAll(".fabucat-row")].map((r) =>
+    const shown = [...document.querySelectorAll("#fabucatlist .incat-group")].map((g) => [
+      g.querySelector(".incat-head")!.textContent,
+      ...[...g.querySelectorAll(".incat-row")].map((r) =>
         [...r.querySelectorAll("button")].map((b) => b.textContent),
       ),
     ]);
@@ -156,13 +156,13 @@ describe("posting entry", () => {
     await h.flush();
     h.svc.release("catlist.do", okTree, 0);
     await h.flush();
-    expect([...document.querySelectorAll(".fabucat-btn")].map((b) => b.textContent)).toEqual(["中型车"]);
+    expect([...document.querySelectorAll(".incat-btn")].map((b) => b.textContent)).toEqual(["中型车"]);
     h.svc.on("catlist.do", { Code: 0, Message: "无" });
     h.app.shell.back();
     await h.flush();
     await h.tap("花炮产品");
     expect(h.box()).toBeNull();
-    expect([...document.querySelectorAll(".fabucat-btn")].map((b) => b.textContent)).toEqual(["中型车"]);
+    expect([...document.querySelectorAll(".incat-btn")].map((b) => b.textContent)).toEqual(["中型车"]);
   });
 
   it("is reached by a visitor from the listing header", async () => {

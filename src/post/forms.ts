@@ -1,3 +1,4 @@
+import { str as s } from "../core/format";
 import type { Params, ParamValue } from "../core/service";
 import { encodeText } from "../core/service";
 import type { Rec } from "../core/state";
@@ -45,7 +46,6 @@ export interface FormBehaviour {
   params(r: FormReader): Params;
 }
 
-const s = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
 const enc = encodeText;
 const need =
   (id: string, message: string): Step =>
@@ -60,6 +60,7 @@ const emptyOr0 =
   (id: string, message: string): Step =>
   (r) =>
     r.v(id) === "" || r.v(id) === "0" ? message : null;
+const packing: Step = (r) => (r.multiText === "" ? "请选择产品包装" : null);
 const contact: Step[] = [
   (r) => (r.lxr === "" ? "请输入联系人" : null),
   (r) => (r.lxdh === "" ? "请输入联系电话" : null),
@@ -97,6 +98,12 @@ const GOODS = [
   "xh",
 ] as const;
 
+const head = (r: FormReader): Params => [
+  ["cat1", r.tcat1],
+  ["cat3", r.tcat3],
+  ["cdtype", r.tgx],
+];
+
 /** The goods parameter set in its order; `brand` only in the product forms. */
 function goodsParams(r: FormReader, over: Goods, withBrand: boolean): Params {
   const base: Record<GoodsName, ParamValue> = {
@@ -122,11 +129,7 @@ function goodsParams(r: FormReader, over: Goods, withBrand: boolean): Params {
     xh: "",
     ...over,
   };
-  const out: Array<[string, ParamValue]> = [
-    ["cat1", r.tcat1],
-    ["cat3", r.tcat3],
-    ["cdtype", r.tgx],
-  ];
+  const out: Array<readonly [string, ParamValue]> = [...head(r)];
   for (const name of GOODS) {
     if (name === "brand" && !withBrand) continue;
     out.push([name, base[name]]);
@@ -137,11 +140,6 @@ function goodsParams(r: FormReader, over: Goods, withBrand: boolean): Params {
   return out;
 }
 
-const head = (r: FormReader): Params => [
-  ["cat1", r.tcat1],
-  ["cat3", r.tcat3],
-  ["cdtype", r.tgx],
-];
 const tail = (r: FormReader): Params => [
   ["rpic", r.rpic],
   ["img", r.img],
@@ -150,12 +148,13 @@ const tail = (r: FormReader): Params => [
   ["optype", r.toptype],
 ];
 
+/** A product form: its specification, then its own steps, then the packing is asked for. */
 const product = (
   steps: Step[],
   over: (r: FormReader) => Goods,
   fill: (rec: Rec, f: FormFiller) => void,
 ): FormBehaviour => ({
-  steps: [...contact, ...steps],
+  steps: [...contact, need("fa_gg", "请输入产品规格"), ...steps, packing],
   params: (r) =>
     goodsParams(
       r,
@@ -219,16 +218,12 @@ const vehicle = [below1("fa_cllb", "请选择车辆类别"), below1("fa_dwdx", "
 /** The twelve forms' `initdetailmod`, validation and parameter sets, by layout stem. */
 export const BEHAVIOURS: Record<string, FormBehaviour> = {
   hpcp: product(
-    [need("fa_gg", "请输入产品规格"), (r) => (r.multiText === "" ? "请选择产品包装" : null)],
+    [],
     (r) => ({ price: orZero(r.v("fa_price")) }),
     (rec, f) => f.set("fa_price", s(rec.price)),
   ),
   hpdd: product(
-    [
-      need("fa_gg", "请输入产品规格"),
-      need("fa_kcsl", "请输入数量"),
-      (r) => (r.multiText === "" ? "请选择产品包装" : null),
-    ],
+    [need("fa_kcsl", "请输入数量")],
     (r) => ({ storenum: enc(r.v("fa_kcsl")), price: orZero(r.v("fa_price")) }),
     (rec, f) => {
       f.set("fa_kcsl", s(rec.storeNum));
@@ -236,11 +231,7 @@ export const BEHAVIOURS: Record<string, FormBehaviour> = {
     },
   ),
   hpdd_xq: product(
-    [
-      need("fa_gg", "请输入产品规格"),
-      need("fa_ddsl", "请输入数量"),
-      (r) => (r.multiText === "" ? "请选择产品包装" : null),
-    ],
+    [need("fa_ddsl", "请输入数量")],
     (r) => ({ storenum: enc(r.v("fa_ddsl")), price: 0, tolmon: orZero(r.v("fa_ddje")) }),
     (rec, f) => {
       f.set("fa_ddsl", s(rec.storeNum));

@@ -1,16 +1,11 @@
 import { html, type TemplateResult } from "lit-html";
+import { type CatButton, type CatGroup, catGroups } from "../catgrid";
 
-export interface IncatButton {
+export interface IncatButton extends CatButton {
   id: string;
-  name: string;
-  cdtype: number;
 }
 
-export interface IncatGroup {
-  name: string;
-  /** The sub-categories, three to a row. */
-  rows: IncatButton[][];
-}
+export type IncatGroup = CatGroup<IncatButton>;
 
 export interface IncatView {
   ad: string;
@@ -22,20 +17,6 @@ export interface IncatView {
 export function incatLayout(v: IncatView): TemplateResult {
   return html`<div class="incat">
     <img class="incat-ad" id="ingg_info" src=${v.ad} alt="" />
-    <div class="incat-list" id="clistinfo">
-      ${v.groups.map(
-        (g) => html`<section class="incat-group">
-          <h2 class="incat-head"><span class="incat-mark" aria-hidden="true"></span>${g.name}</h2>
-          ${g.rows.map(
-            (row) => html`<div class="incat-row">
-              ${row.map(
-                (b) =>
-                  html`<button type="button" class="incat-btn" data-cat3=${b.id} @click=${() => v.open(b)}>${b.name}</button>`,
-              )}
-            </div>`,
-          )}
-        </section>`,
-      )}
-    </div>
+    <div class="incat-list" id="clistinfo">${catGroups(v.groups, (b) => v.open(b))}</div>
   </div>`;
 }

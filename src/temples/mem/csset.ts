@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import type { OptionItem } from "../../core/state";
-import { fieldRow, selectField, textArea, textInput } from "../form";
+import { fieldRow, textInput } from "../form";
+import { type CompanyView, companyRows } from "./company";
 import { picker } from "./picker";
 
 /** One row of the plant or honour list. */
@@ -27,12 +27,7 @@ export interface PicSection {
   remove(index: number): void;
 }
 
-export interface CssetView {
-  gsgmList: readonly OptionItem[];
-  nczList: readonly OptionItem[];
-  gsgm: string;
-  ncz: string;
-  licence: string;
+export interface CssetView extends CompanyView {
   sections: readonly [PicSection, PicSection];
 }
 
@@ -41,14 +36,6 @@ export interface CssetActions {
   ncz(value: string): void;
   onzzfilechange(input: HTMLInputElement): void;
 }
-
-const choice = (
-  id: string,
-  first: string,
-  items: readonly OptionItem[],
-  value: string,
-  change: (v: string) => void,
-) => selectField({ id, items, by: "id", placeholder: { label: first, value: "0" }, value, change });
 
 const section = (s: PicSection) =>
   html`<h2 class="tf-head">${s.heading}</h2>
@@ -75,18 +62,12 @@ const section = (s: PicSection) =>
 /** temples/mem/csset. The introduction and the title fields keep what the member typed. */
 export const cssetLayout = (v: CssetView, a: CssetActions): TemplateResult =>
   html`<div class="layout trade-form" data-layout="temples/mem/csset">
-    ${fieldRow({ id: "cm_gsgm", label: "公司规模" }, choice("cm_gsgm", "选择公司规模", v.gsgmList, v.gsgm, a.gsgm))}
-    ${fieldRow({ id: "cm_ncz", label: "年产值" }, choice("cm_ncz", "选择年产值", v.nczList, v.ncz, a.ncz))}
-    ${fieldRow(
-      { id: "cm_zzfile", label: "营业执照", className: "mf-row tf-tall" },
-      html`<div class="tf-pick">
-        ${picker("cm_zzfile", "上传", a.onzzfilechange)}
-        <img id="czjimg" class="tf-licence" src=${v.licence || nothing} alt="营业执照" ?hidden=${!v.licence} />
-      </div>`,
-    )}
-    ${fieldRow(
-      { id: "cm_gsjs", label: "公司介绍", className: "mf-row tf-tall" },
-      textArea({ id: "cm_gsjs", placeholder: "输入公司介绍" }),
+    ${companyRows(
+      { gsgm: "cm_gsgm", ncz: "cm_ncz", file: "cm_zzfile", img: "czjimg", intro: "cm_gsjs" },
+      v,
+      a.gsgm,
+      a.ncz,
+      a.onzzfilechange,
     )}
     ${section(v.sections[0])} ${section(v.sections[1])}
   </div>`;

@@ -1,8 +1,8 @@
-import { html, nothing, type TemplateResult } from "lit-html";
+import { html, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import type { OptionItem } from "../../core/state";
-import { fieldRow, selectField, textArea, textInput } from "../form";
-import { picker } from "./picker";
+import { fieldRow, textInput } from "../form";
+import { choice, companyRows } from "./company";
 
 export interface MemupView {
   roleName: string;
@@ -32,15 +32,6 @@ export interface MemupActions {
   ptype(value: number): void;
   onfilechange(input: HTMLInputElement): void;
 }
-
-const choice = (
-  id: string,
-  first: string,
-  items: readonly OptionItem[],
-  value: string,
-  change: (v: string) => void,
-  label?: string,
-) => selectField({ id, items, by: "id", placeholder: { label: first, value: "0" }, value, change, label });
 
 const PAYMENT: ReadonlyArray<readonly [number, string]> = [
   [3, "现金"],
@@ -88,18 +79,12 @@ export const memupLayout = (v: MemupView, a: MemupActions): TemplateResult =>
         { id: "m_comn", label: "公司名称" },
         textInput({ id: "m_comn", maxlength: 50, placeholder: "输入公司名称" }),
       )}
-      ${fieldRow({ id: "m_gsgm", label: "公司规模" }, choice("m_gsgm", "选择公司规模", v.gsgmList, v.gsgm, a.gsgm))}
-      ${fieldRow({ id: "m_ncz", label: "年产值" }, choice("m_ncz", "选择年产值", v.nczList, v.ncz, a.ncz))}
-      ${fieldRow(
-        { id: "m_zjfile", label: "营业执照", className: "mf-row tf-tall" },
-        html`<div class="tf-pick">
-          ${picker("m_zjfile", "上传", a.onfilechange)}
-          <img id="zjimg" class="tf-licence" src=${v.licence || nothing} alt="营业执照" ?hidden=${!v.licence} />
-        </div>`,
-      )}
-      ${fieldRow(
-        { id: "m_zyyw", label: "公司介绍", className: "mf-row tf-tall" },
-        textArea({ id: "m_zyyw", placeholder: "输入公司介绍" }),
+      ${companyRows(
+        { gsgm: "m_gsgm", ncz: "m_ncz", file: "m_zjfile", img: "zjimg", intro: "m_zyyw" },
+        v,
+        a.gsgm,
+        a.ncz,
+        a.onfilechange,
       )}
     </div>
   </div>`;
