@@ -3,6 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { chromium, type Page } from "playwright-core";
+import { touchPull } from "../e2e/gestures";
 import { phoneContext } from "../e2e/phone";
 import { startService } from "./service.js";
 import type { Figure, Result } from "./types.js";
@@ -16,21 +17,6 @@ interface Action {
   /** What the action may send, by endpoint: one request unless its own rules say more. */
   allowed: Record<string, number>;
   run(page: Page): Promise<void>;
-}
-
-/** A real touch drag upward by `dy` px, through the browser's own input pipeline. */
-async function touchPull(page: Page, dy: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const x = 180;
-  const y0 = 520;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: y0 }] });
-  for (let i = 1; i <= 8; i++)
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: [{ x, y: y0 - (dy * i) / 8 }],
-    });
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
 }
 
 const ACTIONS: Action[] = [

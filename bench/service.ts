@@ -9,8 +9,10 @@ import autocannon from "autocannon";
 import { cityOptions, packagings } from "../service/src/db/dicts.js";
 import { syncFacets } from "../service/src/db/facets.js";
 import { openDb } from "../service/src/db/index.js";
+import { chinaTime } from "../service/src/db/time.js";
 import { optionsFromEnv } from "../service/src/options.js";
 import { seeders } from "../service/src/seed/index.js";
+import { rng } from "../service/src/seed/rng.js";
 import type { Figure, Result } from "./types.js";
 
 const POSTS = 100_000;
@@ -32,18 +34,6 @@ function freePort(): Promise<number> {
 }
 
 /** A small deterministic generator, so that every run measures the same database. */
-function rng(seed: number) {
-  let s = seed >>> 0;
-  const next = () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return { next, int: (a: number, b: number) => a + Math.floor(next() * (b - a + 1)) };
-}
-
 interface Seeded {
   dir: string;
   /** The biggest sub-category of category 1 and how many posts it holds. */
@@ -57,7 +47,7 @@ interface Seeded {
  * packagings until it holds POSTS. Within each category the first sub-category takes most
  * of them, so that its listing runs past page 500.
  */
-export async function seedAtScale(): Promise<Seeded> {
+async function seedAtScale(): Promise<Seeded> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "brl-bench-"));
   const opts = { ...optionsFromEnv({ BRL_DATA: dir, BRL_TEST: "1" }), logger: false };
   const db = openDb(path.join(dir, "brelun.db"));
@@ -97,10 +87,7 @@ export async function seedAtScale(): Promise<Seeded> {
       for (let i = 0; i < want; i++) {
         const src = sources[r.int(0, sources.length - 1)];
         const cat3 = r.next() < 0.62 ? subs[0] : subs[r.int(0, subs.length - 1)];
-        const at = new Date(start + Math.floor(r.next() * spanMs) + 8 * 3600_000)
-          .toISOString()
-          .replace("T", " ")
-          .slice(0, 19);
+        const at = chinaTime(start + Math.floor(r.next() * spanMs));
         const packing = src.packing_fan
           ? [
               ...new Set([

@@ -1,16 +1,6 @@
 import type { Page } from "playwright-core";
 import { beforeAll, expect, it } from "vitest";
-import { answerBox, journeyEnv, journeys, openApp, phone, screenshot } from "./lib";
-
-/** Logs the demo member in through the login screen; a successful login returns to the home screen. */
-async function login(page: Page): Promise<void> {
-  await page.locator("#custom_footer").getByRole("button", { name: "个人中心" }).click();
-  await page.locator("#plogin").waitFor();
-  await page.locator("#phone").fill("13800000000");
-  await page.locator("#passw").fill("brelun2026");
-  await page.locator("#tologin").click();
-  await page.locator("#pmain").waitFor();
-}
+import { answerBox, journeyEnv, journeys, logIn, openApp, phone, screenshot } from "./lib";
 
 async function home(page: Page): Promise<void> {
   for (let i = 0; i < 6 && (await page.locator("#pmain").isHidden()); i++) {
@@ -37,7 +27,7 @@ journeys("detail journey", () => {
 
   beforeAll(async () => {
     page = await openApp(await phone(env.browser), env.service.url);
-    await login(page);
+    await logIn(page, "13800000000");
   });
 
   it("leaves a message, saves a favourite and shows the map on a product detail", async () => {

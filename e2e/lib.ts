@@ -95,6 +95,16 @@ export async function answerBox(page: Page, button = "确定"): Promise<string> 
   return text;
 }
 
+/** Logs a member in from the footer's member tab; a successful login returns to the home screen. */
+export async function logIn(page: Page, mobile: string, password = "brelun2026"): Promise<void> {
+  await page.locator("#custom_footer").getByRole("button", { name: "个人中心" }).click();
+  await page.locator("#plogin").waitFor();
+  await page.locator("#phone").fill(mobile);
+  await page.locator("#passw").fill(password);
+  await page.locator("#tologin").click();
+  await page.locator("#pmain").waitFor();
+}
+
 export const shotsDir = path.resolve("test-results/screens");
 
 export async function screenshot(page: Page, name: string): Promise<string> {

@@ -1,28 +1,14 @@
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { expect, it } from "vitest";
-import { answerBox, journeyEnv, journeys, openApp, phone, screenshot as shoot } from "./lib";
-
-const DEMO = "brelun2026";
+import { answerBox, journeyEnv, journeys, logIn, openApp, phone, settledShot } from "./lib";
 
 /** Logs a demo member in by hand and opens the member centre. */
 async function memberCentre(page: Page, mobile: string): Promise<void> {
-  const tab = page.locator("#custom_footer").getByRole("button", { name: "个人中心" });
-  await tab.click();
-  await page.locator("#plogin").waitFor();
-  await page.locator("#phone").fill(mobile);
-  await page.locator("#passw").fill(DEMO);
-  await page.locator("#tologin").click();
-  await page.locator("#pmain").waitFor();
-  await tab.click();
+  await logIn(page, mobile);
+  await page.locator("#custom_footer").getByRole("button", { name: "个人中心" }).click();
   await page.locator("#pmember").waitFor();
   await page.locator("#mNameInfo").waitFor();
-}
-
-/** A screenshot once the screen's fade-in has finished. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
-  await shoot(page, name);
 }
 
 const rows = (page: Page) => page.locator("#myfabulist > li");
@@ -37,7 +23,7 @@ journeys("member area", () => {
     expect(await page.locator("#mNameInfo").textContent()).toBe("金盛烟花");
     expect(await page.locator("#memsta").textContent()).toMatch(/^会员状态：正常,剩余有效期:\d+\(天\)$/);
     expect(await page.locator("#isNup").isHidden()).toBe(true);
-    await screenshot(page, "member-centre-role1");
+    await settledShot(page, "member-centre-role1", 300);
 
     await page.locator("#mm_info1").click();
     await page.locator("#pmyfabulist").waitFor();
@@ -47,14 +33,14 @@ journeys("member area", () => {
     // Every headline of category 1 is the company.
     expect(await rows(page).first().locator(".my-head").textContent()).toBe("浏阳市金盛烟花制造有限公司");
     expect(await page.locator("#myfabulist .myrel-pinned").count()).toBe(1);
-    await screenshot(page, "my-posts");
+    await settledShot(page, "my-posts", 300);
 
     await rows(page).first().getByRole("button", { name: "置顶" }).click();
     await page.locator("#ptopmon").waitFor();
     await page.locator("#ptopmon").getByText("置顶三天(5元)").click();
     await page.locator("#dotopsave").click();
     expect(await answerBox(page)).toBe("请支付方式");
-    await screenshot(page, "pin-to-top");
+    await settledShot(page, "pin-to-top", 300);
     await page.locator("#common_header").getByRole("button", { name: "返回" }).click();
     await page.locator("#pmyfabulist").waitFor();
 
@@ -74,7 +60,7 @@ journeys("member area", () => {
     await page.locator("#preleinfo").waitFor();
     const normsField = page.locator("#preleinfo #fa_gg");
     await expect.poll(() => normsField.inputValue()).not.toBe("");
-    await screenshot(page, "my-post-edit");
+    await settledShot(page, "my-post-edit", 300);
     await normsField.fill("200发 1.5寸 新款");
     await page.locator("#fabu_footer").getByRole("button", { name: "提交" }).click();
     expect(await answerBox(page)).toBe("发布成功");
@@ -96,14 +82,14 @@ journeys("member area", () => {
       .poll(() => page.locator("#mi_company_name").textContent())
       .toBe("浏阳市金盛烟花制造有限公司");
     await expect.poll(() => page.locator("#mi_ry > li").count()).toBeGreaterThan(0);
-    await screenshot(page, "my-information");
+    await settledShot(page, "my-information", 300);
     await page.locator("#common_header").getByRole("button", { name: "返回" }).click();
 
     // A new user name, saved on the profile screen, is the header's name from then on.
     await page.locator("#mNameInfo").click();
     await page.locator("#pmemmod").waitFor();
     expect(await page.locator("#mod_user").inputValue()).toBe("金盛烟花");
-    await screenshot(page, "profile-edit");
+    await settledShot(page, "profile-edit", 300);
     // A head picture chosen on the profile screen goes up at once; the header shows it.
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600"><rect width="600" height="600" fill="#c4161c"/><circle cx="300" cy="260" r="120" fill="#ffd84a"/></svg>`;
     const jpeg = await sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
@@ -129,7 +115,7 @@ journeys("member area", () => {
     await favourite.waitFor();
     const title = (await favourite.locator(".my-head").textContent()) ?? "";
     expect(await favourite.locator(".my-time").textContent()).toMatch(/^\d\d\/\d\d\/\d\d \d\d:\d\d$/);
-    await screenshot(page, "my-favourites");
+    await settledShot(page, "my-favourites", 300);
     await favourite.click();
     await page.locator("#pdeinfo").waitFor();
     await expect.poll(() => page.locator("#pdeinfo").textContent()).toContain(title.slice(0, 4));
@@ -141,7 +127,7 @@ journeys("member area", () => {
     const page = await openApp(ctx, env.service.url);
     await memberCentre(page, "13800000006");
     expect(await page.locator("#mm_info21").isVisible()).toBe(true);
-    await screenshot(page, "member-centre-role6");
+    await settledShot(page, "member-centre-role6", 300);
     await page.locator("#mm_info21").click();
     expect(await answerBox(page)).toBe("点亮成功!");
     await ctx.close();
@@ -152,7 +138,7 @@ journeys("member area", () => {
     expect(await page0.locator("#isNup").isVisible()).toBe(true);
     expect(await page0.locator("#mm_cs").isHidden()).toBe(true);
     expect(await page0.locator("#ishasnew").isVisible()).toBe(true);
-    await screenshot(page0, "member-centre-role0");
+    await settledShot(page0, "member-centre-role0", 300);
     await page0.locator("#pmember button", { hasText: "我的消息" }).click();
     await page0.locator("#mysmslist > li").first().waitFor();
     expect(await page0.locator("#mysmslist > li").first().textContent()).toContain("消息来自:");

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { touchPull, touchSwipe } from "./gestures";
-import { journeyEnv, journeys, nextReply, settledShot } from "./lib";
+import { journeyEnv, journeys, logIn, nextReply, settledShot } from "./lib";
 import { phoneContext } from "./phone";
 
 /** Beside 大瑶镇, one of the fireworks towns of the seed. */
@@ -28,12 +28,7 @@ journeys("nearby", () => {
     await fix;
     await page.locator("#qd_info").waitFor({ state: "hidden", timeout: 10000 });
 
-    await page.locator("#custom_footer").getByRole("button", { name: "个人中心" }).click();
-    await page.locator("#plogin").waitFor();
-    await page.locator("#phone").fill("13800000001");
-    await page.locator("#passw").fill("brelun2026");
-    await page.locator("#tologin").click();
-    await page.locator("#pmain").waitFor();
+    await logIn(page, "13800000001");
 
     const first = nextReply<{ f_nearrel?: NearRow[] }>(page, "near.do");
     await page.locator("#custom_footer").getByRole("button", { name: "附近" }).click();

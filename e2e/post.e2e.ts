@@ -1,21 +1,12 @@
 import type { BrowserContext, Page } from "playwright-core";
 import sharp from "sharp";
 import { beforeAll, expect, it } from "vitest";
-import { answerBox, journeyEnv, journeys, openApp, phone, screenshot } from "./lib";
+import { answerBox, journeyEnv, journeys, logIn, openApp, phone, screenshot } from "./lib";
 
 /** A real photo-like JPEG of the given colour. */
 async function photo(colour: string): Promise<Buffer> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1600" height="1200"><rect width="1600" height="1200" fill="${colour}"/><circle cx="800" cy="600" r="380" fill="#ffd84a"/></svg>`;
   return sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
-}
-
-async function login(page: Page, mobile: string): Promise<void> {
-  await page.locator("#custom_footer").getByRole("button", { name: "个人中心" }).click();
-  await page.locator("#plogin").waitFor();
-  await page.locator("#phone").fill(mobile);
-  await page.locator("#passw").fill("brelun2026");
-  await page.locator("#tologin").click();
-  await page.locator("#pmain").waitFor();
 }
 
 /** Footer "发布" → the entry → a category → its first sub-category; returns the sub-category's name. */
@@ -64,7 +55,7 @@ journeys("posting journey", () => {
   beforeAll(async () => {
     maker = await phone(env.browser);
     page = await openApp(maker, env.service.url);
-    await login(page, "13800000001");
+    await logIn(page, "13800000001");
   });
 
   it("a manufacturer posts a product with two pictures, first in its listing, both pictures in its detail", async () => {
@@ -128,7 +119,7 @@ journeys("posting journey", () => {
   it("a haulier posts a vehicle with a plate and two provinces", async () => {
     const ctx = await phone(env.browser);
     const p = await openApp(ctx, env.service.url);
-    await login(p, "13800000006");
+    await logIn(p, "13800000006");
     const size = await openForm(p, "运输车辆");
     expect(await p.locator("#fa_comp").count()).toBe(0);
     await p.locator("#fa_title").fill("浏阳至广州危险品专线");

@@ -3,7 +3,7 @@ import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { touchPull } from "./gestures";
-import { journeyEnv, journeys, nextReply, openApp, phone, settledShot } from "./lib";
+import { journeyEnv, journeys, logIn, nextReply, openApp, phone, settledShot } from "./lib";
 import { phoneContext } from "./phone";
 
 /** Whether every picture matched by the selector has loaded. */
@@ -205,12 +205,7 @@ journeys("finding and reading", () => {
 
 /** Logs the demo member in and opens the member centre, where the about and help links are. */
 async function toCentre(page: Page): Promise<void> {
-  await page.locator("#custom_footer").getByRole("button", { name: "个人中心" }).click();
-  await page.locator("#plogin").waitFor();
-  await page.locator("#phone").fill("13800000000");
-  await page.locator("#passw").fill("brelun2026");
-  await page.locator("#tologin").click();
-  await page.locator("#pmain:not([hidden])").waitFor();
+  await logIn(page, "13800000000");
   await page.locator("#custom_footer").getByRole("button", { name: "个人中心" }).click();
   await page.locator("#pmember:not([hidden])").waitFor();
 }

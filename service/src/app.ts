@@ -37,10 +37,13 @@ export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<B
       console.log(`${req.method} ${String(req.url).split("?")[0]} ${reply.statusCode} ${ms}ms`);
     });
   }
-  const csp = policyOfClient([
+  // The deployment's own client settings live beside the database, where a rebuild of the client
+  // (which writes dist/config.json anew) leaves them alone; the first that exists is served.
+  const configFiles = [
     path.join(opts.dataDir, "config.json"),
     ...(opts.publicDir ? [path.join(opts.publicDir, "config.json")] : []),
-  ]);
+  ];
+  const csp = policyOfClient(configFiles);
 
   app.addHook("onRequest", async (req, reply) => {
     const origin = req.headers.origin;
@@ -66,16 +69,9 @@ export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<B
   for (const register of routeModules) await register({ app, db, opts });
   unknownEndpoints(app);
 
-  // The deployment's own client settings live beside the database, where a rebuild of the client
-  // (which writes dist/config.json anew) leaves them alone.
-  const deployedConfig = path.join(opts.dataDir, "config.json");
   app.get("/config.json", async (_req, reply) => {
-    const file = fs.existsSync(deployedConfig)
-      ? deployedConfig
-      : opts.publicDir
-        ? path.join(opts.publicDir, "config.json")
-        : "";
-    if (!file || !fs.existsSync(file)) return reply.code(404).send();
+    const file = configFiles.find((f) => fs.existsSync(f));
+    if (!file) return reply.code(404).send();
     return reply
       .type("application/json; charset=utf-8")
       .header("cache-control", "no-cache")

@@ -1,11 +1,19 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { callbackOf, fail, flatQuery, Refusal, sendCallback, sendJson, TOO_MANY } from "./http.js";
+import {
+  callbackOf,
+  fail,
+  flatQuery,
+  Refusal,
+  SERVICE_DOWN,
+  sendCallback,
+  sendJson,
+  TOO_MANY,
+} from "./http.js";
 import type { ServiceOptions } from "./options.js";
 
 export const CROSS_SITE = "请在本站页面中操作";
-export const SERVICE_DOWN = "服务暂时不可用，请稍后再试";
 
 const API_PREFIX = "/Api/";
 

@@ -2,10 +2,13 @@ import crypto from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { clock } from "./clock.js";
 import type { Db } from "./db/index.js";
+import { cached } from "./db/posts.js";
 import type { ServiceOptions } from "./options.js";
 
 export const CALLBACK_RE = /^[A-Za-z0-9_]{1,64}$/;
 export const SESSION_COOKIE = "brl_sid";
+/** What a visitor is told by everything that needs a member. */
+export const LOGIN_FIRST = "请先登录";
 
 export interface Member {
   id: number;
@@ -48,9 +51,9 @@ export function decodeClientText(value: string | undefined): string {
 }
 
 /** Ids, counts and choices fit in 32 bits; anything beyond is no number of ours. */
-export const INT_MAX = 2 ** 31 - 1;
+const INT_MAX = 2 ** 31 - 1;
 /** No list reaches this page; a page number past it asks for an empty page, not an overflow. */
-export const PAGE_MAX = 100_000;
+const PAGE_MAX = 100_000;
 
 export function int(value: string | undefined, fallback = 0): number {
   if (value === undefined || value.trim() === "") return fallback;
@@ -66,6 +69,7 @@ export function pageNo(value: string | undefined): number {
 }
 
 export const TOO_MANY = "请求过于频繁，请稍后再试";
+export const SERVICE_DOWN = "服务暂时不可用，请稍后再试";
 
 /** An expected refusal thrown from deep inside a handler (a full queue, a limit): answered, never logged as a fault. */
 export class Refusal extends Error {}
@@ -117,18 +121,19 @@ export function sessionMember(db: Db, req: FastifyRequest, opts: ServiceOptions)
   const token = readCookie(req, SESSION_COOKIE);
   if (!token || !/^[0-9a-f]{32}$/.test(token)) return null;
   const now = clock.now();
-  const row = db
-    .prepare(
-      `SELECT m.id, m.mobile, m.username, m.role, m.status, s.seen_at FROM sessions s
+  const hash = hashToken(token);
+  // Every request of a member passes here: the statements are prepared once per database.
+  const row = cached(
+    db,
+    `SELECT m.id, m.mobile, m.username, m.role, m.status, s.seen_at FROM sessions s
        JOIN members m ON m.id = s.member_id
        WHERE s.token_hash = ? AND s.started_at > ? AND s.seen_at > ?`,
-    )
-    .get(hashToken(token), now - opts.sessionMaxMs, now - opts.sessionIdleMs) as
+  ).get(hash, now - opts.sessionMaxMs, now - opts.sessionIdleMs) as
     | (Member & { seen_at: number })
     | undefined;
   if (!row) return null;
   if (now - row.seen_at >= SEEN_STEP_MS) {
-    db.prepare("UPDATE sessions SET seen_at = ? WHERE token_hash = ?").run(now, hashToken(token));
+    cached(db, "UPDATE sessions SET seen_at = ? WHERE token_hash = ?").run(now, hash);
   }
   const { seen_at: _, ...member } = row;
   return member;
@@ -222,7 +227,7 @@ export function api(
       } else {
         // A fault in one endpoint is the caller's refusal, never a 500 or a crash.
         req.log.error({ err, endpoint }, "endpoint failed");
-        body = fail("服务暂时不可用，请稍后再试");
+        body = fail(SERVICE_DOWN);
       }
     }
     return sendCallback(reply, callback, body);

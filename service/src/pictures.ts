@@ -96,7 +96,7 @@ async function writeIfMissing(file: string, make: () => Promise<Buffer>): Promis
 }
 
 /** Draws the fixed and advertising pictures under dataDir once; later starts keep them. */
-export async function ensurePictures(dataDir: string): Promise<void> {
+async function ensurePictures(dataDir: string): Promise<void> {
   const img = path.join(dataDir, "content", "img");
   await Promise.all([
     ...Object.entries(FIXED_PICTURES).map(([name, make]) => writeIfMissing(path.join(img, name), make)),

@@ -6,17 +6,17 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import sharp, { type Sharp } from "sharp";
 import type { Db } from "./db/index.js";
 import { chinaTime } from "./db/time.js";
-import { fail, type Member, ok, type RouteDeps, sendJson, sessionMember } from "./http.js";
+import { fail, LOGIN_FIRST, type Member, ok, type RouteDeps, sendJson, sessionMember } from "./http.js";
 
 /** Phone photos run to a few megabytes; anything far above is no photo worth keeping. */
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
 /** Decoding cost guard: a small file may still claim a huge canvas. */
 const MAX_INPUT_PIXELS = 60_000_000;
 export const BIG_MAX_PX = 1280;
-export const PART_NAME = "fileToUpload";
+const PART_NAME = "fileToUpload";
 
 export const UPLOAD_TEXTS = {
-  login: "请先登录",
+  login: LOGIN_FIRST,
   noFile: "请选择要上传的图片",
   tooLarge: `图片不能超过${UPLOAD_MAX_BYTES / 1024 / 1024}MB`,
   notJpeg: "请上传JPG格式的图片",
@@ -60,7 +60,7 @@ export const UPLOAD_KINDS: UploadKind[] = [
 ];
 
 /** A refusal with the text the member sees. */
-export class UploadRefused extends Error {}
+class UploadRefused extends Error {}
 
 /** Decodes the whole file, so that a file that merely starts like a JPEG is refused too. */
 async function decodeJpeg(bytes: Buffer): Promise<Sharp> {
@@ -91,7 +91,7 @@ function writeAtomic(file: string, data: Buffer): void {
  * Checks that the bytes are a whole JPEG and stores a small version (cropped to `small`) and a big
  * one (at most BIG_MAX_PX on its longer side) under dataDir/upload/<folder>/<month>/.
  */
-export async function storePicture(
+async function storePicture(
   dataDir: string,
   folder: string,
   bytes: Buffer,

@@ -1,5 +1,5 @@
 // What a member keeps of their own: own posts, favourites, messages both ways, view history and
-// company pictures. Every query is bound to one member id; rows about a deleted post drop out.
+// the company record. Every query is bound to one member id; rows about a deleted post drop out.
 import { clock } from "../clock.js";
 import { nameOf, outputClasses, sizeClasses } from "./dicts.js";
 import type { Db } from "./index.js";
@@ -22,14 +22,14 @@ export const CATEGORY_NAMES: Record<number, string> = {
 };
 
 /** Only category 2 has a supply and a demand side. */
-export const hasVariants = (cat1: number) => cat1 === 2;
+const hasVariants = (cat1: number) => cat1 === 2;
 
 /** How another member is named in a message row: contact person, else user name, else masked mobile. */
 const displayName = (m: string, c: string) =>
   `COALESCE(NULLIF(${c}.contracts, ''), NULLIF(${m}.real_name, ''), NULLIF(${m}.username, ''),
     substr(${m}.mobile, 1, 3) || '****' || substr(${m}.mobile, 8))`;
 
-export interface OwnPost {
+interface OwnPost {
   id: number;
   cat1: number;
   member_id: number;
@@ -151,15 +151,6 @@ export function historyOf(db: Db, memberId: number) {
       )
       .all(memberId) as Array<Record<string, unknown>>,
   );
-}
-
-export type PictureKind = "honour" | "plant";
-
-/** A company's honour or plant pictures, in their order. */
-export function companyPictures(db: Db, memberId: number, kind: PictureKind) {
-  return db
-    .prepare("SELECT name, bimg AS BImg FROM company_pics WHERE member_id = ? AND kind = ? ORDER BY ord, id")
-    .all(memberId, kind) as Array<{ name: string; BImg: string }>;
 }
 
 /** The member's company record as the member information screen reads it. */

@@ -2,28 +2,12 @@ import { clock } from "../clock.js";
 import type { Db } from "./index.js";
 import { chinaTime } from "./time.js";
 
-export const SEARCH_LIMIT = 50;
+const SEARCH_LIMIT = 50;
 /** Words longer than this are not kept in the log of searched words. */
 export const LOGGED_WORD_MAX = 20;
 const MAX_TERMS = 8;
 /** The trigram index matches terms of three characters or more; shorter ones are scanned for. */
 const TRIGRAM = 3;
-
-export const CATEGORY_NAMES = [
-  "",
-  "花炮产品",
-  "花炮交易",
-  "花炮原材料",
-  "花炮机械",
-  "运输车辆",
-  "厂运工具",
-  "招聘",
-  "求职",
-  "机械维修",
-  "二手物品",
-  "厂房建设",
-  "厂家货源",
-];
 
 export interface SearchHit {
   cat1: number;
@@ -38,7 +22,7 @@ export interface SearchHit {
 }
 
 /** The words of a keyword, each once, in the order typed. */
-export function searchTerms(keyword: string): string[] {
+function searchTerms(keyword: string): string[] {
   return [...new Set(keyword.split(/\s+/).filter(Boolean))].slice(0, MAX_TERMS);
 }
 
@@ -92,7 +76,7 @@ export function searchPosts(db: Db, keyword: string, cat1: number, limit = SEARC
 }
 
 /** How far back the popular words look; older searches are dropped. */
-export const POPULAR_DAYS = 30;
+const POPULAR_DAYS = 30;
 
 /** Notes a searched word for the popular words, and forgets searches older than the window. */
 export function logSearch(db: Db, word: string, now = clock.now()): void {

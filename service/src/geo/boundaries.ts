@@ -61,7 +61,7 @@ function ringArea(r: Float64Array): number {
 }
 
 /** Even-odd test of a point against the rings of one polygon. */
-export function insidePolygon(rings: Float64Array[], x: number, y: number): boolean {
+function insidePolygon(rings: Float64Array[], x: number, y: number): boolean {
   let inside = false;
   for (const r of rings) {
     for (let i = 0, j = r.length - 2; i < r.length; j = i, i += 2) {

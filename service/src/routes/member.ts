@@ -1,7 +1,6 @@
 import { clock } from "../clock.js";
 import {
   CATEGORY_NAMES,
-  companyPictures,
   companyRecord,
   deletePost,
   favouritesOf,
@@ -16,6 +15,7 @@ import {
 } from "../db/mine.js";
 import { reportedPosition } from "../db/positions.js";
 import { chinaTime } from "../db/time.js";
+import { companyPics } from "../db/trade.js";
 import { reverseGeocode } from "../geo/reverse.js";
 import {
   type ApiContext,
@@ -25,15 +25,16 @@ import {
   decodeClientText,
   fail,
   int,
+  LOGIN_FIRST,
   type Member,
   ok,
   type RouteDeps,
 } from "../http.js";
 import { unreadSources } from "./auth.js";
-import { LOGIN_FIRST, NO_POST } from "./post-detail.js";
+import { NO_POST } from "./post-detail.js";
 
-export const USERNAME_MAX = 16;
-export const HAULIER = 6;
+const USERNAME_MAX = 16;
+const HAULIER = 6;
 const VEHICLES = 5;
 
 export const NOT_YOURS = "只能操作自己发布的信息";
@@ -57,133 +58,76 @@ function ownedPost(ctx: ApiContext & { member: Member }) {
 export function memberRoutes({ app, db, opts }: RouteDeps) {
   if (!unreadSources.includes(unreadCount)) unreadSources.push(unreadCount);
 
-  const light = (on: boolean) =>
-    members((ctx) => {
+  const route = (endpoint: string, handler: MemberHandler) => api(app, db, opts, endpoint, members(handler));
+
+  const light =
+    (on: boolean): MemberHandler =>
+    (ctx) => {
       if (ctx.member.role !== HAULIER) return fail("只有车辆运输商才能点亮或熄灭运输车辆");
       const { changes } = db
         .prepare("UPDATE posts SET lit_at = ? WHERE member_id = ? AND cat1 = ?")
         .run(on ? chinaTime() : null, ctx.member.id, VEHICLES);
       if (changes === 0) return fail("您还没有发布运输车辆信息");
       return ok({ Message: on ? "点亮成功" : "熄灭成功" });
-    });
-  api(app, db, opts, "lightcar.do", light(true));
-  api(app, db, opts, "lightoffcar.do", light(false));
+    };
+  route("lightcar.do", light(true));
+  route("lightoffcar.do", light(false));
 
-  api(
-    app,
-    db,
-    opts,
-    "refreshlocation.do",
-    members((ctx) => {
-      const at = reportedPosition(ctx);
-      if (!at) return fail("尚未获取到您的位置，请开启定位后重新打开应用");
-      db.prepare("UPDATE members SET lon = ?, lat = ? WHERE id = ?").run(at.lon, at.lat, ctx.member.id);
-      return ok({ Message: reverseGeocode(at.lon, at.lat)?.display_name ?? "" });
+  route("refreshlocation.do", (ctx) => {
+    const at = reportedPosition(ctx);
+    if (!at) return fail("尚未获取到您的位置，请开启定位后重新打开应用");
+    db.prepare("UPDATE members SET lon = ?, lat = ? WHERE id = ?").run(at.lon, at.lat, ctx.member.id);
+    return ok({ Message: reverseGeocode(at.lon, at.lat)?.display_name ?? "" });
+  });
+
+  route("companymes.do", (ctx) =>
+    ok({
+      f_company: [companyRecord(db, ctx.member.id)],
+      f_csyy: companyPics(db, ctx.member.id, "honour"),
+      f_cfhj: companyPics(db, ctx.member.id, "plant"),
     }),
   );
 
-  api(
-    app,
-    db,
-    opts,
-    "companymes.do",
-    members((ctx) =>
-      ok({
-        f_company: [companyRecord(db, ctx.member.id)],
-        f_csyy: companyPictures(db, ctx.member.id, "honour"),
-        f_cfhj: companyPictures(db, ctx.member.id, "plant"),
-      }),
-    ),
-  );
+  route("myinfomod.do", (ctx) => {
+    // Kept as typed: the client shows the name it sent.
+    const name = decodeClientText(ctx.q.acc);
+    if (!name.trim()) return fail("请输入用户名");
+    if ([...name].length > USERNAME_MAX) return fail(`用户名不能超过${USERNAME_MAX}个字符`);
+    const taken = db
+      .prepare("SELECT id FROM members WHERE username = ? AND id <> ?")
+      .get(name, ctx.member.id);
+    if (taken) return fail("该用户名已被使用");
+    db.prepare("UPDATE members SET username = ? WHERE id = ?").run(name, ctx.member.id);
+    return ok({ Message: "修改信息成功" });
+  });
 
-  api(
-    app,
-    db,
-    opts,
-    "myinfomod.do",
-    members((ctx) => {
-      // Kept as typed: the client shows the name it sent.
-      const name = decodeClientText(ctx.q.acc);
-      if (!name.trim()) return fail("请输入用户名");
-      if ([...name].length > USERNAME_MAX) return fail(`用户名不能超过${USERNAME_MAX}个字符`);
-      const taken = db
-        .prepare("SELECT id FROM members WHERE username = ? AND id <> ?")
-        .get(name, ctx.member.id);
-      if (taken) return fail("该用户名已被使用");
-      db.prepare("UPDATE members SET username = ? WHERE id = ?").run(name, ctx.member.id);
-      return ok({ Message: "修改信息成功" });
-    }),
-  );
+  route("myrelease.do", (ctx) => {
+    const cat1 = int(ctx.q.catid);
+    if (!CATEGORY_NAMES[cat1]) return fail("未知的信息类别");
+    return ok({ f_myrel: myPosts(db, ctx.member.id, cat1, int(ctx.q.cdtype), clock.now()) });
+  });
 
-  api(
-    app,
-    db,
-    opts,
-    "myrelease.do",
-    members((ctx) => {
-      const cat1 = int(ctx.q.catid);
-      if (!CATEGORY_NAMES[cat1]) return fail("未知的信息类别");
-      return ok({ f_myrel: myPosts(db, ctx.member.id, cat1, int(ctx.q.cdtype), clock.now()) });
-    }),
-  );
+  route("delfabu.do", (ctx) => {
+    const { post, refusal } = ownedPost(ctx);
+    if (refusal) return refusal;
+    deletePost(db, post.id);
+    return ok({ Message: "删除成功" });
+  });
 
-  api(
-    app,
-    db,
-    opts,
-    "delfabu.do",
-    members((ctx) => {
-      const { post, refusal } = ownedPost(ctx);
-      if (refusal) return refusal;
-      deletePost(db, post.id);
-      return ok({ Message: "删除成功" });
-    }),
-  );
+  route("freshfabu.do", (ctx) => {
+    const { post, refusal } = ownedPost(ctx);
+    if (refusal) return refusal;
+    refreshPost(db, post.id);
+    return ok({ Message: "刷新成功" });
+  });
 
-  api(
-    app,
-    db,
-    opts,
-    "freshfabu.do",
-    members((ctx) => {
-      const { post, refusal } = ownedPost(ctx);
-      if (refusal) return refusal;
-      refreshPost(db, post.id);
-      return ok({ Message: "刷新成功" });
-    }),
-  );
-
-  api(
-    app,
-    db,
-    opts,
-    "mylike.do",
-    members((ctx) => ok({ f_mylike: favouritesOf(db, ctx.member.id) })),
-  );
-  api(
-    app,
-    db,
-    opts,
-    "mymes.do",
-    members((ctx) => ok({ f_mymes: sentMessages(db, ctx.member.id) })),
-  );
-  api(
-    app,
-    db,
-    opts,
-    "mynews.do",
-    members((ctx) => {
-      const list = receivedMessages(db, ctx.member.id);
-      // Read now: the next login counts only what arrives after this.
-      markReceivedRead(db, ctx.member.id);
-      return ok({ f_mynews: list });
-    }),
-  );
-  api(
-    app,
-    db,
-    opts,
-    "myhis.do",
-    members((ctx) => ok({ myhis: historyOf(db, ctx.member.id) })),
-  );
+  route("mylike.do", (ctx) => ok({ f_mylike: favouritesOf(db, ctx.member.id) }));
+  route("mymes.do", (ctx) => ok({ f_mymes: sentMessages(db, ctx.member.id) }));
+  route("mynews.do", (ctx) => {
+    const list = receivedMessages(db, ctx.member.id);
+    // Read now: the next login counts only what arrives after this.
+    markReceivedRead(db, ctx.member.id);
+    return ok({ f_mynews: list });
+  });
+  route("myhis.do", (ctx) => ok({ myhis: historyOf(db, ctx.member.id) }));
 }

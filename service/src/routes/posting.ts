@@ -3,10 +3,19 @@ import type { Db } from "../db/index.js";
 import { getPost, insertPost, type NewPost, type Post, postPics, updatePost } from "../db/posts.js";
 import { chinaTime } from "../db/time.js";
 import { nearestPlace } from "../geo/places.js";
-import { type ApiContext, api, decodeClientText, fail, int, ok, type RouteDeps } from "../http.js";
+import {
+  type ApiContext,
+  api,
+  decodeClientText,
+  fail,
+  int,
+  LOGIN_FIRST,
+  ok,
+  type RouteDeps,
+} from "../http.js";
 import { isOwnUpload } from "../uploads.js";
 import { memberInfo } from "./auth.js";
-import { LOGIN_FIRST, NO_POST } from "./post-detail.js";
+import { NO_POST } from "./post-detail.js";
 
 export const SAVED = "发布成功";
 export const NOT_YOURS = "只能修改自己发布的信息";

@@ -1,8 +1,16 @@
 import { outputClasses, sizeClasses } from "../db/dicts.js";
 import type { Db } from "../db/index.js";
 import { type Application, pendingApplication, ROLE_NAMES, storeApplication } from "../db/trade.js";
-import { type ApiContext, api, decodeClientText, fail, int, ok, type RouteDeps } from "../http.js";
-import { LOGIN_FIRST } from "./post-detail.js";
+import {
+  type ApiContext,
+  api,
+  decodeClientText,
+  fail,
+  int,
+  LOGIN_FIRST,
+  ok,
+  type RouteDeps,
+} from "../http.js";
 
 export const LIMITS = { contact: 20, tel: 20, addr: 50, company: 50, intro: 2000 };
 /** Roles whose application must name the company with its output and size. */

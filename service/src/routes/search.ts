@@ -1,4 +1,5 @@
-import { CATEGORY_NAMES, LOGGED_WORD_MAX, logSearch, popularWords, searchPosts } from "../db/search.js";
+import { CATEGORY_NAMES } from "../db/mine.js";
+import { LOGGED_WORD_MAX, logSearch, popularWords, searchPosts } from "../db/search.js";
 import { api, decodeClientText, fail, int, ok, type RouteDeps } from "../http.js";
 
 export const KEYWORD_MAX = 50;

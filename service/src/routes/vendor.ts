@@ -17,10 +17,10 @@ import {
   decodeClientText,
   fail,
   int,
+  LOGIN_FIRST,
   ok,
   type RouteDeps,
 } from "../http.js";
-import { LOGIN_FIRST } from "./post-detail.js";
 import { isUploadPath, LIMITS } from "./roles.js";
 
 export const NOT_A_VENDOR = "您的会员类型不能设置厂商信息";

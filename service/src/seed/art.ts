@@ -3,6 +3,8 @@
 // arrangement and colouring, with no printed caption. Everything is a pure function of the kind
 // and a seed, so a picture is the same on every start.
 
+import { rng } from "./rng.js";
+
 export type ArtKind =
   | "cake"
   | "shell"
@@ -46,17 +48,6 @@ export type ArtKind =
   | "inspection";
 
 type Rand = () => number;
-
-function rand(seed: number): Rand {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const pick = <T>(r: Rand, list: readonly T[]): T => list[Math.floor(r() * list.length)];
 const between = (r: Rand, lo: number, hi: number) => lo + r() * (hi - lo);
@@ -954,7 +945,7 @@ export interface ArtSpec {
 
 /** The picture as SVG, drawn on a 750x560 canvas scaled to width x height. */
 export function artSvg(spec: ArtSpec, width: number, height: number): string {
-  const rr = rand(spec.seed * 7919 + spec.kind.length * 104729);
+  const rr = rng(spec.seed * 7919 + spec.kind.length * 104729).next;
   const look = LOOKS[spec.kind];
   const [main, accent] = pick(rr, look.colours);
   const scene = pick(rr, look.scenes);

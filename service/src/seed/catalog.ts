@@ -17,37 +17,13 @@ import { CITIES } from "../geo/places.js";
 import type { ServiceOptions } from "../options.js";
 import type { ArtKind } from "./art.js";
 import { type ArtPicture, type SeedPicture, writeArt, writeBanner } from "./pictures.js";
+import { type Rng, rng } from "./rng.js";
 import { atMinute, chinaHour, chinaMidnight, chinaWeekday } from "./times.js";
 
 // The catalogue's demo data: the sub-category trees, posters with their companies, at least 30
 // posts per category and advertising pictures. Deterministic apart from "now".
 
 const DAY = 86400_000;
-
-function rng(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    int: (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1)),
-    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
-    some: <T>(list: readonly T[], lo: number, hi: number): T[] => {
-      const copy = [...list];
-      const n = Math.min(copy.length, lo + Math.floor(next() * (hi - lo + 1)));
-      const out: T[] = [];
-      while (out.length < n) out.push(copy.splice(Math.floor(next() * copy.length), 1)[0]);
-      return out;
-    },
-    chance: (p: number) => next() < p,
-  };
-}
-type Rng = ReturnType<typeof rng>;
 
 // ---- sub-category trees -------------------------------------------------------------------
 
@@ -1202,6 +1178,28 @@ function recentTime(r: Rng, now: number): number {
 
 // ---- the seeder ----------------------------------------------------------------------------
 
+/** Each category's advertising banner, in category order. */
+const BANNER_HEADLINES = [
+  "花炮产品 厂家直销",
+  "库存订单 在线交易",
+  "原材料 品质保障",
+  "花炮机械 安装调试",
+  "危险品运输 专线直达",
+  "厂运工具 安全可靠",
+  "名企招聘 高薪诚聘",
+  "求职找工 快速上岗",
+  "机械维修 随叫随到",
+  "二手物品 物尽其用",
+  "厂房建设 规范施工",
+  "厂家货源 发货找车",
+];
+
+const BANNER_COLOURS: Array<[string, string]> = [
+  ["#8a0b1e", "#e0401f"],
+  ["#0b3d2a", "#2f8f5b"],
+  ["#3d2a0b", "#c9a36f"],
+];
+
 export async function seedCatalog(db: Db, opts: ServiceOptions): Promise<void> {
   const r = rng(20161023);
   const now = clock.now();
@@ -1210,32 +1208,8 @@ export async function seedCatalog(db: Db, opts: ServiceOptions): Promise<void> {
   const [pics, banners] = await Promise.all([
     writeArt(opts.dataDir, art.specs, opts.testMode ? 320 : 750),
     Promise.all(
-      [
-        ...Array.from({ length: 12 }, (_, i) => [
-          `ad_${i + 1}`,
-          [
-            "花炮产品 厂家直销",
-            "库存订单 在线交易",
-            "原材料 品质保障",
-            "花炮机械 安装调试",
-            "危险品运输 专线直达",
-            "厂运工具 安全可靠",
-            "名企招聘 高薪诚聘",
-            "求职找工 快速上岗",
-            "机械维修 随叫随到",
-            "二手物品 物尽其用",
-            "厂房建设 规范施工",
-            "厂家货源 发货找车",
-          ][i],
-          "湘赣花炮信息平台",
-          [
-            ["#8a0b1e", "#e0401f"],
-            ["#0b3d2a", "#2f8f5b"],
-            ["#3d2a0b", "#c9a36f"],
-          ][i % 3] as [string, string],
-        ]),
-      ].map(([key, head, line, colours]) =>
-        writeBanner(opts.dataDir, key as string, head as string, line as string, colours as [string, string]),
+      BANNER_HEADLINES.map((head, i) =>
+        writeBanner(opts.dataDir, `ad_${i + 1}`, head, "湘赣花炮信息平台", BANNER_COLOURS[i % 3]),
       ),
     ),
   ]);

@@ -136,7 +136,7 @@ function newsBody(type: number, i: number, title: string, area: string, picture:
   return `<p>${lead}</p><p><img src="${picture}" alt="${title}"></p><p><strong>要点：</strong></p><ul>${points}</ul>${closing}`;
 }
 
-export function areaOf(title: string, type: number): string {
+function areaOf(title: string, type: number): string {
   return AREAS.find((a) => title.includes(a)) ?? (type === 2 ? "全国" : "湘赣");
 }
 
