@@ -65,7 +65,7 @@ export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<B
   registerDelivery(app, opts);
 
   guardRequests(app, opts, READ_ONLY_ENDPOINTS);
-  await registerClientLimits(app);
+  await registerClientLimits(app, db);
   for (const register of routeModules) await register({ app, db, opts });
   unknownEndpoints(app);
 

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { buildApp } from "./app.js";
 import { clock } from "./clock.js";
 import { CROSS_SITE } from "./guard.js";
 import { SESSION_COOKIE } from "./http.js";
@@ -322,6 +323,29 @@ describe("SMS codes per client", () => {
     );
     expect(replies.filter((r) => r.Code === 1).length).toBe(5);
     expect(replies.filter((r) => r.Message === "请求过于频繁，请稍后再试").length).toBe(3);
+  });
+
+  it("two serving processes over one data folder count one client into the same window", async () => {
+    const other = await buildApp({ ...svc.opts, seed: false });
+    try {
+      const codeAt = (app: typeof other.app, phone: string, client: string) =>
+        app
+          .inject({ method: "GET", url: `/Api/smsyanz.do?${query({ phone })}`, remoteAddress: client })
+          .then((r) => parse(r.body).Message);
+      const replies: string[] = [];
+      for (let i = 0; i < 6; i++)
+        replies.push(await codeAt(i % 2 ? other.app : svc.app, `1390002${String(4000 + i)}`, "198.51.100.9"));
+      expect(replies.filter((m) => m === "请求过于频繁，请稍后再试")).toHaveLength(1);
+      expect(replies[5]).toBe("请求过于频繁，请稍后再试");
+
+      // The next window starts afresh, and ended windows do not pile up.
+      now += 60_000;
+      expect(await codeAt(other.app, "13900025000", "198.51.100.9")).not.toBe("请求过于频繁，请稍后再试");
+      const kept = svc.db.prepare("SELECT key FROM client_windows").all() as Array<{ key: string }>;
+      expect(kept).toHaveLength(1);
+    } finally {
+      await other.app.close();
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import rateLimit from "@fastify/rate-limit";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, RouteOptions } from "fastify";
 import { clock } from "./clock.js";
+import type { Db } from "./db/index.js";
 import { type ClientLimit, TOO_MANY } from "./http.js";
 
 const MINUTE = 60_000;
@@ -13,36 +14,55 @@ export const CLIENT_LIMITS = {
   reset: { max: 10, timeWindow: MINUTE },
 } satisfies Record<string, ClientLimit>;
 
-const KEYS_MAX = 10_000;
+type Counted = (err: Error | null, res: { current: number; ttl: number }) => void;
 
-/** Fixed windows on the service's clock, so that tests move them as they move everything else. */
-class ClockStore {
-  private windows = new Map<string, { count: number; start: number }>();
-  incr(
-    key: string,
-    cb: (err: Error | null, res: { current: number; ttl: number }) => void,
-    timeWindow: number,
-  ) {
-    const now = clock.now();
-    let w = this.windows.get(key);
-    if (!w || w.start + timeWindow <= now) {
-      this.windows.delete(key);
-      if (this.windows.size >= KEYS_MAX) this.windows.delete(this.windows.keys().next().value as string);
-      w = { count: 0, start: now };
-      this.windows.set(key, w);
+/**
+ * Fixed windows kept in the database, so that every serving process counts into the same window,
+ * and on the service's clock, so that tests move them as they move everything else.
+ */
+function windowStore(db: Db) {
+  // One statement: counting is atomic however many processes count at once.
+  const bump = db.prepare(`INSERT INTO client_windows (key, until, count) VALUES (@key, @now + @window, 1)
+    ON CONFLICT (key) DO UPDATE SET
+      count = CASE WHEN until <= @now THEN 1 ELSE count + 1 END,
+      until = CASE WHEN until <= @now THEN @now + @window ELSE until END
+    RETURNING until, count`);
+  const prune = db.prepare("DELETE FROM client_windows WHERE until <= ?");
+  let prunedAt = 0;
+  return class WindowStore {
+    /** Each limited route counts apart (the plugin makes one child store per route). */
+    private prefix = "";
+    incr(key: string, cb: Counted, timeWindow: number) {
+      const now = clock.now();
+      try {
+        // Ended windows go now and then, so the table holds about a window's worth of clients.
+        if (now - prunedAt >= MINUTE) {
+          prune.run(now);
+          prunedAt = now;
+        }
+        const w = bump.get({ key: this.prefix + key, now, window: timeWindow }) as {
+          until: number;
+          count: number;
+        };
+        cb(null, { current: w.count, ttl: w.until - now });
+      } catch (err) {
+        cb(err as Error, { current: 0, ttl: 0 });
+      }
     }
-    w.count += 1;
-    cb(null, { current: w.count, ttl: w.start + timeWindow - now });
-  }
-  child() {
-    return new ClockStore();
-  }
+    // The plugin hands over its merged settings, which hold the route as `routeInfo`.
+    child(route: RouteOptions & { routeInfo?: RouteOptions }) {
+      const r = route.routeInfo ?? route;
+      const store = new WindowStore();
+      store.prefix = `${String(r.method ?? "")} ${r.url ?? ""} `;
+      return store;
+    }
+  };
 }
 
-export async function registerClientLimits(app: FastifyInstance) {
+export async function registerClientLimits(app: FastifyInstance, db: Db) {
   await app.register(rateLimit, {
     global: false,
-    store: ClockStore,
+    store: windowStore(db),
     // No quota headers: they only tell a flood how to pace itself.
     addHeaders: {
       "x-ratelimit-limit": false,

@@ -1,4 +1,5 @@
-// What the limits count: login attempts, code requests by client, and one view per visitor a day.
+// What the limits count: login attempts, code requests by client, one view per visitor a day, and
+// each client's requests in the current window of the per-client limits.
 export const guardSchema = `
 CREATE TABLE IF NOT EXISTS login_attempts (
   id INTEGER PRIMARY KEY,
@@ -23,4 +24,10 @@ CREATE TABLE IF NOT EXISTS post_visits (
   PRIMARY KEY (post_id, visitor, day)
 );
 CREATE INDEX IF NOT EXISTS post_visits_day ON post_visits (day);
+CREATE TABLE IF NOT EXISTS client_windows (
+  key TEXT PRIMARY KEY,
+  until INTEGER NOT NULL,
+  count INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS client_windows_until ON client_windows (until);
 `;
