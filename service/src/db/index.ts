@@ -63,7 +63,18 @@ export function openDb(file: string): Db {
   upgradeFacets(db);
   addColumns(db);
   reusePrepared(db);
+  lockOnBegin(db);
   return db;
+}
+
+/**
+ * Every transaction takes the write lock when it begins. Several processes serve one file: a
+ * transaction that read first and then writes fails at once ("database is locked") when another
+ * process committed in between, while one that begins with the lock waits its turn.
+ */
+function lockOnBegin(db: Db): void {
+  const make = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: unknown[]) => unknown) => make(fn).immediate) as Db["transaction"];
 }
 
 const PREPARED_MAX = 500;
