@@ -1,3 +1,4 @@
+import os from "node:os";
 import path from "node:path";
 
 export interface ServiceOptions {
@@ -58,4 +59,15 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOpt
     seed: env.BRL_SEED !== "0",
     logger: env.BRL_QUIET !== "1",
   };
+}
+
+/**
+ * How many processes serve the port (`BRL_WORKERS`): four, or fewer on a smaller machine. One
+ * under the test setting, whose SMS outbox lives in the process.
+ */
+export function workersFromEnv(env: NodeJS.ProcessEnv = process.env): number {
+  if (env.BRL_TEST === "1") return 1;
+  const n = Number(env.BRL_WORKERS);
+  if (Number.isInteger(n) && n >= 1) return Math.min(n, 64);
+  return Math.max(1, Math.min(4, os.availableParallelism()));
 }

@@ -1,0 +1,137 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+
+// `npm start` as a user runs it, in several serving processes, on a data folder of its own.
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+interface Service {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+function start(dataDir: string, port: number): Service {
+  const child = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
+    env: {
+      ...process.env,
+      BRL_DATA: dataDir,
+      BRL_PUBLIC: path.join(dataDir, "no-client"),
+      BRL_WORKERS: "2",
+      BRL_TEST: "",
+      BRL_SEED: "0",
+      BRL_QUIET: "1",
+      PORT: String(port),
+      HOST: "127.0.0.1",
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  child.stdout?.on("data", (b) => (out += b));
+  child.stderr?.on("data", (b) => (out += b));
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  return { child, output: () => out, exited };
+}
+
+async function until<T>(what: () => T | undefined | false, ms = 30_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = what();
+    if (v) return v;
+    if (Date.now() > end) throw new Error("timed out");
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** The living processes whose parent is `pid`. */
+function childrenOf(pid: number): number[] {
+  return fs
+    .readdirSync("/proc")
+    .filter((d) => /^\d+$/.test(d))
+    .filter((d) => {
+      try {
+        const status = fs.readFileSync(`/proc/${d}/status`, "utf8");
+        return new RegExp(`^PPid:\\s+${pid}$`, "m").test(status) && !/^State:\s+Z/m.test(status);
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return !/^State:\s+Z/m.test(fs.readFileSync(`/proc/${pid}/status`, "utf8"));
+  } catch {
+    return false;
+  }
+};
+
+describe.skipIf(process.platform !== "linux")("the service in several processes", () => {
+  const dirs: string[] = [];
+  const running: ChildProcess[] = [];
+  afterEach(() => {
+    for (const c of running.splice(0)) c.kill("SIGKILL");
+    for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+  });
+  const dataDir = () => {
+    const d = fs.mkdtempSync(path.join(os.tmpdir(), "brl-main-"));
+    dirs.push(d);
+    return d;
+  };
+
+  it("serves from every process, replaces one that ends, and stops them all on SIGTERM", async () => {
+    const port = await freePort();
+    const svc = start(dataDir(), port);
+    running.push(svc.child);
+    await until(() => svc.output().includes("Brelun is running (2 serving processes)"));
+    const first = childrenOf(svc.child.pid!);
+    expect(first).toHaveLength(2);
+
+    const answer = async () => {
+      const res = await fetch(`http://127.0.0.1:${port}/Api/indexinit.do?callback=cb`);
+      return /^cb\(\{"Code":1/.test(await res.text());
+    };
+    expect(await answer()).toBe(true);
+
+    process.kill(first[0], "SIGKILL");
+    const next = await until(() => {
+      const now = childrenOf(svc.child.pid!);
+      return now.length === 2 && !now.includes(first[0]) ? now : undefined;
+    });
+    expect(next).toContain(first[1]);
+    expect(await answer()).toBe(true);
+
+    svc.child.kill("SIGTERM");
+    expect(await svc.exited).toBe(0);
+    expect(next.filter(alive)).toEqual([]);
+  }, 60_000);
+
+  it("stops with an error when its processes cannot listen", async () => {
+    const port = await freePort();
+    const taken = net.createServer().listen(port, "127.0.0.1");
+    try {
+      const svc = start(dataDir(), port);
+      running.push(svc.child);
+      expect(await svc.exited).toBe(1);
+      expect(svc.output()).toContain("ended before it listened");
+      expect(svc.output()).toContain("EADDRINUSE");
+    } finally {
+      taken.close();
+    }
+  }, 60_000);
+});
