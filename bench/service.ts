@@ -18,6 +18,7 @@ import type { Figure, Result } from "./types.js";
 const POSTS = 100_000;
 const CONNECTIONS = 10;
 const SECONDS = 4;
+const WARM_UP_SECONDS = 1;
 const P99_MS = 10;
 // What a phone browser sends, so that replies are measured as they travel.
 const BROWSER_HEADERS = { "accept-encoding": "gzip, deflate, br", accept: "*/*" };
@@ -123,10 +124,11 @@ async function seedAtScale(): Promise<Seeded> {
   return { dir, sub: top.cat3, subPosts: top.n, detailIds };
 }
 
+/** Starts the service as `npm start` does; resolves once every serving process listens. */
 export async function startService(
   dir: string,
   publicDir?: string,
-): Promise<{ child: ChildProcess; origin: string }> {
+): Promise<{ child: ChildProcess; origin: string; processes: number }> {
   const port = await freePort();
   const child = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
     env: {
@@ -137,19 +139,34 @@ export async function startService(
       HOST: "127.0.0.1",
       BRL_TEST: "",
     },
-    stdio: ["ignore", "ignore", "inherit"],
+    stdio: ["ignore", "pipe", "inherit"],
   });
   const origin = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error(`the service ended with ${child.exitCode}`);
-    try {
-      const res = await fetch(`${origin}/Api/indexinit.do?callback=cb`);
-      if (res.ok) return { child, origin };
-    } catch {}
-    await new Promise((r) => setTimeout(r, 100));
+  // The request log goes on being read (and dropped), so that a full pipe never holds the service up.
+  let seen = "";
+  let found = false;
+  const running = new Promise<number>((resolve, reject) => {
+    child.stdout?.on("data", (b: Buffer) => {
+      if (found) return;
+      seen += b.toString();
+      const m = /Brelun is running(?: \((\d+) serving processes\))?/.exec(seen);
+      if (m) {
+        found = true;
+        resolve(Number(m[1] ?? 1));
+      }
+    });
+    child.once("exit", (code) => reject(new Error(`the service ended with ${code}`)));
+  });
+  const timeout = new Promise<never>((_, reject) =>
+    setTimeout(() => reject(new Error("the service did not start within 120 s")), 120_000).unref(),
+  );
+  try {
+    const processes = await Promise.race([running, timeout]);
+    return { child, origin, processes };
+  } catch (e) {
+    child.kill();
+    throw e;
   }
-  child.kill();
-  throw new Error("the service did not answer within 60 s");
 }
 
 interface Case {
@@ -158,15 +175,12 @@ interface Case {
   paths: string[];
 }
 
-async function measure(
-  origin: string,
-  c: Case,
-): Promise<{ p50: number; p99: number; rps: number; errors: number }> {
+async function load(origin: string, c: Case, seconds: number) {
   let n = 0;
-  const result = await autocannon({
+  return autocannon({
     url: origin,
     connections: CONNECTIONS,
-    duration: SECONDS,
+    duration: seconds,
     headers: BROWSER_HEADERS,
     requests: [
       {
@@ -174,6 +188,15 @@ async function measure(
       },
     ],
   });
+}
+
+async function measure(
+  origin: string,
+  c: Case,
+): Promise<{ p50: number; p99: number; rps: number; errors: number }> {
+  // Not measured: the first requests of an endpoint in each process compile its code.
+  await load(origin, c, WARM_UP_SECONDS);
+  const result = await load(origin, c, SECONDS);
   return {
     p50: result.latency.p50,
     p99: result.latency.p99,
@@ -192,7 +215,7 @@ export const serviceAtScale: Figure = {
   name: "service at 100 000 posts",
   async run() {
     const seeded = await seedAtScale();
-    const { child, origin } = await startService(seeded.dir);
+    const { child, origin, processes } = await startService(seeded.dir);
     try {
       const base = { cat1: 1, cat3: seeded.sub, cdtype: 0 };
       const noKeys = { key1: 0, key2: 0, key3: "", key4: 0 };
@@ -244,7 +267,7 @@ export const serviceAtScale: Figure = {
           note: `p50 ${m.p50} ms, ${Math.round(m.rps)} requests/s`,
         });
       }
-      out[0].note += `; ${POSTS} posts, the listed sub-category holds ${seeded.subPosts}`;
+      out[0].note += `; ${POSTS} posts, the listed sub-category holds ${seeded.subPosts}; ${processes} serving processes`;
       // The floor: a reply that reads nothing, through the same process and connections.
       const floor = await measure(origin, { name: "floor", paths: [listingPath("nosuch.do", {})] });
       out.push({
