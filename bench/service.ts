@@ -2,7 +2,6 @@
 // process, and the listing and detail endpoints under 10 concurrent connections.
 import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import autocannon from "autocannon";
@@ -13,6 +12,7 @@ import { chinaTime } from "../service/src/db/time.js";
 import { optionsFromEnv } from "../service/src/options.js";
 import { seeders } from "../service/src/seed/index.js";
 import { rng } from "../service/src/seed/rng.js";
+import { freePort } from "../service/src/testing/ports.js";
 import type { Figure, Result } from "./types.js";
 
 const POSTS = 100_000;
@@ -22,17 +22,6 @@ const WARM_UP_SECONDS = 1;
 const P99_MS = 10;
 // What a phone browser sends, so that replies are measured as they travel.
 const BROWSER_HEADERS = { "accept-encoding": "gzip, deflate, br", accept: "*/*" };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /** A small deterministic generator, so that every run measures the same database. */
 interface Seeded {
