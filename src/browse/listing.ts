@@ -152,12 +152,17 @@ export const view: ViewFactory<ListingParams> = ({ app, el, chrome, shown }): Li
     return r?.ok ? toPage(r.data, cat1, gx) : null;
   };
 
-  /** A page's advertising pictures (at their size, so that the page keeps its height while they load), then its rows. */
+  /**
+   * A page's advertising pictures (at their size, so that the page keeps its height while they load),
+   * then its rows; like the rows' pictures, theirs are set by `later` when given.
+   */
   const buildPage = (p: RowsPage, later?: (work: () => void) => void): DocumentFragment => {
     const frag = document.createDocumentFragment();
     for (const g of p.gginfo) {
-      const ad = rowImg("tpage-ad", AD_WIDTH, AD_HEIGHT, svc.pic(g?.BImg));
+      const src = svc.pic(g?.BImg);
+      const ad = rowImg("tpage-ad", AD_WIDTH, AD_HEIGHT, later ? "" : src);
       ad.decoding = "async";
+      if (later && src) later(() => ad.setAttribute("src", src));
       frag.append(ad);
     }
     const ul = buildRows(app, p.rows, p.cat1, p.gx, later);
