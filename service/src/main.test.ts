@@ -46,7 +46,7 @@ async function until<T>(what: () => T | undefined | false, ms = 30_000): Promise
   }
 }
 
-/** The living processes whose parent is `pid`. */
+/** The living serving processes whose parent is `pid` (not, say, the compiler that tsx keeps). */
 function childrenOf(pid: number): number[] {
   return fs
     .readdirSync("/proc")
@@ -54,7 +54,12 @@ function childrenOf(pid: number): number[] {
     .filter((d) => {
       try {
         const status = fs.readFileSync(`/proc/${d}/status`, "utf8");
-        return new RegExp(`^PPid:\\s+${pid}$`, "m").test(status) && !/^State:\s+Z/m.test(status);
+        const cmd = fs.readFileSync(`/proc/${d}/cmdline`, "utf8");
+        return (
+          new RegExp(`^PPid:\\s+${pid}$`, "m").test(status) &&
+          !/^State:\s+Z/m.test(status) &&
+          cmd.includes("service/src/main.ts")
+        );
       } catch {
         return false;
       }
