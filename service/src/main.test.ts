@@ -3,7 +3,7 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { freePort } from "./testing/ports.js";
 
 // `npm start` as a user runs it, in several serving processes, on a data folder of its own.
@@ -36,30 +36,29 @@ function start(dataDir: string, port: number): Service {
   return { child, output: () => out, exited };
 }
 
-async function until<T>(what: () => T | undefined | false, ms = 30_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = what();
-    if (v) return v;
-    if (Date.now() > end) throw new Error("timed out");
-    await new Promise((r) => setTimeout(r, 50));
+/** A process's status text, or "" once it is gone. */
+function statusOf(pid: number | string): string {
+  try {
+    return fs.readFileSync(`/proc/${pid}/status`, "utf8");
+  } catch {
+    return "";
   }
 }
 
+const alive = (pid: number | string) => {
+  const status = statusOf(pid);
+  return status !== "" && !/^State:\s+Z/m.test(status);
+};
+
 /** The living serving processes whose parent is `pid` (not, say, the compiler that tsx keeps). */
 function childrenOf(pid: number): number[] {
+  const parent = new RegExp(`^PPid:\\s+${pid}$`, "m");
   return fs
     .readdirSync("/proc")
-    .filter((d) => /^\d+$/.test(d))
+    .filter((d) => /^\d+$/.test(d) && alive(d) && parent.test(statusOf(d)))
     .filter((d) => {
       try {
-        const status = fs.readFileSync(`/proc/${d}/status`, "utf8");
-        const cmd = fs.readFileSync(`/proc/${d}/cmdline`, "utf8");
-        return (
-          new RegExp(`^PPid:\\s+${pid}$`, "m").test(status) &&
-          !/^State:\s+Z/m.test(status) &&
-          cmd.includes("service/src/main.ts")
-        );
+        return fs.readFileSync(`/proc/${d}/cmdline`, "utf8").includes("service/src/main.ts");
       } catch {
         return false;
       }
@@ -67,14 +66,7 @@ function childrenOf(pid: number): number[] {
     .map(Number);
 }
 
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return !/^State:\s+Z/m.test(fs.readFileSync(`/proc/${pid}/status`, "utf8"));
-  } catch {
-    return false;
-  }
-};
+const WAIT = { timeout: 30_000, interval: 50 };
 
 describe.skipIf(process.platform !== "linux")("the service in several processes", () => {
   const dirs: string[] = [];
@@ -93,7 +85,7 @@ describe.skipIf(process.platform !== "linux")("the service in several processes"
     const port = await freePort();
     const svc = start(dataDir(), port);
     running.push(svc.child);
-    await until(() => svc.output().includes("Brelun is running (2 serving processes)"));
+    await vi.waitUntil(() => svc.output().includes("Brelun is running (2 serving processes)"), WAIT);
     const first = childrenOf(svc.child.pid!);
     expect(first).toHaveLength(2);
 
@@ -104,10 +96,10 @@ describe.skipIf(process.platform !== "linux")("the service in several processes"
     expect(await answer()).toBe(true);
 
     process.kill(first[0], "SIGKILL");
-    const next = await until(() => {
+    const next = await vi.waitUntil(() => {
       const now = childrenOf(svc.child.pid!);
       return now.length === 2 && !now.includes(first[0]) ? now : undefined;
-    });
+    }, WAIT);
     expect(next).toContain(first[1]);
     expect(await answer()).toBe(true);
 
