@@ -3,7 +3,7 @@ import { catinfo, type ListingPage, morerelease } from "../api/browse";
 import { getcatName } from "../core/catalogue";
 import { getcbinfo, getcbinfoEx } from "../core/format";
 import { PagedList } from "../core/paged";
-import { rowImg } from "../core/rowkit";
+import { type Pictures, rowImg, setPictures } from "../core/rowkit";
 import type { ScreenView, ViewFactory } from "../core/screen";
 import { encodeText } from "../core/service";
 import type { OptionItem, Rec } from "../core/state";
@@ -158,13 +158,15 @@ export const view: ViewFactory<ListingParams> = ({ app, el, chrome, shown }): Li
    */
   const buildPage = (p: RowsPage, later?: (work: () => void) => void): DocumentFragment => {
     const frag = document.createDocumentFragment();
+    const pics: Pictures = [];
     for (const g of p.gginfo) {
-      const src = svc.pic(g?.BImg);
-      const ad = rowImg("tpage-ad", AD_WIDTH, AD_HEIGHT, later ? "" : src);
+      const ad = rowImg("tpage-ad", AD_WIDTH, AD_HEIGHT);
       ad.decoding = "async";
-      if (later && src) later(() => ad.setAttribute("src", src));
+      const src = svc.pic(g?.BImg);
+      if (src) pics.push([ad, src]);
       frag.append(ad);
     }
+    setPictures(pics, later);
     const ul = buildRows(app, p.rows, p.cat1, p.gx, later);
     if (ul) frag.append(ul);
     return frag;

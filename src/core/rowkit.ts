@@ -28,6 +28,16 @@ export function rowTime(value: unknown): string {
 /** Pictures to set: element and address. */
 export type Pictures = [Element, string][];
 
+/** Sets the pictures' addresses at once, or by `later` when given (a paged list's page out of view). */
+export function setPictures(pics: Pictures, later?: (work: () => void) => void): void {
+  if (!pics.length) return;
+  const set = () => {
+    for (const [img, src] of pics) img.setAttribute("src", src);
+  };
+  if (later) later(set);
+  else set();
+}
+
 /**
  * One page's rows as a `<ul>` of filled clones, or null when there are none. Their pictures are set
  * at once, or by `later` when given (a paged list's page out of view).
@@ -43,11 +53,7 @@ export function rowList(
   ul.className = className;
   const pics: Pictures = [];
   for (const r of records as Rec[]) ul.append(fill(r, pics));
-  const set = () => {
-    for (const [img, src] of pics) img.setAttribute("src", src);
-  };
-  if (later) later(set);
-  else set();
+  setPictures(pics, later);
   return ul;
 }
 
