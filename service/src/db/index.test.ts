@@ -21,13 +21,13 @@ describe("one database file served by several processes", () => {
     const count = () => (ours.prepare("SELECT COUNT(*) AS n FROM facet_queue").get() as { n: number }).n;
     try {
       ours.transaction(() => {
-        const before = count();
+        count();
         // Had the transaction begun without the lock, this write would pass, and our own write
         // below would then fail with "database is locked" because the file changed under our read.
         expect(() => theirs.prepare("INSERT INTO facet_queue (post_id) VALUES (1)").run()).toThrow(
           /locked|busy/i,
         );
-        ours.prepare("INSERT INTO facet_queue (post_id) VALUES (?)").run(before + 2);
+        ours.prepare("INSERT INTO facet_queue (post_id) VALUES (2)").run();
       })();
       expect(count()).toBe(1);
       // Once it committed, the other process writes as usual.
