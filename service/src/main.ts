@@ -1,4 +1,4 @@
-import cluster from "node:cluster";
+import cluster, { type Worker } from "node:cluster";
 import os from "node:os";
 import { optionsFromEnv, workersFromEnv } from "./options.js";
 
@@ -9,11 +9,15 @@ const workers = workersFromEnv();
 // A process that ended is replaced after this long, so that one failing at once cannot spin.
 const RESTART_MS = 1000;
 
-/** Opens the database (seeding an empty one) and listens: what every serving process does. */
-async function serve(): Promise<void> {
+/** Opens the database (seeding an empty one) and builds the service; loaded only where it runs. */
+async function open() {
   const { buildApp } = await import("./app.js");
-  const { app } = await buildApp(opts);
-  await app.listen({ port, host });
+  return (await buildApp(opts)).app;
+}
+
+/** What every serving process does. */
+async function serve(): Promise<void> {
+  await (await open()).listen({ port, host });
 }
 
 function announce(count: number): void {
@@ -46,14 +50,16 @@ async function lead(count: number): Promise<void> {
   const stop = (code: number) => {
     if (stopping) return;
     stopping = true;
-    const left = Object.values(cluster.workers ?? {}).filter((w) => w && !w.isDead());
+    const left = Object.values(cluster.workers ?? {}).filter(
+      (w): w is Worker => w !== undefined && !w.isDead(),
+    );
     if (!left.length) process.exit(code);
     let alive = left.length;
     for (const w of left) {
-      w?.once("exit", () => {
+      w.once("exit", () => {
         if (--alive === 0) process.exit(code);
       });
-      w?.kill();
+      w.kill();
     }
   };
   const start = () => {
@@ -86,9 +92,7 @@ if (workers === 1) {
 } else if (cluster.isPrimary) {
   await lead(workers);
 } else if (process.env.BRL_ROLE === "prepare") {
-  const { buildApp } = await import("./app.js");
-  const { app } = await buildApp(opts);
-  await app.close();
+  await (await open()).close();
   process.exit(0);
 } else {
   await serve();
