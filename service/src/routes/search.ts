@@ -1,10 +1,12 @@
 import { CATEGORY_NAMES } from "../db/mine.js";
-import { LOGGED_WORD_MAX, logSearch, popularWords, searchPosts } from "../db/search.js";
+import { flushSearchLog, LOGGED_WORD_MAX, logSearch, popularWords, searchPosts } from "../db/search.js";
 import { api, decodeClientText, fail, int, ok, type RouteDeps } from "../http.js";
 
 export const KEYWORD_MAX = 50;
 
 export function searchRoutes({ app, db, opts }: RouteDeps) {
+  // Searched words wait in memory for their batch: write them before the database closes.
+  app.addHook("onClose", async () => flushSearchLog(db));
   api(app, db, opts, "searchpage.do", () => ok({ searchnum: popularWords(db).map((name) => ({ name })) }));
 
   api(app, db, opts, "search.do", (ctx) => {
@@ -12,7 +14,7 @@ export function searchRoutes({ app, db, opts }: RouteDeps) {
     if ([...keyword].length > KEYWORD_MAX) return fail(`关键字不能超过${KEYWORD_MAX}个字`);
     const cat1 = int(ctx.q.cat1);
     if (cat1 < 0 || cat1 > 12) return fail("类别不存在");
-    const hits = searchPosts(db, keyword, cat1);
+    const hits = searchPosts(db, keyword, cat1, { timeLimitMs: opts.searchTimeLimitMs });
     // Only words that found something become popular words, so typing noise is not offered to others.
     const word = keyword.trim();
     if (hits.length && word && [...word].length <= LOGGED_WORD_MAX) logSearch(db, word);
