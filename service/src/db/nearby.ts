@@ -1,7 +1,9 @@
 // Nearest posts of a category without measuring every post: a box around the position grows until
 // it surely holds the page, read through an index on the posts' own coordinates. Posts saved
 // without a position stand at their poster's company (or the poster); they are few and are
-// measured one by one.
+// measured one by one. A page after a known last row (distance and id) reads only the ring
+// beyond that row's distance, through an R*Tree of the posts' places, so a deep page costs
+// about what the first does.
 import { distanceKm } from "../geo/places.js";
 import type { Db } from "./index.js";
 import { cached } from "./posts.js";
@@ -9,6 +11,29 @@ import { cached } from "./posts.js";
 export const nearbySchema = `
 CREATE INDEX IF NOT EXISTS posts_place ON posts(cat1, lat, lon, cdtype);
 CREATE INDEX IF NOT EXISTS posts_unplaced ON posts(cat1) WHERE lon = 0 AND lat = 0;
+
+-- Placed posts by category, variant and place; the exact coordinates ride along.
+CREATE VIRTUAL TABLE IF NOT EXISTS post_places USING rtree(
+  id, cat0, cat1, gx0, gx1, lon0, lon1, lat0, lat1, +lon REAL, +lat REAL
+);
+CREATE TRIGGER IF NOT EXISTS post_places_ins AFTER INSERT ON posts
+WHEN new.lon <> 0 OR new.lat <> 0 BEGIN
+  INSERT INTO post_places VALUES
+    (new.id, new.cat1, new.cat1, new.cdtype, new.cdtype, new.lon, new.lon, new.lat, new.lat, new.lon, new.lat);
+END;
+CREATE TRIGGER IF NOT EXISTS post_places_upd AFTER UPDATE OF cat1, cdtype, lon, lat ON posts BEGIN
+  DELETE FROM post_places WHERE id = old.id;
+  INSERT INTO post_places SELECT
+    new.id, new.cat1, new.cat1, new.cdtype, new.cdtype, new.lon, new.lon, new.lat, new.lat, new.lon, new.lat
+  WHERE new.lon <> 0 OR new.lat <> 0;
+END;
+CREATE TRIGGER IF NOT EXISTS post_places_del AFTER DELETE ON posts BEGIN
+  DELETE FROM post_places WHERE id = old.id;
+END;
+-- A database made before the tree existed gets its posts placed once.
+INSERT INTO post_places
+SELECT id, cat1, cat1, cdtype, cdtype, lon, lon, lat, lat, lon, lat FROM posts
+WHERE (lon <> 0 OR lat <> 0) AND NOT EXISTS (SELECT 1 FROM post_places);
 `;
 
 const EARTH_KM = 6371;
@@ -21,7 +46,7 @@ export interface NearbyScope {
   cdtype?: number;
 }
 
-interface Candidate {
+export interface Candidate {
   id: number;
   km: number;
 }
@@ -99,4 +124,170 @@ export function nearestPage(
     // with a small margin only, since every row the bigger box holds is read and measured.
     r *= within.length ? Math.min(8, Math.max(1.25, Math.sqrt(want / within.length) * 1.25)) : 4;
   }
+}
+
+/** How many bands the ring's inner edge is cut into: more bands, fewer rows read twice. */
+const BANDS = 24;
+const hav = (x: number) => Math.sin(x / 2) ** 2;
+
+interface Box {
+  s: number;
+  n: number;
+  w: number;
+  e: number;
+}
+
+/**
+ * The box around the origin without the parts that surely lie nearer than `km`: below and above
+ * the inner disc whole, and beside it, band by band, left and right of what the disc covers.
+ */
+function ringBoxes(from: { lon: number; lat: number }, outer: Box, km: number): Box[] {
+  const inner = Math.min(km / (EARTH_KM * RAD), outer.n - from.lat, from.lat - outer.s);
+  if (!(inner > 0) || inner > 30) return [outer];
+  const d = hav(km / EARTH_KM);
+  const step = (2 * inner) / BANDS;
+  const boxes: Box[] = [{ ...outer, n: from.lat - inner }];
+  for (let i = 0; i < BANDS; i++) {
+    const s = from.lat - inner + i * step;
+    const n = i === BANDS - 1 ? from.lat + inner : s + step;
+    // The widest half width at which all four corners of the band's middle are nearer than km.
+    let half = Number.POSITIVE_INFINITY;
+    for (const lat of [s, n]) {
+      const left = d - hav((lat - from.lat) * RAD);
+      const scale = Math.cos(from.lat * RAD) * Math.cos(lat * RAD);
+      half =
+        left > 0 && scale > 0
+          ? Math.min(half, (2 * Math.asin(Math.min(1, Math.sqrt(left / scale)))) / RAD)
+          : 0;
+    }
+    half = Math.min(half * 0.999, 30, from.lon - outer.w, outer.e - from.lon);
+    const corners = [s, n].flatMap((lat) => [from.lon - half, from.lon + half].map((lon) => [lon, lat]));
+    if (half > 0 && corners.every(([lon, lat]) => distanceKm(from.lon, from.lat, lon, lat) < km)) {
+      boxes.push({ s, n, w: outer.w, e: from.lon - half }, { s, n, w: from.lon + half, e: outer.e });
+    } else {
+      boxes.push({ s, n, w: outer.w, e: outer.e });
+    }
+  }
+  boxes.push({ ...outer, s: from.lat + inner });
+  return boxes;
+}
+
+const after = (a: Candidate, b: Candidate) => a.km > b.km || (a.km === b.km && a.id > b.id);
+
+/**
+ * The `size` posts of a category next after `last` (nearest first, ties by id), or the first
+ * page without it: exactly what measuring every post would give, but reading only the posts
+ * at least as far as `last`.
+ */
+export function nearestAfter(
+  db: Db,
+  scope: NearbyScope,
+  from: { lon: number; lat: number },
+  last: Candidate | null,
+  size: number,
+): Candidate[] {
+  const variant = scope.cdtype === undefined ? "" : "AND gx0 <= @gx AND gx1 >= @gx";
+  const variantParam = scope.cdtype === undefined ? {} : { gx: scope.cdtype };
+  const unplaced = (
+    cached(
+      db,
+      `SELECT p.id, COALESCE(c.lon, m.lon) AS lon, COALESCE(c.lat, m.lat) AS lat FROM posts p
+         LEFT JOIN companies c ON c.member_id = p.member_id
+         JOIN members m ON m.id = p.member_id
+         WHERE p.cat1 = ? AND p.lon = 0 AND p.lat = 0 ${scope.cdtype === undefined ? "" : "AND p.cdtype = ?"}`,
+    ).all(scope.cat1, ...(scope.cdtype === undefined ? [] : [scope.cdtype])) as Array<{
+      id: number;
+      lon: number | null;
+      lat: number | null;
+    }>
+  )
+    .filter((p) => p.lon !== null && p.lat !== null)
+    .map((p) => ({ id: p.id, km: distanceKm(from.lon, from.lat, p.lon as number, p.lat as number) }))
+    .filter((c) => !last || after(c, last));
+  const inBox = cached(
+    db,
+    `SELECT id, lon, lat FROM post_places
+     WHERE cat0 <= @cat AND cat1 >= @cat ${variant}
+       AND lat1 >= @s AND lat0 <= @n AND lon1 >= @w AND lon0 <= @e`,
+  ).raw(true);
+  const inner = last ? last.km / (EARTH_KM * RAD) : 0;
+  for (let r = inner + FIRST_BOX; ; ) {
+    const cos = Math.cos(Math.min(89.9, Math.abs(from.lat) + r) * RAD);
+    const halfWidth = r / Math.max(cos, 1e-6);
+    // A box across the date line or a pole is read whole.
+    const everything = r >= 180 || Math.abs(from.lon) + halfWidth > 180 || Math.abs(from.lat) + r > 90;
+    const outer = everything
+      ? { s: -90, n: 90, w: -180, e: 180 }
+      : { s: from.lat - r, n: from.lat + r, w: from.lon - halfWidth, e: from.lon + halfWidth };
+    const seen = new Set<number>();
+    const found: Candidate[] = [];
+    for (const box of everything || !last ? [outer] : ringBoxes(from, outer, last.km)) {
+      for (const [id, lon, lat] of inBox.all({ cat: scope.cat1, ...variantParam, ...box }) as Array<
+        [number, number, number]
+      >) {
+        if (seen.has(id)) continue;
+        seen.add(id);
+        const c = { id, km: distanceKm(from.lon, from.lat, lon, lat) };
+        if (!last || after(c, last)) found.push(c);
+      }
+    }
+    const all = found.concat(unplaced);
+    const sure = everything ? Number.POSITIVE_INFINITY : surelyWithinKm(from.lat, r, halfWidth);
+    const within = all.filter((c) => c.km < sure);
+    if (within.length >= size || sure === Number.POSITIVE_INFINITY) {
+      within.sort((a, b) => a.km - b.km || a.id - b.id);
+      return within.slice(0, size);
+    }
+    // The ring holds posts by its area: grow it by what the wanted count needs, with a margin.
+    const grow = within.length ? Math.min(64, Math.max(1.5, (size / within.length) * 1.5)) : 16;
+    r = Math.sqrt(inner * inner + (r * r - inner * inner) * grow);
+  }
+}
+
+/** Where a page starts: the last row of the page before it, kept a while per place and scope. */
+const KEEP_MS = 10 * 60_000;
+const KEPT_MAX = 20_000;
+const starts = new WeakMap<Db, Map<string, { last: Candidate; at: number }>>();
+
+/**
+ * One page (from 1) of a category's posts nearest a place. A page whose start is known from an
+ * earlier page (a client paging on) reads only its own rows; otherwise it is counted out from the
+ * first row once, and its start and the next page's are kept.
+ */
+export function nearbyPage(
+  db: Db,
+  scope: NearbyScope,
+  from: { lon: number; lat: number },
+  page: number,
+  size: number,
+  now = Date.now(),
+): Candidate[] {
+  const kept = starts.get(db) ?? new Map<string, { last: Candidate; at: number }>();
+  starts.set(db, kept);
+  const key = (p: number) => `${scope.cat1}|${scope.cdtype ?? ""}|${from.lon}|${from.lat}|${size}|${p}`;
+  const keep = (p: number, last: Candidate) => {
+    const k = key(p);
+    // Newest last: the oldest are dropped first when too many are kept.
+    kept.delete(k);
+    kept.set(k, { last, at: now });
+    for (const old of kept.keys()) {
+      if (kept.size <= KEPT_MAX) break;
+      kept.delete(old);
+    }
+  };
+  let rows: Candidate[];
+  const start = kept.get(key(page));
+  if (page <= 1) {
+    rows = nearestAfter(db, scope, from, null, size);
+  } else if (start && now - start.at < KEEP_MS) {
+    rows = nearestAfter(db, scope, from, start.last, size);
+    keep(page, start.last);
+  } else {
+    const before = nearestPage(db, scope, from, (page - 1) * size - 1, size + 1);
+    if (!before.length) return [];
+    keep(page, before[0]);
+    rows = before.slice(1);
+  }
+  if (rows.length === size) keep(page + 1, rows[rows.length - 1]);
+  return rows;
 }

@@ -114,5 +114,7 @@ CREATE TABLE IF NOT EXISTS site_texts (
 /** A database made before this index existed gets its posts indexed once. */
 export function fillSearchIndex(db: Db): void {
   if (db.prepare("SELECT 1 FROM post_words_docsize LIMIT 1").get()) return;
-  db.exec(`INSERT INTO post_words (${COLUMNS}) SELECT ${rowOf(KEY.replaceAll("new.", "p."), "p")} FROM posts p`);
+  db.exec(
+    `INSERT INTO post_words (${COLUMNS}) SELECT ${rowOf(KEY.replaceAll("new.", "p."), "p")} FROM posts p`,
+  );
 }

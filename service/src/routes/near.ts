@@ -1,6 +1,6 @@
 import { clock } from "../clock.js";
 import type { Db } from "../db/index.js";
-import { nearestPage } from "../db/nearby.js";
+import { nearbyPage } from "../db/nearby.js";
 import { addDistanceFunction, type Position, reportedPosition } from "../db/positions.js";
 import { filterSql, getPost, type ListView, listRecord, listRowsOf, type PostFilter } from "../db/posts.js";
 import { api, fail, int, ok, pageNo, type RouteDeps } from "../http.js";
@@ -24,7 +24,13 @@ export function nearPosts(
   const offset = (Math.max(1, Math.trunc(page)) - 1) * size;
   if (Object.keys(f).every((k) => k === "cat1" || k === "cdtype")) {
     // A whole category (or variant): read through the position index, not by measuring every post.
-    const near = nearestPage(db, { cat1: f.cat1, cdtype: f.cdtype }, from, offset, size);
+    const near = nearbyPage(
+      db,
+      { cat1: f.cat1, cdtype: f.cdtype },
+      from,
+      Math.max(1, Math.trunc(page)),
+      size,
+    );
     const rows = new Map(
       listRowsOf(
         db,

@@ -175,7 +175,9 @@ describe("the keyword index of an older database", () => {
     for (const t of ["ins", "upd", "del", "company_ins", "company_upd", "sub_upd"])
       db.exec(`DROP TRIGGER post_words_${t}`);
     db.exec("DROP TABLE post_words");
-    db.exec("CREATE VIRTUAL TABLE post_search USING fts5(title, sub, company, con, contracts, tokenize = 'trigram')");
+    db.exec(
+      "CREATE VIRTUAL TABLE post_search USING fts5(title, sub, company, con, contracts, tokenize = 'trigram')",
+    );
     db.close();
     const reopened = openDb(file);
     expect(searchPosts(reopened, "银色喷泉", 0).map((h) => h.id)).toEqual([id]);
