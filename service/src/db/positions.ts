@@ -20,6 +20,8 @@ CREATE INDEX IF NOT EXISTS client_positions_at ON client_positions (reported_at)
 export const POSITION_COOKIE = "brl_cid";
 /** Positions not reported again within this long are forgotten. */
 const KEEP_MS = 30 * 86400_000;
+/** An unchanged position's report time is renewed after this long. */
+const RENEW_MS = 86400_000;
 
 export interface Position {
   lon: number;
@@ -41,10 +43,19 @@ export function rememberPosition(ctx: ApiContext, lon: number, lat: number): voi
   const now = clock.now();
   const known = tokenOf(ctx);
   if (known) {
-    const changed = ctx.db
-      .prepare("UPDATE client_positions SET lon = ?, lat = ?, reported_at = ? WHERE token_hash = ?")
-      .run(lon, lat, now, hashToken(known)).changes;
-    if (changed) return;
+    const hash = hashToken(known);
+    const kept = ctx.db
+      .prepare("SELECT lon, lat, reported_at FROM client_positions WHERE token_hash = ?")
+      .get(hash) as (Position & { reported_at: number }) | undefined;
+    // The same place again is written only when its report is getting old, so that a client
+    // starting again and again costs no write.
+    if (kept && kept.lon === lon && kept.lat === lat && now - kept.reported_at < RENEW_MS) return;
+    if (kept) {
+      ctx.db
+        .prepare("UPDATE client_positions SET lon = ?, lat = ?, reported_at = ? WHERE token_hash = ?")
+        .run(lon, lat, now, hash);
+      return;
+    }
   }
   ctx.db.prepare("DELETE FROM client_positions WHERE reported_at < ?").run(now - KEEP_MS);
   const token = crypto.randomBytes(16).toString("hex");
