@@ -163,6 +163,12 @@ export function logSearch(db: Db, word: string, now = clock.now()): void {
   if (!log) {
     log = { rows: [], timer: null };
     pending.set(db, log);
+    // Whoever closes the database, the waiting words are written first.
+    const close = db.close.bind(db);
+    db.close = () => {
+      flushSearchLog(db);
+      return close();
+    };
   }
   log.rows.push([word, chinaTime(now)]);
   if (log.rows.length >= LOG_BATCH) flushSearchLog(db, now);

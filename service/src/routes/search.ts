@@ -1,12 +1,10 @@
 import { CATEGORY_NAMES } from "../db/mine.js";
-import { flushSearchLog, LOGGED_WORD_MAX, logSearch, popularWords, searchPosts } from "../db/search.js";
+import { LOGGED_WORD_MAX, logSearch, popularWords, searchPosts } from "../db/search.js";
 import { api, decodeClientText, fail, int, ok, type RouteDeps } from "../http.js";
 
 export const KEYWORD_MAX = 50;
 
 export function searchRoutes({ app, db, opts }: RouteDeps) {
-  // Searched words wait in memory for their batch: write them before the database closes.
-  app.addHook("onClose", async () => flushSearchLog(db));
   api(app, db, opts, "searchpage.do", () => ok({ searchnum: popularWords(db).map((name) => ({ name })) }));
 
   api(app, db, opts, "search.do", (ctx) => {
