@@ -72,6 +72,19 @@ describe("nearest posts through the position index", () => {
       "SEARCH posts USING COVERING INDEX posts_place (cat1=? AND lat>? AND lat<?)",
     ]);
   });
+
+  it("reads a row of the grid from where a range starts to where it ends", () => {
+    const plan = svc.db
+      .prepare(
+        `EXPLAIN QUERY PLAN SELECT id, lon, lat FROM posts INDEXED BY posts_grid
+         WHERE cat1 = ? AND CAST(lat * 200 + 18000 AS INTEGER) = ? AND lon >= ? AND lon <= ?
+           AND (lon <> 0 OR lat <> 0) AND cdtype = ?`,
+      )
+      .all(1, 23575, 113, 114, 0) as Array<{ detail: string }>;
+    expect(plan.map((r) => r.detail)).toEqual([
+      "SEARCH posts USING COVERING INDEX posts_grid (cat1=? AND <expr>=? AND lon>? AND lon<?)",
+    ]);
+  });
 });
 
 describe("nearby pages after the last row", () => {

@@ -2,8 +2,8 @@
 // it surely holds the page, read through an index on the posts' own coordinates. Posts saved
 // without a position stand at their poster's company (or the poster); they are few and are
 // measured one by one. A page after a known last row (distance and id) reads only the ring
-// beyond that row's distance, through an R*Tree of the posts' places, so a deep page costs
-// about what the first does.
+// beyond that row's distance, through a grid of the posts' places, so a deep page costs about
+// what the first does.
 import { distanceKm } from "../geo/places.js";
 import type { Db } from "./index.js";
 import { cached } from "./posts.js";
@@ -12,28 +12,10 @@ export const nearbySchema = `
 CREATE INDEX IF NOT EXISTS posts_place ON posts(cat1, lat, lon, cdtype);
 CREATE INDEX IF NOT EXISTS posts_unplaced ON posts(cat1) WHERE lon = 0 AND lat = 0;
 
--- Placed posts by category, variant and place; the exact coordinates ride along.
-CREATE VIRTUAL TABLE IF NOT EXISTS post_places USING rtree(
-  id, cat0, cat1, gx0, gx1, lon0, lon1, lat0, lat1, +lon REAL, +lat REAL
-);
-CREATE TRIGGER IF NOT EXISTS post_places_ins AFTER INSERT ON posts
-WHEN new.lon <> 0 OR new.lat <> 0 BEGIN
-  INSERT INTO post_places VALUES
-    (new.id, new.cat1, new.cat1, new.cdtype, new.cdtype, new.lon, new.lon, new.lat, new.lat, new.lon, new.lat);
-END;
-CREATE TRIGGER IF NOT EXISTS post_places_upd AFTER UPDATE OF cat1, cdtype, lon, lat ON posts BEGIN
-  DELETE FROM post_places WHERE id = old.id;
-  INSERT INTO post_places SELECT
-    new.id, new.cat1, new.cat1, new.cdtype, new.cdtype, new.lon, new.lon, new.lat, new.lat, new.lon, new.lat
-  WHERE new.lon <> 0 OR new.lat <> 0;
-END;
-CREATE TRIGGER IF NOT EXISTS post_places_del AFTER DELETE ON posts BEGIN
-  DELETE FROM post_places WHERE id = old.id;
-END;
--- A database made before the tree existed gets its posts placed once.
-INSERT INTO post_places
-SELECT id, cat1, cat1, cdtype, cdtype, lon, lon, lat, lat, lon, lat FROM posts
-WHERE (lon <> 0 OR lat <> 0) AND NOT EXISTS (SELECT 1 FROM post_places);
+-- A grid of the posts' places: rows of latitude (0.005 degree high), each ordered by longitude,
+-- so that a box or a ring is read row by row, from where it starts to where it ends.
+CREATE INDEX IF NOT EXISTS posts_grid ON posts(cat1, CAST(lat * 200 + 18000 AS INTEGER), lon, lat, cdtype)
+WHERE lon <> 0 OR lat <> 0;
 `;
 
 const EARTH_KM = 6371;
@@ -126,9 +108,12 @@ export function nearestPage(
   }
 }
 
-/** How many bands the ring's inner edge is cut into: more bands, fewer rows read twice. */
-const BANDS = 24;
+/** Grid rows per degree of latitude, as the grid index computes them. */
+const ROWS_PER_DEGREE = 200;
+/** A box taller than this many grid rows is read as one range instead. */
+const GRID_ROWS_MAX = 240;
 const hav = (x: number) => Math.sin(x / 2) ** 2;
+const gridRow = (lat: number) => Math.trunc(lat * ROWS_PER_DEGREE + 90 * ROWS_PER_DEGREE);
 
 interface Box {
   s: number;
@@ -137,20 +122,32 @@ interface Box {
   e: number;
 }
 
+/** One longitude range of one grid row. */
+interface RowRange {
+  row: number;
+  w: number;
+  e: number;
+}
+
 /**
- * The box around the origin without the parts that surely lie nearer than `km`: below and above
- * the inner disc whole, and beside it, band by band, left and right of what the disc covers.
+ * The grid rows of a box, each left and right of what the disc of `km` round the origin surely
+ * covers in that row (nothing there can come after a row at that distance).
  */
-function ringBoxes(from: { lon: number; lat: number }, outer: Box, km: number): Box[] {
-  const inner = Math.min(km / (EARTH_KM * RAD), outer.n - from.lat, from.lat - outer.s);
-  if (!(inner > 0) || inner > 30) return [outer];
+function ringRows(from: { lon: number; lat: number }, box: Box, km: number, outerKm: number): RowRange[] {
   const d = hav(km / EARTH_KM);
-  const step = (2 * inner) / BANDS;
-  const boxes: Box[] = [{ ...outer, n: from.lat - inner }];
-  for (let i = 0; i < BANDS; i++) {
-    const s = from.lat - inner + i * step;
-    const n = i === BANDS - 1 ? from.lat + inner : s + step;
-    // The widest half width at which all four corners of the band's middle are nearer than km.
+  const out: RowRange[] = [];
+  for (let row = gridRow(box.s); row <= gridRow(box.n); row++) {
+    const s = row / ROWS_PER_DEGREE - 90;
+    const n = (row + 1) / ROWS_PER_DEGREE - 90;
+    // Only what may lie within outerKm is of use: at most this far east and west in this row.
+    const nearest = from.lat < s ? s : from.lat > n ? n : from.lat;
+    const reach = hav(outerKm / EARTH_KM) - hav((nearest - from.lat) * RAD);
+    if (reach <= 0) continue;
+    const lowCos = Math.cos(from.lat * RAD) * Math.min(Math.cos(s * RAD), Math.cos(n * RAD));
+    const wide = lowCos > 0 ? (2 * Math.asin(Math.min(1, Math.sqrt(reach / lowCos)))) / RAD : 180;
+    const w = Math.max(box.w, from.lon - wide * 1.001 - 1e-9);
+    const e = Math.min(box.e, from.lon + wide * 1.001 + 1e-9);
+    // The widest half width at which all four corners of the row's middle are nearer than km.
     let half = Number.POSITIVE_INFINITY;
     for (const lat of [s, n]) {
       const left = d - hav((lat - from.lat) * RAD);
@@ -160,16 +157,16 @@ function ringBoxes(from: { lon: number; lat: number }, outer: Box, km: number): 
           ? Math.min(half, (2 * Math.asin(Math.min(1, Math.sqrt(left / scale)))) / RAD)
           : 0;
     }
-    half = Math.min(half * 0.999, 30, from.lon - outer.w, outer.e - from.lon);
+    half = Math.min(half * 0.999, 30);
     const corners = [s, n].flatMap((lat) => [from.lon - half, from.lon + half].map((lon) => [lon, lat]));
-    if (half > 0 && corners.every(([lon, lat]) => distanceKm(from.lon, from.lat, lon, lat) < km)) {
-      boxes.push({ s, n, w: outer.w, e: from.lon - half }, { s, n, w: from.lon + half, e: outer.e });
+    if (km > 0 && half > 0 && corners.every(([lon, lat]) => distanceKm(from.lon, from.lat, lon, lat) < km)) {
+      if (from.lon - half > w) out.push({ row, w, e: from.lon - half });
+      if (from.lon + half < e) out.push({ row, w: from.lon + half, e });
     } else {
-      boxes.push({ s, n, w: outer.w, e: outer.e });
+      out.push({ row, w, e });
     }
   }
-  boxes.push({ ...outer, s: from.lat + inner });
-  return boxes;
+  return out;
 }
 
 const after = (a: Candidate, b: Candidate) => a.km > b.km || (a.km === b.km && a.id > b.id);
@@ -185,9 +182,9 @@ export function nearestAfter(
   from: { lon: number; lat: number },
   last: Candidate | null,
   size: number,
+  /** How many posts come before `last`, where known: it tells how dense the ring will be. */
+  before = 0,
 ): Candidate[] {
-  const variant = scope.cdtype === undefined ? "" : "AND gx0 <= @gx AND gx1 >= @gx";
-  const variantParam = scope.cdtype === undefined ? {} : { gx: scope.cdtype };
   const unplaced = (
     cached(
       db,
@@ -204,35 +201,48 @@ export function nearestAfter(
     .filter((p) => p.lon !== null && p.lat !== null)
     .map((p) => ({ id: p.id, km: distanceKm(from.lon, from.lat, p.lon as number, p.lat as number) }))
     .filter((c) => !last || after(c, last));
+  const variant = scope.cdtype === undefined ? "" : "AND cdtype = ?";
+  const variantParam = scope.cdtype === undefined ? [] : [scope.cdtype];
+  const inRow = cached(
+    db,
+    `SELECT id, lon, lat FROM posts INDEXED BY posts_grid
+     WHERE cat1 = ? AND CAST(lat * 200 + 18000 AS INTEGER) = ? AND lon >= ? AND lon <= ?
+       AND (lon <> 0 OR lat <> 0) ${variant}`,
+  ).raw(true);
   const inBox = cached(
     db,
-    `SELECT id, lon, lat FROM post_places
-     WHERE cat0 <= @cat AND cat1 >= @cat ${variant}
-       AND lat1 >= @s AND lat0 <= @n AND lon1 >= @w AND lon0 <= @e`,
+    `SELECT id, lon, lat FROM posts
+     WHERE cat1 = ? AND lat >= ? AND lat <= ? AND lon >= ? AND lon <= ? AND (lon <> 0 OR lat <> 0) ${variant}`,
   ).raw(true);
   const inner = last ? last.km / (EARTH_KM * RAD) : 0;
-  for (let r = inner + FIRST_BOX; ; ) {
+  // The first ring is as wide as the disc's own density says a page needs, with a margin.
+  const first =
+    last && before > 0
+      ? Math.max(inner + 1e-4, inner * Math.sqrt(1 + (1.5 * size) / before))
+      : inner + FIRST_BOX;
+  for (let r = first; ; ) {
     const cos = Math.cos(Math.min(89.9, Math.abs(from.lat) + r) * RAD);
     const halfWidth = r / Math.max(cos, 1e-6);
     // A box across the date line or a pole is read whole.
     const everything = r >= 180 || Math.abs(from.lon) + halfWidth > 180 || Math.abs(from.lat) + r > 90;
-    const outer = everything
+    const box = everything
       ? { s: -90, n: 90, w: -180, e: 180 }
       : { s: from.lat - r, n: from.lat + r, w: from.lon - halfWidth, e: from.lon + halfWidth };
-    const seen = new Set<number>();
+    const sure = everything ? Number.POSITIVE_INFINITY : surelyWithinKm(from.lat, r, halfWidth);
+    const rows =
+      everything || 2 * r * ROWS_PER_DEGREE > GRID_ROWS_MAX
+        ? (inBox.all(scope.cat1, box.s, box.n, box.w, box.e, ...variantParam) as Array<
+            [number, number, number]
+          >)
+        : ringRows(from, box, last?.km ?? 0, sure).flatMap(
+            (g) => inRow.all(scope.cat1, g.row, g.w, g.e, ...variantParam) as Array<[number, number, number]>,
+          );
     const found: Candidate[] = [];
-    for (const box of everything || !last ? [outer] : ringBoxes(from, outer, last.km)) {
-      for (const [id, lon, lat] of inBox.all({ cat: scope.cat1, ...variantParam, ...box }) as Array<
-        [number, number, number]
-      >) {
-        if (seen.has(id)) continue;
-        seen.add(id);
-        const c = { id, km: distanceKm(from.lon, from.lat, lon, lat) };
-        if (!last || after(c, last)) found.push(c);
-      }
+    for (const [id, lon, lat] of rows) {
+      const c = { id, km: distanceKm(from.lon, from.lat, lon, lat) };
+      if (!last || after(c, last)) found.push(c);
     }
     const all = found.concat(unplaced);
-    const sure = everything ? Number.POSITIVE_INFINITY : surelyWithinKm(from.lat, r, halfWidth);
     const within = all.filter((c) => c.km < sure);
     if (within.length >= size || sure === Number.POSITIVE_INFINITY) {
       within.sort((a, b) => a.km - b.km || a.id - b.id);
@@ -280,7 +290,7 @@ export function nearbyPage(
   if (page <= 1) {
     rows = nearestAfter(db, scope, from, null, size);
   } else if (start && now - start.at < KEEP_MS) {
-    rows = nearestAfter(db, scope, from, start.last, size);
+    rows = nearestAfter(db, scope, from, start.last, size, (page - 1) * size);
     keep(page, start.last);
   } else {
     const before = nearestPage(db, scope, from, (page - 1) * size - 1, size + 1);
