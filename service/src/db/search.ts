@@ -68,7 +68,7 @@ function walk(
   const mask = shift - 1;
   const stmt = db.prepare(
     `SELECT rowid & ${mask} AS id FROM post_words
-     WHERE post_words MATCH ? AND rowid >= ? * ${shift} AND rowid < ? * ${shift}
+     WHERE post_words MATCH ? AND rowid >= ? AND rowid < ?
      ORDER BY rowid DESC LIMIT ?`,
   );
   // Sort times in the future (a clock set wrong) are read with the first window.
@@ -78,7 +78,9 @@ function walk(
   let span = FIRST_WINDOW_S;
   for (;;) {
     const began = now();
-    for (const { id } of stmt.iterate(match, lo, hi, want - into.length + skip.size) as Iterable<{
+    // Exact keys: a bound the index cannot take as it is makes it read the whole list.
+    const key = (seconds: number) => BigInt(seconds) << BigInt(ID_BITS);
+    for (const { id } of stmt.iterate(match, key(lo), key(hi), want - into.length + skip.size) as Iterable<{
       id: number;
     }>) {
       if (!skip.has(id)) into.push(id);
