@@ -11,7 +11,9 @@ import type { Db } from "./index.js";
 
 /** Post ids stay below this; the rank key keeps the id in its low bits. */
 export const ID_BITS = 30;
-const KEY = `(COALESCE(unixepoch(new.sort_at), 0) * ${2 ** ID_BITS} + new.id)`;
+/** Sort times are taken in seconds from 1970 to 2106; times outside rank at those ends. */
+export const SECONDS_END = 2 ** 32;
+const KEY = `(MIN(MAX(COALESCE(unixepoch(new.sort_at), 0), 0), ${SECONDS_END - 1}) * ${2 ** ID_BITS} + new.id)`;
 const OLD_KEY = KEY.replaceAll("new.", "old.");
 
 const sym = (ch: string) => (ch.codePointAt(0) ?? 0).toString(36).padStart(4, "0");

@@ -54,6 +54,17 @@ describe("words of one and two characters", () => {
     expect(ids(keyword, cat1)).toEqual([]);
   });
 
+  it("ranks sort times far ahead and long ago at the ends", () => {
+    const made = addPosts(svc.db, { cat1: 6, cat3: sub, member_id: member }, [
+      { title: "鸳鸯一", sort_at: "1960-01-01 00:00:00" },
+      { title: "鸳鸯二", sort_at: "2999-01-01 00:00:00" },
+      { title: "鸳鸯三" },
+    ]);
+    expect(ids("鸳鸯")).toEqual([made[1], made[2], made[0]]);
+    svc.db.prepare("DELETE FROM posts WHERE id IN (?, ?, ?)").run(...made);
+    expect(ids("鸳鸯")).toEqual([]);
+  });
+
   it("follows a refreshed, moved and deleted post", () => {
     const [id] = addPosts(svc.db, { cat1: 6, cat3: sub, member_id: member }, [{ title: "孔雀鹦鹉" }]);
     expect(ids("孔雀")).toEqual([id]);

@@ -1,7 +1,7 @@
 import { performance } from "node:perf_hooks";
 import { clock } from "../clock.js";
 import type { Db } from "./index.js";
-import { charWords, ID_BITS, pairWords } from "./search-schema.js";
+import { charWords, ID_BITS, pairWords, SECONDS_END } from "./search-schema.js";
 import { chinaTime } from "./time.js";
 
 const SEARCH_LIMIT = 50;
@@ -72,9 +72,8 @@ function walk(
      ORDER BY rowid DESC LIMIT ?`,
   );
   // Sort times in the future (a clock set wrong) are read with the first window.
-  const END = 2 ** 32;
-  let hi = END;
-  let lo = Math.floor(clock.now() / 1000) - FIRST_WINDOW_S;
+  let hi = SECONDS_END;
+  let lo = Math.max(0, Math.floor(clock.now() / 1000) - FIRST_WINDOW_S);
   let span = FIRST_WINDOW_S;
   for (;;) {
     const began = now();
@@ -88,11 +87,11 @@ function walk(
     }
     const t = now();
     if (t >= deadline) return false;
-    if (lo <= -END) return true;
+    if (lo <= 0) return true;
     // A quick window doubles the next; a slow one halves it, so one read stays short.
     span = t - began < (deadline - t) / 8 ? span * 2 : Math.max(60, span / 2);
     hi = lo;
-    lo = Math.max(-END, lo - span);
+    lo = Math.max(0, lo - span);
   }
 }
 
