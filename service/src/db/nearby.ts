@@ -4,6 +4,7 @@
 // measured one by one. A page after a known last row (distance and id) reads only the ring
 // beyond that row's distance, through a grid of the posts' places, so a deep page costs about
 // what the first does.
+import { clock } from "../clock.js";
 import { distanceKm } from "../geo/places.js";
 import type { Db } from "./index.js";
 import { cached } from "./posts.js";
@@ -270,7 +271,7 @@ export function nearbyPage(
   from: { lon: number; lat: number },
   page: number,
   size: number,
-  now = Date.now(),
+  now = clock.now(),
 ): Candidate[] {
   const kept = starts.get(db) ?? new Map<string, { last: Candidate; at: number }>();
   starts.set(db, kept);
