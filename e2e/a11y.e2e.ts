@@ -175,13 +175,11 @@ journeys("accessibility", () => {
     await visit(page, "pfabucat", tap(page, "花炮产品"));
     await visit(page, "preleinfo", () => shown(page).getByRole("button").first().click());
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600"><rect width="800" height="600" fill="#c33"/></svg>`;
-    await page
-      .locator("#fileToUpload")
-      .setInputFiles({
-        name: "a.jpg",
-        mimeType: "image/jpeg",
-        buffer: await sharp(Buffer.from(svg)).jpeg().toBuffer(),
-      });
+    await page.locator("#fileToUpload").setInputFiles({
+      name: "a.jpg",
+      mimeType: "image/jpeg",
+      buffer: await sharp(Buffer.from(svg)).jpeg().toBuffer(),
+    });
     await page.locator("#fa_imgs .rele-del").waitFor();
     await fingerSized("#fa_imgs .rele-del");
     // A message box on top of a screen.

@@ -213,6 +213,15 @@ export class Shell {
     return this.display(id, false);
   }
 
+  /** Shows a screen as the history's only entry: nothing before it can be gone back to (log-out). */
+  restart(id: PlainScreenId): void {
+    this.leave();
+    this.history.length = 0;
+    this.history.push(id);
+    this.platform.back.pushed(id);
+    void this.display(id, false);
+  }
+
   /** Back to the previous entry of the history. `own` is true for the client's own back buttons. */
   back(own = true): void {
     if (this.history.length <= 1) return;

@@ -294,7 +294,9 @@ describe("logout.do", () => {
       headers: { cookie: `brl_sid=${token}` },
     });
     expect(res.body).toBe('cb({"Code":1,"Message":""})');
-    expect(String(res.headers["set-cookie"])).toMatch(/^brl_sid=; Path=\/; HttpOnly; SameSite=Lax; Max-Age=0$/);
+    expect(String(res.headers["set-cookie"])).toMatch(
+      /^brl_sid=; Path=\/; HttpOnly; SameSite=Lax; Max-Age=0$/,
+    );
     expect(sessionCount(MEMBER)).toBe(1);
     expect(await withToken(token)).toEqual({ Code: 0, Message: "请先登录" });
     // The member's other phone stays logged in.
