@@ -141,7 +141,7 @@ function ringRows(from: { lon: number; lat: number }, box: Box, km: number, oute
     const s = row / ROWS_PER_DEGREE - 90;
     const n = (row + 1) / ROWS_PER_DEGREE - 90;
     // Only what may lie within outerKm is of use: at most this far east and west in this row.
-    const nearest = from.lat < s ? s : from.lat > n ? n : from.lat;
+    const nearest = Math.min(Math.max(from.lat, s), n);
     const reach = hav(outerKm / EARTH_KM) - hav((nearest - from.lat) * RAD);
     if (reach <= 0) continue;
     const lowCos = Math.cos(from.lat * RAD) * Math.min(Math.cos(s * RAD), Math.cos(n * RAD));
