@@ -35,6 +35,8 @@ interface Seeded {
   sub: number;
   subPosts: number;
   detailIds: Array<{ id: number; cat1: number }>;
+  /** How many posts it holds. */
+  posts: number;
   /** How long growing the database took. */
   seconds: number;
 }
@@ -44,7 +46,7 @@ interface Seeded {
  * packagings until it holds POSTS. Within each category the first sub-category takes most
  * of them, so that its listing runs past page 500.
  */
-export async function seedAtScale(): Promise<Seeded> {
+async function seedAtScale(): Promise<Seeded> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "brl-bench-"));
   const opts = { ...optionsFromEnv({ BRL_DATA: dir, BRL_TEST: "1" }), logger: false };
   const db = openDb(path.join(dir, "brelun.db"));
@@ -116,15 +118,39 @@ export async function seedAtScale(): Promise<Seeded> {
   add();
   syncFacets(db);
   const seconds = (Date.now() - began) / 1000;
+  db.pragma("wal_checkpoint(TRUNCATE)");
+  db.close();
+  return { ...described(dir), seconds };
+}
+
+/** What the measurements need to know of a grown database. */
+function described(dir: string): Omit<Seeded, "seconds"> {
+  const db = openDb(path.join(dir, "brelun.db"));
   const top = db
     .prepare("SELECT cat3, COUNT(*) AS n FROM posts WHERE cat1 = 1 GROUP BY cat3 ORDER BY n DESC LIMIT 1")
     .get() as { cat3: number; n: number };
   const detailIds = db
     .prepare("SELECT id, cat1 FROM posts ORDER BY (id * 7919) % 100003 LIMIT 500")
     .all() as Array<{ id: number; cat1: number }>;
-  db.pragma("wal_checkpoint(TRUNCATE)");
+  const posts = (db.prepare("SELECT COUNT(*) AS n FROM posts").get() as { n: number }).n;
   db.close();
-  return { dir, sub: top.cat3, subPosts: top.n, detailIds, seconds };
+  return { dir, sub: top.cat3, subPosts: top.n, detailIds, posts };
+}
+
+/**
+ * BENCH_KEEP=<folder> keeps the grown database there, and a later run with the same setting
+ * measures it again instead of growing another (a million posts take minutes to grow).
+ */
+async function grownDatabase(): Promise<Seeded & { kept: boolean }> {
+  const keep = process.env.BENCH_KEEP;
+  if (keep && fs.existsSync(path.join(keep, "brelun.db")))
+    return { ...described(keep), seconds: 0, kept: true };
+  const seeded = await seedAtScale();
+  if (!keep) return { ...seeded, kept: false };
+  fs.mkdirSync(keep, { recursive: true });
+  fs.renameSync(path.join(seeded.dir, "brelun.db"), path.join(keep, "brelun.db"));
+  fs.rmSync(seeded.dir, { recursive: true, force: true });
+  return { ...seeded, dir: keep, kept: true };
 }
 
 /** Starts the service as `npm start` does; resolves once every serving process listens. */
@@ -260,7 +286,7 @@ const searchPath = (word: string) => listingPath("search.do", { keyword: encodeU
 export const serviceAtScale: Figure = {
   name: `service at ${POSTS.toLocaleString("en").replaceAll(",", " ")} posts`,
   async run() {
-    const seeded = await seedAtScale();
+    const seeded = await grownDatabase();
     const { child, origin, processes } = await startService(seeded.dir);
     try {
       const base = { cat1: 1, cat3: seeded.sub, cdtype: 0 };
@@ -327,7 +353,11 @@ export const serviceAtScale: Figure = {
           note: `p50 ${m.p50} ms, longest ${m.max} ms, ${Math.round(m.rps)} requests/s`,
         });
       }
-      out[0].note += `; ${POSTS} posts (grown in ${seeded.seconds.toFixed(0)} s), the listed sub-category holds ${seeded.subPosts}; ${processes} serving processes`;
+      const grown =
+        seeded.kept && !seeded.seconds
+          ? "kept from an earlier run"
+          : `grown in ${seeded.seconds.toFixed(0)} s`;
+      out[0].note += `; ${seeded.posts} posts (${grown}), the listed sub-category holds ${seeded.subPosts}; ${processes} serving processes`;
       out.push({
         figure: "near.do page 50 against page 1 (p99)",
         value: (p99.get("near.do page 50") ?? 0) / (p99.get("near.do page 1") ?? 1),
@@ -372,7 +402,7 @@ export const serviceAtScale: Figure = {
       return out;
     } finally {
       child.kill();
-      fs.rmSync(seeded.dir, { recursive: true, force: true });
+      if (!seeded.kept) fs.rmSync(seeded.dir, { recursive: true, force: true });
     }
   },
 };
