@@ -2,7 +2,7 @@ import crypto from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { clock } from "./clock.js";
 import type { Db } from "./db/index.js";
-import { cached } from "./db/posts.js";
+import { cached } from "./db/statements.js";
 import type { ServiceOptions } from "./options.js";
 
 export const CALLBACK_RE = /^[A-Za-z0-9_]{1,64}$/;

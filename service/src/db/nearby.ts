@@ -4,7 +4,7 @@
 // measured one by one.
 import { distanceKm } from "../geo/places.js";
 import type { Db } from "./index.js";
-import { cached } from "./posts.js";
+import { cached } from "./statements.js";
 
 export const nearbySchema = `
 CREATE INDEX IF NOT EXISTS posts_place ON posts(cat1, lat, lon, cdtype);
