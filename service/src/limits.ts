@@ -2,7 +2,8 @@ import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, RouteOptions } from "fastify";
 import { clock } from "./clock.js";
 import type { Db } from "./db/index.js";
-import { type ClientLimit, TOO_MANY } from "./http.js";
+import type { ClientLimit } from "./http/api.js";
+import { TOO_MANY } from "./http/reply.js";
 
 const MINUTE = 60_000;
 

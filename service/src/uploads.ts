@@ -6,7 +6,9 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import sharp, { type Sharp } from "sharp";
 import type { Db } from "./db/index.js";
 import { chinaTime } from "./db/time.js";
-import { fail, LOGIN_FIRST, type Member, ok, type RouteDeps, sendJson, sessionMember } from "./http.js";
+import type { RouteDeps } from "./http/api.js";
+import { fail, LOGIN_FIRST, ok, sendJson } from "./http/reply.js";
+import type { Member } from "./http/session.js";
 
 /** Phone photos run to a few megabytes; anything far above is no photo worth keeping. */
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
@@ -148,6 +150,7 @@ export async function uploadRoutes({ app, db, opts }: RouteDeps) {
 
   for (const kind of UPLOAD_KINDS) {
     app.post(`/Api/${kind.endpoint}`, {
+      config: { member: true },
       // The client reads every reply as JSON text and counts a failed transfer as a network fault,
       // so even a malformed body gets a readable refusal.
       errorHandler: (err, req, reply) => {
@@ -155,7 +158,7 @@ export async function uploadRoutes({ app, db, opts }: RouteDeps) {
         return sendJson(reply, fail(refusalText(err, app.multipartErrors.RequestFileTooLargeError)));
       },
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
-        const member = sessionMember(db, req, opts);
+        const member = req.member;
         if (!member) return sendJson(reply, fail(UPLOAD_TEXTS.login));
         let stored: StoredPicture;
         try {

@@ -2,19 +2,12 @@ import crypto from "node:crypto";
 import { clock } from "../clock.js";
 import type { Db } from "../db/index.js";
 import { chinaTime, dateAfterDays } from "../db/time.js";
-import {
-  type ApiContext,
-  api,
-  clientOf,
-  decodeClientText,
-  fail,
-  hashToken,
-  ok,
-  type RouteDeps,
-  readCookie,
-  SESSION_COOKIE,
-  startSession,
-} from "../http.js";
+import { hashToken } from "../db/tokens.js";
+import { type ApiContext, api, clientOf, type RouteDeps } from "../http/api.js";
+import { readCookie, SESSION_COOKIE } from "../http/cookies.js";
+import { decodeClientText } from "../http/input.js";
+import { fail, ok } from "../http/reply.js";
+import { startSession } from "../http/session.js";
 import { CLIENT_LIMITS } from "../limits.js";
 import { checkPassword, dummyHash, newPasswordHash } from "../passwords.js";
 

@@ -1,4 +1,4 @@
-import type { RouteDeps } from "../http.js";
+import type { RouteDeps } from "../http/api.js";
 import { serviceVersion } from "./startup.js";
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -1,4 +1,4 @@
-import type { RouteDeps } from "../http.js";
+import type { RouteDeps } from "../http/api.js";
 import { uploadRoutes as pictureUploadRoutes } from "../uploads.js";
 import { authRoutes } from "./auth.js";
 import { downloadRoutes } from "./download.js";

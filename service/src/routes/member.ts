@@ -13,23 +13,15 @@ import {
   sentMessages,
   unreadCount,
 } from "../db/mine.js";
-import { reportedPosition } from "../db/positions.js";
+import { setMemberPosition } from "../db/positions.js";
 import { chinaTime } from "../db/time.js";
 import { companyPics } from "../db/trade.js";
 import { reverseGeocode } from "../geo/reverse.js";
-import {
-  type ApiContext,
-  type ApiHandler,
-  type ApiResult,
-  api,
-  decodeClientText,
-  fail,
-  int,
-  LOGIN_FIRST,
-  type Member,
-  ok,
-  type RouteDeps,
-} from "../http.js";
+import { type ApiContext, type ApiHandler, api, type RouteDeps } from "../http/api.js";
+import { decodeClientText, int } from "../http/input.js";
+import { reportedPosition } from "../http/position.js";
+import { type ApiResult, fail, LOGIN_FIRST, ok } from "../http/reply.js";
+import type { Member } from "../http/session.js";
 import { unreadSources } from "./auth.js";
 import { NO_POST } from "./post-detail.js";
 
@@ -76,7 +68,7 @@ export function memberRoutes({ app, db, opts }: RouteDeps) {
   route("refreshlocation.do", (ctx) => {
     const at = reportedPosition(ctx);
     if (!at) return fail("尚未获取到您的位置，请开启定位后重新打开应用");
-    db.prepare("UPDATE members SET lon = ?, lat = ? WHERE id = ?").run(at.lon, at.lat, ctx.member.id);
+    setMemberPosition(db, ctx.member.id, at);
     return ok({ Message: reverseGeocode(at.lon, at.lat)?.display_name ?? "" });
   });
 

@@ -1,10 +1,12 @@
 import { clock } from "../clock.js";
 import type { Db } from "../db/index.js";
 import { nearestPage } from "../db/nearby.js";
-import { addDistanceFunction, type Position, reportedPosition } from "../db/positions.js";
+import { addDistanceFunction } from "../db/positions.js";
 import { filterSql, getPost, type ListView, listRecord, listRowsOf, type PostFilter } from "../db/posts.js";
-import { api, fail, int, ok, pageNo, type RouteDeps } from "../http.js";
-import { CLIENT_DEFAULT_POSITION } from "./startup.js";
+import { api, type RouteDeps } from "../http/api.js";
+import { int, pageNo } from "../http/input.js";
+import { CLIENT_DEFAULT_POSITION, type Position, reportedPosition } from "../http/position.js";
+import { fail, ok } from "../http/reply.js";
 
 export const NEAR_PAGE_SIZE = 20;
 

@@ -3,16 +3,9 @@ import type { Db } from "../db/index.js";
 import { getPost, insertPost, type NewPost, type Post, postPics, updatePost } from "../db/posts.js";
 import { chinaTime } from "../db/time.js";
 import { nearestPlace } from "../geo/places.js";
-import {
-  type ApiContext,
-  api,
-  decodeClientText,
-  fail,
-  int,
-  LOGIN_FIRST,
-  ok,
-  type RouteDeps,
-} from "../http.js";
+import { type ApiContext, api, type RouteDeps } from "../http/api.js";
+import { decodeClientText, int } from "../http/input.js";
+import { fail, LOGIN_FIRST, ok } from "../http/reply.js";
 import { isOwnUpload } from "../uploads.js";
 import { memberInfo } from "./auth.js";
 import { NO_POST } from "./post-detail.js";

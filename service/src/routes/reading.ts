@@ -1,5 +1,7 @@
 import { getNews } from "../db/news.js";
-import { api, decodeClientText, fail, int, ok, type RouteDeps } from "../http.js";
+import { api, type RouteDeps } from "../http/api.js";
+import { decodeClientText, int } from "../http/input.js";
+import { fail, ok } from "../http/reply.js";
 import { cities, cityByName, placeChildren } from "./startup.js";
 
 export function readingRoutes({ app, db, opts }: RouteDeps) {

@@ -1,16 +1,9 @@
 import { outputClasses, sizeClasses } from "../db/dicts.js";
 import type { Db } from "../db/index.js";
 import { type Application, pendingApplication, ROLE_NAMES, storeApplication } from "../db/trade.js";
-import {
-  type ApiContext,
-  api,
-  decodeClientText,
-  fail,
-  int,
-  LOGIN_FIRST,
-  ok,
-  type RouteDeps,
-} from "../http.js";
+import { type ApiContext, api, type RouteDeps } from "../http/api.js";
+import { decodeClientText, int } from "../http/input.js";
+import { fail, LOGIN_FIRST, ok } from "../http/reply.js";
 
 export const LIMITS = { contact: 20, tel: 20, addr: 50, company: 50, intro: 2000 };
 /** Roles whose application must name the company with its output and size. */

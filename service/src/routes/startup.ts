@@ -1,8 +1,10 @@
 import type { Option } from "../db/dicts.js";
 import type { Db } from "../db/index.js";
-import { rememberPosition } from "../db/positions.js";
 import { DEFAULT_CITY, nearestPlace } from "../geo/places.js";
-import { api, num, ok, type RouteDeps } from "../http.js";
+import { api, type RouteDeps } from "../http/api.js";
+import { num } from "../http/input.js";
+import { isPlaceholder, rememberPosition } from "../http/position.js";
+import { ok } from "../http/reply.js";
 import { AD_PATHS } from "../pictures.js";
 import { REFERENCE_LISTS } from "../seed/reference.js";
 
@@ -35,19 +37,11 @@ export function cityByName(db: Db, name: string): Option | null {
   );
 }
 
-/** The position the client sends before it has a fix: a placeholder, not where the phone is. */
-export const CLIENT_DEFAULT_POSITION = { lon: 113.811791, lat: 27.876175 };
-
-export function isPlaceholder(lon: number, lat: number): boolean {
-  return lon === CLIENT_DEFAULT_POSITION.lon && lat === CLIENT_DEFAULT_POSITION.lat;
-}
-
 /** The city sent when the service knows it, else the one nearest the position, else the default. */
 export function settleCity(db: Db, cityname: string, lon: number, lat: number): Option {
   const named = cityname ? cityByName(db, cityname) : null;
   if (named) return named;
-  const placeholder = lon === CLIENT_DEFAULT_POSITION.lon && lat === CLIENT_DEFAULT_POSITION.lat;
-  const near = placeholder ? null : nearestPlace(lon, lat, SETTLE_KM);
+  const near = isPlaceholder(lon, lat) ? null : nearestPlace(lon, lat, SETTLE_KM);
   return (near && cityByName(db, near.city)) ?? cityByName(db, DEFAULT_CITY) ?? { id: 0, name: DEFAULT_CITY };
 }
 

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import { plainFilesUnder } from "../guard.js";
-import type { RouteDeps } from "../http.js";
+import type { RouteDeps } from "../http/api.js";
 import { picturesReady } from "../pictures.js";
 
 /** Uploaded and advertising pictures, served from the data folder. */

@@ -10,17 +10,9 @@ import {
   setRanks,
   VENDOR_ROLES,
 } from "../db/trade.js";
-import {
-  type ApiContext,
-  type ApiResult,
-  api,
-  decodeClientText,
-  fail,
-  int,
-  LOGIN_FIRST,
-  ok,
-  type RouteDeps,
-} from "../http.js";
+import { type ApiContext, api, type RouteDeps } from "../http/api.js";
+import { decodeClientText, int } from "../http/input.js";
+import { type ApiResult, fail, LOGIN_FIRST, ok } from "../http/reply.js";
 import { isUploadPath, LIMITS } from "./roles.js";
 
 export const NOT_A_VENDOR = "您的会员类型不能设置厂商信息";
