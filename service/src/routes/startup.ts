@@ -6,7 +6,7 @@ import { num } from "../http/input.js";
 import { isPlaceholder, rememberPosition } from "../http/position.js";
 import { ok } from "../http/reply.js";
 import { AD_PATHS } from "../pictures.js";
-import { REFERENCE_LISTS } from "../seed/reference.js";
+import { REFERENCE_LISTS } from "../reference.js";
 
 /** The client version that needs no update question. */
 export const BUILT_IN_VERSION = 101;
