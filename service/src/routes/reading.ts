@@ -1,8 +1,8 @@
 import { getNews } from "../db/news.js";
+import { cities, cityByName, placeChildren } from "../db/places.js";
 import { api, type RouteDeps } from "../http/api.js";
 import { decodeClientText, int } from "../http/input.js";
 import { fail, ok } from "../http/reply.js";
-import { cities, cityByName, placeChildren } from "./startup.js";
 
 export function readingRoutes({ app, db, opts }: RouteDeps) {
   api(app, db, opts, "newsdetail.do", (ctx) => {

@@ -1,5 +1,5 @@
 import { outputClasses, sizeClasses } from "../db/dicts.js";
-import type { Db } from "../db/index.js";
+import { placeById, placesAt } from "../db/places.js";
 import { type Application, pendingApplication, ROLE_NAMES, storeApplication } from "../db/trade.js";
 import { type ApiContext, api, type RouteDeps } from "../http/api.js";
 import { decodeClientText, int } from "../http/input.js";
@@ -18,12 +18,6 @@ const len = (s: string) => [...s].length;
  */
 export function isUploadPath(p: string): boolean {
   return p === "" || (/^\/upload\/[A-Za-z0-9_\-./]{1,200}$/.test(p) && !p.includes(".."));
-}
-
-function place(db: Db, id: number): { level: number; parent_id: number } | undefined {
-  return db.prepare("SELECT level, parent_id FROM places WHERE id = ?").get(id) as
-    | { level: number; parent_id: number }
-    | undefined;
 }
 
 /** The application of the request, or the refusal of its first wrong value. */
@@ -53,10 +47,10 @@ function readApplication(ctx: ApiContext): { app: Application } | { refusal: Ret
   if (len(app.tel) < 8 || len(app.tel) > LIMITS.tel) return refuse("请输入正确联系电话");
   if (len(app.addr) < 3) return refuse("请输入3位以上详细地址");
   if (len(app.addr) > LIMITS.addr) return refuse(`详细地址不能超过${LIMITS.addr}字`);
-  if (place(db, app.cityId)?.level !== 1) return refuse("请选择所在城市");
-  const county = app.countyId ? place(db, app.countyId) : undefined;
+  if (placeById(db, app.cityId)?.level !== 1) return refuse("请选择所在城市");
+  const county = app.countyId ? placeById(db, app.countyId) : undefined;
   if (app.countyId && county?.parent_id !== app.cityId) return refuse("所选县与所在城市不符");
-  if (app.townId && (!app.countyId || place(db, app.townId)?.parent_id !== app.countyId))
+  if (app.townId && (!app.countyId || placeById(db, app.townId)?.parent_id !== app.countyId))
     return refuse("所选镇与所选县不符");
   const needsCompany = COMPANY_REQUIRED.has(role);
   if (needsCompany && !app.company) return refuse("请输入公司名称");
@@ -76,12 +70,7 @@ export function roleRoutes({ app, db, opts }: RouteDeps) {
     const level = int(ctx.q.level);
     if (level !== 2 && level !== 3) return fail("地区级别错误");
     const par = int(ctx.q.par);
-    const f_area = db
-      .prepare(
-        "SELECT id, name FROM places WHERE parent_id = ? AND level = ? AND parent_id <> 0 ORDER BY sort, id",
-      )
-      .all(par, level);
-    return ok({ f_area });
+    return ok({ f_area: placesAt(db, par, level) });
   });
 
   api(app, db, opts, "memupdatesave.do", (ctx) => {
