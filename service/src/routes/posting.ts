@@ -1,5 +1,6 @@
 import { cityOptions, type Option, placeNames, refList } from "../db/dicts.js";
 import type { Db } from "../db/index.js";
+import { memberInfo } from "../db/members.js";
 import { getPost, insertPost, type NewPost, type Post, postPics, updatePost } from "../db/posts.js";
 import { chinaTime } from "../db/time.js";
 import { nearestPlace } from "../geo/places.js";
@@ -7,7 +8,6 @@ import { type ApiContext, api, type RouteDeps } from "../http/api.js";
 import { decodeClientText, int } from "../http/input.js";
 import { fail, LOGIN_FIRST, ok } from "../http/reply.js";
 import { isOwnUpload } from "../uploads.js";
-import { memberInfo } from "./auth.js";
 import { NO_POST } from "./post-detail.js";
 
 export const SAVED = "发布成功";
