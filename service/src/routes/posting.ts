@@ -3,11 +3,11 @@ import type { Db } from "../db/index.js";
 import { memberInfo } from "../db/members.js";
 import { getPost, insertPost, type NewPost, type Post, postPics, updatePost } from "../db/posts.js";
 import { chinaTime } from "../db/time.js";
+import { isOwnUpload } from "../db/uploads.js";
 import { nearestPlace } from "../geo/places.js";
 import { type ApiContext, api, type RouteDeps } from "../http/api.js";
 import { decodeClientText, int } from "../http/input.js";
 import { fail, LOGIN_FIRST, ok } from "../http/reply.js";
-import { isOwnUpload } from "../uploads.js";
 import { NO_POST } from "./post-detail.js";
 
 export const SAVED = "发布成功";
