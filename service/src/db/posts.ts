@@ -73,6 +73,21 @@ export function updatePost(
   if (pics) setPostPics(db, id, pics);
 }
 
+/** Stores a new post with its pictures in one transaction; its id. */
+export function createPost(db: Db, post: NewPost): number {
+  return db.transaction(() => insertPost(db, post))();
+}
+
+/** Saves a post's edited columns and its pictures in one transaction. */
+export function editPost(
+  db: Db,
+  id: number,
+  fields: Partial<Omit<Post, "id">>,
+  pics: Array<{ img: string; bimg: string }>,
+): void {
+  db.transaction(() => updatePost(db, id, fields, pics))();
+}
+
 function setPostPics(db: Db, postId: number, pics: Array<{ img: string; bimg: string }>): void {
   db.prepare("DELETE FROM post_pics WHERE post_id = ?").run(postId);
   const add = db.prepare("INSERT INTO post_pics (post_id, ord, img, bimg) VALUES (?, ?, ?, ?)");

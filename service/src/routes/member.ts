@@ -21,9 +21,8 @@ import { reverseGeocode } from "../geo/reverse.js";
 import { type ApiContext, type ApiHandler, api, type RouteDeps } from "../http/api.js";
 import { decodeClientText, int } from "../http/input.js";
 import { reportedPosition } from "../http/position.js";
-import { type ApiResult, fail, LOGIN_FIRST, ok } from "../http/reply.js";
+import { type ApiResult, fail, LOGIN_FIRST, NO_POST, ok } from "../http/reply.js";
 import type { Member } from "../http/session.js";
-import { NO_POST } from "./post-detail.js";
 
 const USERNAME_MAX = 16;
 const HAULIER = 6;
