@@ -58,6 +58,14 @@ export const UPLOAD_KINDS: UploadKind[] = [
 /** A refusal with the text the member sees. */
 export class UploadRefused extends Error {}
 
+/**
+ * A picture path the service itself hands out: empty, or under /upload/ with plain name
+ * characters only, so that nothing but an uploaded picture can be shown in its place.
+ */
+export function isUploadPath(p: string): boolean {
+  return p === "" || (/^\/upload\/[A-Za-z0-9_\-./]{1,200}$/.test(p) && !p.includes(".."));
+}
+
 /** Decodes the whole file, so that a file that merely starts like a JPEG is refused too. */
 async function decodeJpeg(bytes: Buffer): Promise<Sharp> {
   let format: string | undefined;
