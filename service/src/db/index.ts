@@ -8,7 +8,7 @@ import { facetSchema, upgradeFacets } from "./facets.js";
 import { guardSchema } from "./guard-schema.js";
 import { memberSchema } from "./member-schema.js";
 import { nearbySchema } from "./nearby.js";
-import { positionsSchema } from "./positions.js";
+import { addDistanceFunction, positionsSchema } from "./positions.js";
 import { searchSchema } from "./search-schema.js";
 import { reusePrepared } from "./statements.js";
 import { tradeSchema } from "./trade-schema.js";
@@ -64,6 +64,7 @@ export function openDb(file: string): Db {
   upgradeFacets(db);
   addColumns(db);
   reusePrepared(db);
+  addDistanceFunction(db);
   lockOnBegin(db);
   return db;
 }
