@@ -33,8 +33,8 @@ const under = (folder: string) => (file: string) => file.startsWith(`${folder}/`
 const SQL = /\b(SELECT|INSERT|UPDATE|DELETE|CREATE|PRAGMA|BEGIN|COMMIT)\s/;
 // A statement or a transaction of the handle; a regular expression's exec is no database call.
 const DB_CALL = /\.(prepare|transaction|pragma)\s*\(|\bdb\s*\.\s*(exec|function)\s*\(/;
-/** Demo data and test fixtures still write their rows themselves. */
-const MAY_HOLD_SQL = (file: string) => under("db")(file) || under("seed")(file) || under("testing")(file);
+/** Test fixtures write their rows themselves. */
+const MAY_HOLD_SQL = (file: string) => under("db")(file) || under("testing")(file);
 
 const all = modules();
 
