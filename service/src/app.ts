@@ -3,7 +3,7 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { clock } from "./clock.js";
-import { type Db, isEmpty, openDb } from "./db/index.js";
+import { closeDb, type Db, isEmpty, openDb } from "./db/index.js";
 import { removeExpiredSessions } from "./db/sessions.js";
 import { registerDelivery } from "./delivery.js";
 import { guardRequests, plainFilesUnder, policyOfClient } from "./guard.js";
@@ -97,6 +97,6 @@ export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<B
     );
   }
 
-  app.addHook("onClose", async () => db.close());
+  app.addHook("onClose", async () => closeDb(db));
   return { app, db };
 }
