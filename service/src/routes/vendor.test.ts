@@ -218,14 +218,14 @@ describe("company.do", () => {
 describe("pictures of other members", () => {
   const OTHER = "13800000003";
   it.each([
-    ["a plant picture", { ccimg: "/upload/v/a.jpg,/upload/x/o.jpg,/upload/v/c.jpg" }, "图片无效，请重新上传"],
+    ["another member's plant picture", { ccimg: "/upload/v/a.jpg,/upload/x/o.jpg,/upload/v/c.jpg" }, "图片无效，请重新上传"],
     [
-      "an honour",
+      "another member's honour",
       { yytitle: enc("荣誉"), yyimg: "/upload/x/o.jpg", yybimg: "/upload/x/o.jpg" },
       "图片无效，请重新上传",
     ],
     [
-      "a licence",
+      "another member's licence",
       { yyzzimg: enc("/upload/x/o_s.jpg"), yyzzbimg: enc("/upload/x/o.jpg") },
       "营业执照图片无效，请重新上传",
     ],
@@ -235,7 +235,7 @@ describe("pictures of other members", () => {
       { ccimg: "/upload/v/a.jpg,/upload/v/b.jpg,/upload/v/zz.jpg" },
       "图片无效，请重新上传",
     ],
-  ])("refuses %s of another member and changes nothing", async (_, over, message) => {
+  ])("refuses %s and changes nothing", async (_, over, message) => {
     addUpload(svc.db, memberId(OTHER), "/upload/x/o_s.jpg", "/upload/x/o.jpg", "licence");
     await login(MAKER);
     const before = await svc.call("vendorset.do");
