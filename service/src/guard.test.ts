@@ -418,7 +418,7 @@ describe("the cookie behind a proxy and in a phone shell", () => {
   it.each([
     [
       "HTTPS through a trusted proxy",
-      { trustProxy: true },
+      { trustProxy: ["127.0.0.1"] },
       { "x-forwarded-proto": "https" },
       /SameSite=Lax.*; Secure$/,
     ],
@@ -428,7 +428,7 @@ describe("the cookie behind a proxy and in a phone shell", () => {
       { "x-forwarded-proto": "https" },
       /SameSite=Lax; Max-Age=\d+$/,
     ],
-    ["plain http", { trustProxy: true }, {}, /SameSite=Lax; Max-Age=\d+$/],
+    ["plain http", { trustProxy: ["127.0.0.1"] }, {}, /SameSite=Lax; Max-Age=\d+$/],
     [
       "a shell's web view on another site",
       { corsOrigins: [SHELL] },
@@ -473,7 +473,7 @@ describe("the cookie behind a proxy and in a phone shell", () => {
   });
 
   it("counts a proxied client by its forwarded address only when the proxy is trusted", async () => {
-    const svc = await testService({ trustProxy: true });
+    const svc = await testService({ trustProxy: ["127.0.0.1"] });
     try {
       for (let i = 0; i < 10; i++) {
         await svc.app.inject({
@@ -488,6 +488,32 @@ describe("the cookie behind a proxy and in a phone shell", () => {
         headers: { "x-forwarded-for": "198.51.100.100" },
       });
       expect(parse(other.body).Code).toBe(1);
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
+describe("the client's own address behind a proxy", () => {
+  it("counts the address the trusted proxy saw, whatever the client wrote to the left of it", async () => {
+    const svc = await testService({ trustProxy: ["127.0.0.1"] });
+    try {
+      const login = (password: string, forwarded: string) =>
+        svc.app
+          .inject({
+            method: "GET",
+            url: `/Api/login.do?${query({ userName: "13800000005", passWord: password })}`,
+            headers: { "x-forwarded-for": forwarded, "x-forwarded-proto": "https" },
+          })
+          .then((r) => ({ reply: parse(r.body), cookie: String(r.headers["set-cookie"] ?? "") }));
+      // Every guess forges another leftmost address; the proxy appended the real one.
+      for (let i = 0; i < 10; i++) await login(`no-${i}`, `10.9.9.${i}, 203.0.113.7`);
+      expect((await login("brelun2026", "10.9.9.99, 203.0.113.7")).reply.Message).toBe(
+        "登录失败次数过多，请15分钟后再试",
+      );
+      const other = await login("brelun2026", "203.0.113.8");
+      expect(other.reply.Code).toBe(1);
+      expect(other.cookie).toMatch(/; Secure$/);
     } finally {
       await svc.close();
     }

@@ -218,7 +218,11 @@ describe("company.do", () => {
 describe("pictures of other members", () => {
   const OTHER = "13800000003";
   it.each([
-    ["another member's plant picture", { ccimg: "/upload/v/a.jpg,/upload/x/o.jpg,/upload/v/c.jpg" }, "图片无效，请重新上传"],
+    [
+      "another member's plant picture",
+      { ccimg: "/upload/v/a.jpg,/upload/x/o.jpg,/upload/v/c.jpg" },
+      "图片无效，请重新上传",
+    ],
     [
       "another member's honour",
       { yytitle: enc("荣誉"), yyimg: "/upload/x/o.jpg", yybimg: "/upload/x/o.jpg" },
