@@ -104,6 +104,22 @@ describe("requests from another site", () => {
     },
   );
 
+  it.each([
+    ["a link's Referer", { referer: "https://evil.example.com/page.html" }],
+    ["a form's Origin", { origin: "https://evil.example.com" }],
+    ["an Origin of another host under the same name", { origin: "http://evil.localhost" }],
+    [
+      "a foreign Referer beside an own Origin",
+      { origin: "http://localhost", referer: "http://evil.example.com/" },
+    ],
+  ])("refuses %s from an older browser that sends no Fetch Metadata", async (_k, headers) => {
+    const before = messages();
+    const res = await fromPage(svc, "sendmsg.do", changing[0][2](), headers);
+    expect(res.statusCode).toBe(403);
+    expect(parse(res.body)).toEqual({ Code: 0, Message: CROSS_SITE });
+    expect(messages()).toBe(before);
+  });
+
   it("refuses a cross-site upload, in the upload reply form", async () => {
     const res = await svc.app.inject({
       method: "POST",
@@ -119,6 +135,12 @@ describe("requests from another site", () => {
     ["the page itself", { "sec-fetch-site": "same-origin" }],
     ["a typed address or bookmark", { "sec-fetch-site": "none" }],
     ["a phone shell's own HTTP layer (no Fetch Metadata)", {}],
+    ["an older browser on the page itself (no Fetch Metadata)", { referer: "http://localhost/index.html" }],
+    [
+      "an older browser's form on the page itself",
+      { origin: "http://localhost:80", referer: "http://localhost/" },
+    ],
+    ["a shell web view that names no site", { origin: "null" }],
     ["the web view of a phone shell in BRL_CORS", { "sec-fetch-site": "cross-site", origin: SHELL }],
   ])("takes a message sent from %s", async (_k, headers) => {
     const before = messages();
