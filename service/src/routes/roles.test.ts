@@ -204,7 +204,7 @@ describe("members command", () => {
     expect(res.Code).toBe(1);
     const out = membersCommand(svc.db, ["list"]).out;
     expect(out.split("\n")).toHaveLength(1);
-    expect(out).not.toMatch(/[\u0000-\u001f\u007f\u202e]/);
+    expect(out).not.toMatch(/\p{Cc}|\u202e/u);
     expect(out).toContain("刘\\t晓峰");
     expect(out).toContain("晓峰\\x1b[2J\\r\\n13900000000  花炮厂商  王五\\u202e");
   });
