@@ -13,7 +13,7 @@ import {
   ROLE_NAMES,
   rejectApplication,
 } from "./db/trade.js";
-import { optionsFromEnv } from "./options.js";
+import { dataDirFromEnv } from "./options.js";
 
 export interface CommandResult {
   code: number;
@@ -67,7 +67,8 @@ export function membersCommand(db: Db, args: string[]): CommandResult {
 
 const isMain = process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename ?? "");
 if (isMain) {
-  const file = path.join(optionsFromEnv().dataDir, "brelun.db");
+  // Only the data folder: a setting of the service that stops it at start does not stop this.
+  const file = path.join(dataDirFromEnv(), "brelun.db");
   if (!fs.existsSync(file)) {
     console.error(`No database at ${file}: start the service once, or set BRL_DATA.`);
     process.exitCode = 1;

@@ -66,11 +66,16 @@ function days(value: string | undefined, fallback: number): number {
   return (Number.isFinite(n) && n > 0 ? n : fallback) * DAY_MS;
 }
 
+/** The data folder (`BRL_DATA`), for tools that need nothing else of the settings. */
+export function dataDirFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  return path.resolve(process.cwd(), env.BRL_DATA ?? "data");
+}
+
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOptions {
   const root = process.cwd();
   const testMode = env.BRL_TEST === "1";
   return {
-    dataDir: path.resolve(root, env.BRL_DATA ?? "data"),
+    dataDir: dataDirFromEnv(env),
     publicDir: path.resolve(root, env.BRL_PUBLIC ?? "dist"),
     testMode,
     scryptN: testMode ? 2 ** 10 : 2 ** 17,
