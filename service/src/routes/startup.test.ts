@@ -4,7 +4,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { clock } from "../clock.js";
 import { testService } from "../testing.js";
-import { serviceVersion } from "./startup.js";
+import { serviceVersion } from "../version.js";
 
 type Svc = Awaited<ReturnType<typeof testService>>;
 let svc: Svc;
