@@ -5,6 +5,7 @@ import { cpzsLayout, cqtpLayout, dpjsLayout, type IntroView, type StorePic } fro
 import "../styles/trade.css";
 import { rowVariant } from "../core/catalogue";
 import { getcomdelist } from "../near/rows";
+import { listTap, viewOnTap } from "../core/viewer";
 
 /** What `gstore` hands over: the page, the poster's member id, the detail's category and variant. */
 export interface StoreParams {
@@ -92,6 +93,8 @@ export const view: ViewFactory<StoreParams> = ({ app, el, chrome }): ScreenView<
     },
   };
 
+  // Honours and plant pictures open in the viewer; product rows keep opening their posts.
+  viewOnTap(app.shell, el, listTap(el, "#cry .st-img"), listTap(el, "#cccq .st-img"));
   chrome({
     tab: 0,
     tabTap: (n) => {

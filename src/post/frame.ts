@@ -5,10 +5,11 @@ import { postingFrame, postingLayout } from "../core/catalogue";
 import { str } from "../core/format";
 import type { ViewFactory } from "../core/screen";
 import { isJpgName } from "../core/service";
+import { openViewer } from "../core/viewer";
 import type { OptionItem, Rec } from "../core/state";
 import picButton from "../res/post/picbtn.svg?url";
 import { FORMS, type FormLayout, formLayout } from "../temples/rele/forms";
-import { frameLayout, type MultiOption } from "../temples/rele/frame";
+import { frameLayout, type MultiOption, type UploadThumb } from "../temples/rele/frame";
 import { BEHAVIOURS, type FormFiller, type FormReader, validate } from "./forms";
 import { selectValue } from "./kit";
 import "../styles/post.css";
@@ -32,6 +33,11 @@ interface Picture {
   big: string;
 }
 
+/** A picked photo not in the picture list yet: on its way, or failed and waiting for "重试". */
+interface Sending extends UploadThumb {
+  file: File;
+}
+
 /** `PostingFrame`: made afresh on every opening; nothing survives from an earlier post. */
 interface FrameState {
   tcat1: number;
@@ -41,6 +47,7 @@ interface FrameState {
   toptype: number;
   imc: number;
   pics: Picture[];
+  sending: Sending[];
   stripShown: boolean;
   mult_a_idinfo: string;
   mult_a_txtinfo: string;
@@ -74,6 +81,16 @@ export const view: ViewFactory<PostingParams> = ({ app, el, chrome }) => {
   let f: FrameState | null = null;
   // Replies of an earlier opening (stored post, upload, save) change nothing of a later one.
   let opening = 0;
+  let sendSeq = 0;
+
+  /** The picked file as a picture address, where the browser offers one. */
+  const localUrl = (file: File) => {
+    try {
+      return URL.createObjectURL(file);
+    } catch {
+      return "";
+    }
+  };
 
   const input = (id: string) => el.querySelector<HTMLInputElement>(`#${id}`);
 
@@ -93,6 +110,7 @@ export const view: ViewFactory<PostingParams> = ({ app, el, chrome }) => {
         armed: !fr.uploading,
         stripShown: fr.stripShown,
         thumbs: fr.pics.map((p) => ({ id: p.id, src: svc.pic(p.small) })),
+        uploads: fr.sending,
         form,
         dialogOpen: fr.dialogOpen,
         options: fr.options,
@@ -101,6 +119,17 @@ export const view: ViewFactory<PostingParams> = ({ app, el, chrome }) => {
         },
         picked: (e) => void onfafilechange(e.target as HTMLInputElement),
         remove: delimg,
+        retry: (key) => {
+          const s = fr.sending.find((x) => x.key === key);
+          if (s) void send(fr, s);
+        },
+        drop: (key) => dropSending(fr, key),
+        view: (index) =>
+          void openViewer(
+            shell,
+            fr.pics.map((p) => ({ src: svc.pic(p.big) || svc.pic(p.small) })),
+            index,
+          ),
         toggle: mult_a_click,
         confirm: msg_a_confirm,
         cancel: msg_a_closs,
@@ -136,16 +165,59 @@ export const view: ViewFactory<PostingParams> = ({ app, el, chrome }) => {
       return;
     }
     const fr = f;
+    // The picked photo shows at once in its place, with its own progress.
+    const entry: Sending = { key: ++sendSeq, file, src: localUrl(file), state: "prep", sent: 0, total: 0 };
+    fr.sending.push(entry);
+    await send(fr, entry);
+  }
+
+  /** Sends one picked photo (again, after "重试"); while any upload runs, nothing else starts. */
+  async function send(fr: FrameState, entry: Sending): Promise<void> {
+    if (fr.uploading || f !== fr) return;
     const mine = opening;
     fr.uploading = true;
+    entry.state = "prep";
+    entry.sent = 0;
     draw();
-    const r = await fabuuploadpic(svc, file, file.name);
+    let shown = -1;
+    const r = await fabuuploadpic(svc, entry.file, entry.file.name, {
+      ready: (total) => {
+        entry.state = "send";
+        entry.total = total;
+        if (mine === opening) draw();
+      },
+      progress: (sent, total) => {
+        entry.sent = sent;
+        entry.total = total;
+        // One redraw per percent is plenty for an 80-pixel bar.
+        const pct = total ? Math.floor((sent * 100) / total) : 0;
+        if (pct !== shown && mine === opening) {
+          shown = pct;
+          draw();
+        }
+      },
+      // A transport failure: the photo stays, with "重试" on it, beside the message.
+      failed: () => {
+        entry.state = "failed";
+        fr.uploading = false;
+        if (mine === opening) draw();
+      },
+    });
     if (mine !== opening) return;
     fr.uploading = false;
+    if ((entry.state as UploadThumb["state"]) !== "failed") dropSending(fr, entry.key);
     draw();
     if (!r) return;
     if (r.ok) setfaimg(r.small, r.big);
     else await shell.alert(r.message);
+  }
+
+  function dropSending(fr: FrameState, key: number): void {
+    const entry = fr.sending.find((x) => x.key === key);
+    if (!entry || (entry.state !== "failed" && fr.uploading)) return;
+    fr.sending = fr.sending.filter((x) => x !== entry);
+    if (entry.src.startsWith("blob:")) URL.revokeObjectURL(entry.src);
+    draw();
   }
 
   // ---- the multi-select dialog ----
@@ -315,6 +387,7 @@ export const view: ViewFactory<PostingParams> = ({ app, el, chrome }) => {
       const form = FORMS[stem];
       if (!form) return;
       opening += 1;
+      for (const s of f?.sending ?? []) if (s.src.startsWith("blob:")) URL.revokeObjectURL(s.src);
       f = {
         tcat1: p.cat1,
         tcat3: p.cat3,
@@ -323,6 +396,7 @@ export const view: ViewFactory<PostingParams> = ({ app, el, chrome }) => {
         toptype: 0,
         imc: 1,
         pics: [],
+        sending: [],
         stripShown: false,
         mult_a_idinfo: "",
         mult_a_txtinfo: "",
