@@ -21,7 +21,8 @@ export function showGallery(shell: Shell, pictures: ViewerPicture[], index: numb
     dataSource: slides,
     index,
     bgOpacity: 1,
-    showHideAnimationType: "fade",
+    // Shown at once, also while its picture is still on its way over a slow network.
+    showHideAnimationType: "none",
     indexIndicatorSep: "/",
     wheelToZoom: true,
     closeTitle: "关闭",
@@ -47,7 +48,9 @@ export function showGallery(shell: Shell, pictures: ViewerPicture[], index: numb
   let backed = false;
   const release = shell.holdBack(() => {
     backed = true;
-    pswp.close();
+    // The gallery takes no close while it opens: it closes once it is open.
+    if (pswp.opener.isOpening) pswp.on("openingAnimationEnd", () => pswp.close());
+    else pswp.close();
   });
   pswp.on("destroy", () => {
     open = null;
