@@ -136,7 +136,7 @@ export function browserPlatform(settings: Settings): Platform {
       },
     },
     map: leafletMap(settings),
-    photos: { shrink: (file) => import("./shrink").then((m) => m.shrinkOnce(file)) },
+    photos: { shrink: (file) => import("./photos").then((m) => m.shrinkOnce(file)) },
     sendForm: xhrSend,
   };
 }

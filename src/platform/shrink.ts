@@ -1,4 +1,4 @@
-// Photos made small before they travel: loaded on the first upload, never with the first page.
+// Photos made small before they travel.
 import { encodeOn } from "./encode";
 import { isJpeg, jpegSize, PHOTO_MAX_PX, PHOTO_QUALITY, withinBounds } from "./jpeg";
 
@@ -23,7 +23,7 @@ function canWork(): boolean {
 
 let seq = 0;
 
-/** In a worker where the browser can; null when the worker itself does not start. */
+/** In a worker where the browser can; "no-worker" when the worker itself does not start. */
 function inWorker(file: Blob, max: number, quality: number): Promise<Blob | null | "no-worker"> {
   return new Promise((resolve) => {
     let worker: Worker;
@@ -85,16 +85,4 @@ export async function shrinkPhoto(file: Blob, encode: Encoder = browserEncoder):
   } catch {
     return file;
   }
-}
-
-const done = new WeakMap<Blob, Promise<Blob>>();
-
-/** The same file sent again (a retry) is not decoded again. */
-export function shrinkOnce(file: Blob): Promise<Blob> {
-  let p = done.get(file);
-  if (!p) {
-    p = shrinkPhoto(file);
-    done.set(file, p);
-  }
-  return p;
 }
