@@ -15,12 +15,19 @@ export async function cameraPhoto(): Promise<Buffer> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3a6ea5"/><stop offset="1" stop-color="#e8a33d"/></linearGradient></defs><rect width="${W}" height="${H}" fill="url(#g)"/>${shapes}</svg>`;
   const base = await sharp(Buffer.from(svg)).removeAlpha().raw().toBuffer();
   const grain = await sharp({
-    create: { width: W, height: H, channels: 3, noise: { type: "gaussian", mean: 128, sigma: 45 } },
+    create: {
+      width: W,
+      height: H,
+      channels: 3,
+      background: "#808080",
+      noise: { type: "gaussian", mean: 128, sigma: 45 },
+    },
   })
     .blur(0.7)
     .raw()
     .toBuffer();
-  for (let i = 0; i < base.length; i++) base[i] = Math.max(0, Math.min(255, base[i] + (grain[i] - 128) * 0.6));
+  for (let i = 0; i < base.length; i++)
+    base[i] = Math.max(0, Math.min(255, base[i] + (grain[i] - 128) * 0.6));
   return sharp(base, { raw: { width: W, height: H, channels: 3 } })
     .jpeg({ quality: 93 })
     .withExif({

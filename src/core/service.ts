@@ -156,7 +156,9 @@ export class ServiceClient {
     let body: Blob = file;
     if (this.hooks.shrink) {
       try {
-        body = await this.hooks.shrink(file);
+        const small = await this.hooks.shrink(file);
+        // The small photo travels under the picked name.
+        if (small !== file) body = new File([small], fileName, { type: small.type || "image/jpeg" });
       } catch {
         body = file;
       }

@@ -4,8 +4,8 @@ import type { ScreenView, ViewFactory } from "../core/screen";
 import { cpzsLayout, cqtpLayout, dpjsLayout, type IntroView, type StorePic } from "../temples/store/pages";
 import "../styles/trade.css";
 import { rowVariant } from "../core/catalogue";
-import { getcomdelist } from "../near/rows";
 import { listTap, viewOnTap } from "../core/viewer";
+import { getcomdelist } from "../near/rows";
 
 /** What `gstore` hands over: the page, the poster's member id, the detail's category and variant. */
 export interface StoreParams {
