@@ -31,6 +31,8 @@ interface Picture {
   id: string;
   small: string;
   big: string;
+  /** The picked photo, shown under the service's small picture until that has come. */
+  local?: string;
 }
 
 /** A picked photo not in the picture list yet: on its way, or failed and waiting for "重试". */
@@ -83,6 +85,10 @@ export const view: ViewFactory<PostingParams> = ({ app, el, chrome }) => {
   let opening = 0;
   let sendSeq = 0;
 
+  const revoke = (url: string | undefined) => {
+    if (url?.startsWith("blob:")) URL.revokeObjectURL(url);
+  };
+
   /** The picked file as a picture address, where the browser offers one. */
   const localUrl = (file: File) => {
     try {
@@ -109,7 +115,7 @@ export const view: ViewFactory<PostingParams> = ({ app, el, chrome }) => {
         picButton,
         armed: !fr.uploading,
         stripShown: fr.stripShown,
-        thumbs: fr.pics.map((p) => ({ id: p.id, src: svc.pic(p.small) })),
+        thumbs: fr.pics.map((p) => ({ id: p.id, src: svc.pic(p.small), local: p.local })),
         uploads: fr.sending,
         form,
         dialogOpen: fr.dialogOpen,
@@ -139,9 +145,9 @@ export const view: ViewFactory<PostingParams> = ({ app, el, chrome }) => {
   }
 
   /** `setfaimg`: a new entry at the end of the strip; entry numbers are never reused. */
-  function setfaimg(small: string, big: string): void {
+  function setfaimg(small: string, big: string, local?: string): void {
     if (!f) return;
-    f.pics.push({ id: `imc${f.imc}`, small, big });
+    f.pics.push({ id: `imc${f.imc}`, small, big, local });
     f.imc += 1;
     f.stripShown = true;
     draw();
@@ -150,7 +156,9 @@ export const view: ViewFactory<PostingParams> = ({ app, el, chrome }) => {
   /** `delimg`: the entry leaves at once; the strip stays even when empty. */
   function delimg(id: string): void {
     if (!f) return;
-    f.pics = f.pics.filter((p) => p.id !== id);
+    const gone = f.pics.find((p) => p.id === id);
+    f.pics = f.pics.filter((p) => p !== gone);
+    revoke(gone?.local);
     draw();
   }
 
@@ -205,10 +213,13 @@ export const view: ViewFactory<PostingParams> = ({ app, el, chrome }) => {
     });
     if (mine !== opening) return;
     fr.uploading = false;
+    const kept = r?.ok ? entry.src : "";
+    // The picture entry takes the picked photo over; it shows until the service's picture has come.
+    if (kept) entry.src = "";
     if ((entry.state as UploadThumb["state"]) !== "failed") dropSending(fr, entry.key);
     draw();
     if (!r) return;
-    if (r.ok) setfaimg(r.small, r.big);
+    if (r.ok) setfaimg(r.small, r.big, kept || undefined);
     else await shell.alert(r.message);
   }
 
@@ -216,7 +227,7 @@ export const view: ViewFactory<PostingParams> = ({ app, el, chrome }) => {
     const entry = fr.sending.find((x) => x.key === key);
     if (!entry || (entry.state !== "failed" && fr.uploading)) return;
     fr.sending = fr.sending.filter((x) => x !== entry);
-    if (entry.src.startsWith("blob:")) URL.revokeObjectURL(entry.src);
+    revoke(entry.src);
     draw();
   }
 
@@ -387,7 +398,8 @@ export const view: ViewFactory<PostingParams> = ({ app, el, chrome }) => {
       const form = FORMS[stem];
       if (!form) return;
       opening += 1;
-      for (const s of f?.sending ?? []) if (s.src.startsWith("blob:")) URL.revokeObjectURL(s.src);
+      for (const s of f?.sending ?? []) revoke(s.src);
+      for (const p of f?.pics ?? []) revoke(p.local);
       f = {
         tcat1: p.cat1,
         tcat3: p.cat3,

@@ -7,6 +7,8 @@ export interface Thumb {
   /** "imc" followed by the entry's number. */
   id: string;
   src: string;
+  /** The picked photo on the phone, drawn beneath until `src` has come. */
+  local?: string;
 }
 
 /** A picked photo on its way (or failed): shown in its place until the service has it. */
@@ -82,7 +84,9 @@ export function frameLayout(v: FrameView): TemplateResult {
       <div class="rele-imgs" id="fa_imgs">
         ${v.thumbs.map(
           (t, i) => html`<div class="rele-thumb" id=${t.id}>
-            <img src=${t.src} alt="" width="80" height="60" @click=${() => v.view(i)} />
+            <img src=${t.src} alt="" width="80" height="60" @click=${() => v.view(i)}
+              style=${t.local ? `background-image:url("${t.local}")` : nothing}
+              @load=${(e: Event) => (e.target as HTMLImageElement).style.removeProperty("background-image")} />
             <button type="button" class="rele-del" aria-label="删除图片" @click=${() => v.remove(t.id)}>×</button>
           </div>`,
         )}
