@@ -125,6 +125,20 @@ describe("rank order and limit", () => {
     }
   });
 
+  it("keeps its reads short when each is slow, and still finds everything in time", () => {
+    // The first dozen reads each take a fifteenth of the time left (slow: the windows shrink
+    // again and again), the rest take none; the time limit is never reached.
+    let calls = 0;
+    let t = 0;
+    const limit = 1_000_000;
+    const now = () => {
+      calls += 1;
+      if (calls % 2 === 1 && calls > 1 && calls < 26) t += (limit - t) / 15;
+      return t;
+    };
+    expect(ids("貔貅", 0, { limit: 200, timeLimitMs: limit, now })).toEqual(all);
+  });
+
   it("answers at once when its time is up from the start", async () => {
     const quick = await testService({ searchTimeLimitMs: 0 });
     try {

@@ -90,7 +90,7 @@ function walk(
     if (lo <= 0) return true;
     // A quick window makes the next four times as long; a slow one halves it, so one read stays
     // short and a rare word reaches back over years in a few reads.
-    span = t - began < (deadline - t) / 16 ? span * 4 : Math.max(60, span / 2);
+    span = t - began < (deadline - t) / 16 ? span * 4 : Math.max(60, Math.floor(span / 2));
     hi = lo;
     lo = Math.max(0, lo - span);
   }
