@@ -5,6 +5,8 @@ export type CodeLoader = (decl: ScreenDecl<never>) => Promise<ViewFactory<never>
 
 export interface StageHooks {
   loader: CodeLoader;
+  /** The screen of the history's last entry. */
+  current(): string;
   /** What a screen's view is given when its code first arrives. */
   ctx(id: string, el: HTMLElement): ScreenCtx;
   /** The parameters of the screen's last opening. */
@@ -65,10 +67,6 @@ export class Stage {
     return this.decls.has(id);
   }
 
-  ids(): string[] {
-    return [...this.decls.keys()];
-  }
-
   element(id: string): HTMLElement | undefined {
     return this.els.get(id);
   }
@@ -78,9 +76,28 @@ export class Stage {
   }
 
   /** Runs the on-leave handler of the displayed screen if it is still the one in the history. */
-  leave(current: string): void {
+  leave(): void {
     const cur = this.displayed;
-    if (cur && cur === current) this.view(cur)?.leave?.();
+    if (cur && cur === this.hooks.current()) this.view(cur)?.leave?.();
+  }
+
+  /** Loads every screen's code now. */
+  async preload(): Promise<void> {
+    await Promise.all([...this.decls.keys()].map((id) => this.mount(id)));
+  }
+
+  /** Resolves when the current screen's code has arrived and its on-show handler ran (or its code failed). */
+  async settled(): Promise<void> {
+    while (this.displayed !== this.hooks.current()) {
+      const id = this.hooks.current();
+      const ok = await this.mount(id).then(
+        () => true,
+        () => false,
+      );
+      // A failed screen has sent the user to the login screen by now; wait for that one only.
+      if (!ok && this.hooks.current() === id) return;
+      await Promise.resolve();
+    }
   }
 
   /** The screen's view, made once its code has arrived. */

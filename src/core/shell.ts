@@ -48,6 +48,7 @@ export class Shell {
     this.chrome = new ChromeArea(root, SCREEN_LIST, actions);
     this.stage = new Stage(SCREEN_LIST, {
       loader,
+      current: () => this.current,
       ctx: (id, el) => ({
         app: this.app,
         el,
@@ -126,7 +127,7 @@ export class Shell {
   }
 
   private go(id: string): Promise<boolean> {
-    this.stage.leave(this.current);
+    this.stage.leave();
     if (this.current !== id) {
       this.history.push(id);
       this.platform.back.pushed(id);
@@ -136,7 +137,7 @@ export class Shell {
 
   /** Shows a screen as the history's only entry: nothing before it can be gone back to (log-out). */
   restart(id: PlainScreenId): void {
-    this.stage.leave(this.current);
+    this.stage.leave();
     this.history.length = 0;
     this.history.push(id);
     this.platform.back.pushed(id);
@@ -168,29 +169,20 @@ export class Shell {
       return;
     }
     if (this.history.length <= 1) return;
-    this.stage.leave(this.current);
+    this.stage.leave();
     this.history.pop();
     if (own) this.platform.back.popped();
     this.stage.display(this.current, true);
   }
 
   /** Loads every screen's code now (tests, and idle prefetching). */
-  async preload(): Promise<void> {
-    await Promise.all(this.stage.ids().map((id) => this.stage.mount(id)));
+  preload(): Promise<void> {
+    return this.stage.preload();
   }
 
   /** Resolves when the shown screen's code has arrived and its on-show handler ran (or its code failed). */
-  async settled(): Promise<void> {
-    while (this.stage.displayed !== this.current) {
-      const id = this.current;
-      const ok = await this.stage.mount(id).then(
-        () => true,
-        () => false,
-      );
-      // A failed screen has sent the user to the login screen by now; wait for that one only.
-      if (!ok && this.current === id) return;
-      await Promise.resolve();
-    }
+  settled(): Promise<void> {
+    return this.stage.settled();
   }
 
   /** A mounted screen's view (tests reach a screen's own state through it). */
