@@ -8,6 +8,7 @@ import { phoneContext } from "../e2e/phone";
 import { lighthouseFigure } from "./lighthouse.js";
 import { requestsFigure } from "./requests.js";
 import { serviceAtScale } from "./service.js";
+import { tapsFigure } from "./taps.js";
 import { type Figure, median, passes, type Result } from "./types.js";
 
 const DIST = path.resolve("dist");
@@ -549,7 +550,7 @@ const listing: Figure = {
 
 // ---------------------------------------------------------------- report
 
-const figures: Figure[] = [firstLoad, listing, requestsFigure, serviceAtScale, lighthouseFigure];
+const figures: Figure[] = [firstLoad, listing, requestsFigure, serviceAtScale, lighthouseFigure, tapsFigure];
 
 function table(results: Result[]): string {
   const rows = results.map((r) => [
