@@ -62,7 +62,10 @@ describe("a post's address", () => {
   it("opens the app as usual and then the detail, with back leading home", async () => {
     const h = await startApp({ replies: { "fabudetail.do": DETAIL }, platform: { opened: "post=1-5-0" } });
     await h.flush();
-    expect(h.svc.sent.some((r) => r.endpoint === "indexinit.do")).toBe(true);
+    // Started as usual: the start-up request and the home screen's teaser went out first.
+    const endpoints = h.svc.sent.map((r) => r.endpoint);
+    expect(endpoints.indexOf("indexinit.do")).toBeGreaterThanOrEqual(0);
+    expect(endpoints.indexOf("newscatinfo.do")).toBeLessThan(endpoints.indexOf("fabudetail.do"));
     expect(detailRequests(h)).toEqual(["cat1=1&fabuid=5&cdtype=0"]);
     expect(h.screen()).toBe("pdeinfo");
     expect(h.$("#dtitle")?.textContent).toBe("浏阳红星花炮厂");

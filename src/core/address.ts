@@ -38,10 +38,13 @@ export function postLink(app: App, cat1: number, fabuid: number | string, gx: nu
  * Opened with a post's address: the app starts as always, and then the detail opens over the home
  * screen, so that back leads home. The home screen's entry loses the post.
  */
-export function openFromAddress(app: App): void {
+export async function openFromAddress(app: App): Promise<void> {
   const opened = app.platform.address.opened(POST_PARAM);
   if (opened === null) return;
   app.platform.address.set(POST_PARAM, null);
   const post = parsePost(opened);
-  if (post) app.ops.godetail(post.cat1, post.fabuid, post.gx);
+  if (!post) return;
+  // The home screen first, with its on-show handler, as at every start.
+  await app.shell.settled();
+  if (app.shell.current === "pmain") app.ops.godetail(post.cat1, post.fabuid, post.gx);
 }

@@ -92,7 +92,7 @@ export async function boot(o: BootOptions): Promise<App> {
   if (o.splash) showSplashPicture(o.splash, `${settings.PicRoot}/Content/img/screen.jpg`);
   if (o.start !== false) {
     startUp(app, o.splash);
-    openFromAddress(app);
+    void openFromAddress(app);
   }
   if (o.background) void background(net);
   return app;
