@@ -4,6 +4,7 @@ import type { App } from "./app";
 import { loadSettings, type Settings } from "./config";
 import { openOps } from "./open";
 import { browserIdle, NetIdle, prefetchScreens } from "./prefetch";
+import type { ScreenDecl, ViewFactory } from "./screen";
 import { ServiceClient } from "./service";
 import { Shell } from "./shell";
 import { startUp } from "./startup";
@@ -25,6 +26,8 @@ export interface BootOptions {
    * offline copy of the app (the page, not tests).
    */
   background?: boolean;
+  /** How a screen's code is fetched; by default its declaration's import. */
+  loader?: (decl: ScreenDecl<never>) => Promise<ViewFactory<never>>;
 }
 
 /** `navfooter`: footer tabs 2 to 4, behind the login gate. */
@@ -70,7 +73,7 @@ export async function boot(o: BootOptions): Promise<App> {
   const settings = await loadSettings(o.fetchFn, o.origin, o.configUrl);
   const platform = o.platform(settings);
   const state = createAppState(settings.webRoot, settings.PicRoot);
-  const shell = new Shell(o.root, platform, () => state.cityN);
+  const shell = new Shell(o.root, platform, () => state.cityN, o.loader);
   const net = new NetIdle();
   const svc = new ServiceClient(settings.webRoot, settings.PicRoot, o.fetchFn, {
     onTransportFailure: () => shell.show("plogin"),

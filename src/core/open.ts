@@ -64,14 +64,20 @@ export function gfabucatinfomod(
 /** The operations every screen may call; the home screen adds its own two when it is mounted. */
 export function openOps(app: App): Ops {
   const { state, shell } = app;
+  let openings = 0;
   const ops: Ops = {
     godetail(cat1, fabuid, gx) {
       const cat = Number(cat1);
       // One opening at a time: a second tap before the detail is shown does nothing.
       if (!detailFooter(cat) || state.ntpage === 2) return;
       state.ntpage = 2;
+      const mine = ++openings;
       const p = { cat1: cat, fabuid, gx: Number(gx) || 0, head: new HeadStart<DetailReply>() };
-      shell.open(screens.pdeinfo, p);
+      void shell.open(screens.pdeinfo, p).then((shown) => {
+        // Overtaken before the detail's code arrived, or the code failed: its leave never runs.
+        if (!shown && mine === openings && state.ntpage === 2) state.ntpage = 1;
+      });
+      // The post travels while the detail's code arrives (unless the detail sent it already).
       p.head.start(() => fabudetail(app.svc, { cat1: cat, fabuid, cdtype: p.gx }));
     },
     gomydeinfo(cat1, fabuid, gx, cat3) {

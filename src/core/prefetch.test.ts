@@ -154,3 +154,28 @@ describe("a first opening", () => {
     ]);
   });
 });
+
+describe("a first opening of a detail", () => {
+  it("sends the post while the detail's code is on its way, once, and the detail shows its reply", async () => {
+    const post = {
+      cat_Id: 3,
+      mem_Id: 7,
+      title: "出售组合烟花",
+      companyName: "金福花炮厂",
+      tel: "13800000000",
+    };
+    const h = await startApp({
+      lazy: true,
+      replies: { "fabudetail.do": { Code: 1, fabudetail: [post], f_rel_res: [], readnum: 1 } },
+    });
+    h.loader.hold("pdeinfo");
+    h.app.ops.godetail(1, 9, 0);
+    await h.flush();
+    expect(h.svc.to("fabudetail.do").map((r) => r.raw)).toEqual(["cat1=1&fabuid=9&cdtype=0"]);
+    h.loader.arrive("pdeinfo");
+    await h.flush();
+    expect(h.screen()).toBe("pdeinfo");
+    expect(h.svc.to("fabudetail.do")).toHaveLength(1);
+    expect(h.$("#dphoto")?.textContent).toBe("13800000000");
+  });
+});
