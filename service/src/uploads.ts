@@ -6,7 +6,20 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import sharp, { type Sharp } from "sharp";
 import type { Db } from "./db/index.js";
 import { chinaTime } from "./db/time.js";
-import { fail, LOGIN_FIRST, type Member, ok, type RouteDeps, sendJson, sessionMember } from "./http.js";
+import {
+  clientOf,
+  fail,
+  LOGIN_FIRST,
+  type Member,
+  ok,
+  Refusal,
+  type RouteDeps,
+  sendJson,
+  sessionMember,
+} from "./http.js";
+import { holdsItsPicture, readJpegLayout } from "./jpeg.js";
+import { takeWorkTurn } from "./limits.js";
+import { WorkQueue } from "./queue.js";
 
 /** Phone photos run to a few megabytes; anything far above is no photo worth keeping. */
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
@@ -22,7 +35,16 @@ export const UPLOAD_TEXTS = {
   notJpeg: "请上传JPG格式的图片",
   broken: "图片文件不完整或已损坏，请重新选择",
   failed: "图片保存失败，请重试",
+  tooOften: "上传图片过于频繁，请稍后再试",
 } as const;
+
+/**
+ * Decoding a photo takes a core and up to a few hundred megabytes: at most this many run at once in
+ * a serving process, and the others wait their turn (or, past the waiting room, are refused).
+ */
+export const DECODES_AT_ONCE = 2;
+export const DECODES_WAITING = 24;
+export const decodeQueue = new WorkQueue(DECODES_AT_ONCE, DECODES_WAITING);
 
 export interface Size {
   width: number;
@@ -62,8 +84,11 @@ export const UPLOAD_KINDS: UploadKind[] = [
 /** A refusal with the text the member sees. */
 class UploadRefused extends Error {}
 
-/** Decodes the whole file, so that a file that merely starts like a JPEG is refused too. */
-async function decodeJpeg(bytes: Buffer): Promise<Sharp> {
+/**
+ * Reads the header only: a JPEG whose markers stop short, or whose coded data is far too little for
+ * the size it declares, is refused before anything decodes it.
+ */
+async function checkJpeg(bytes: Buffer): Promise<void> {
   let format: string | undefined;
   try {
     format = (await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).metadata()).format;
@@ -71,6 +96,12 @@ async function decodeJpeg(bytes: Buffer): Promise<Sharp> {
     throw new UploadRefused(UPLOAD_TEXTS.notJpeg);
   }
   if (format !== "jpeg") throw new UploadRefused(UPLOAD_TEXTS.notJpeg);
+  const layout = readJpegLayout(bytes);
+  if (!layout || !holdsItsPicture(layout)) throw new UploadRefused(UPLOAD_TEXTS.broken);
+}
+
+/** Decodes the whole file, so that a file that merely starts like a JPEG is refused too. */
+async function decodeJpeg(bytes: Buffer): Promise<Sharp> {
   // Phone cameras record the turn in the metadata; apply it, then every metadata (position!) is dropped.
   const image = sharp(bytes, { failOn: "truncated", limitInputPixels: MAX_INPUT_PIXELS }).rotate();
   try {
@@ -97,15 +128,18 @@ async function storePicture(
   bytes: Buffer,
   small: Size,
 ): Promise<StoredPicture> {
-  const image = await decodeJpeg(bytes);
-  const [smallJpg, bigJpg] = await Promise.all([
-    image.clone().resize(small.width, small.height, { fit: "cover" }).jpeg({ quality: 80 }).toBuffer(),
-    image
-      .clone()
-      .resize(BIG_MAX_PX, BIG_MAX_PX, { fit: "inside", withoutEnlargement: true })
-      .jpeg({ quality: 82 })
-      .toBuffer(),
-  ]);
+  await checkJpeg(bytes);
+  const [smallJpg, bigJpg] = await decodeQueue.run(async () => {
+    const image = await decodeJpeg(bytes);
+    return Promise.all([
+      image.clone().resize(small.width, small.height, { fit: "cover" }).jpeg({ quality: 80 }).toBuffer(),
+      image
+        .clone()
+        .resize(BIG_MAX_PX, BIG_MAX_PX, { fit: "inside", withoutEnlargement: true })
+        .jpeg({ quality: 82 })
+        .toBuffer(),
+    ]);
+  });
   const month = chinaTime().slice(0, 7).replace("-", "");
   const dir = path.join(dataDir, "upload", folder, month);
   fs.mkdirSync(dir, { recursive: true });
@@ -160,9 +194,14 @@ export async function uploadRoutes({ app, db, opts }: RouteDeps) {
         let stored: StoredPicture;
         try {
           const bytes = await readPart(req);
+          // Counted once the body is in, whether the picture is then kept or refused.
+          if (!takeWorkTurn(db, "upload", member.id, clientOf(req))) {
+            return sendJson(reply, fail(UPLOAD_TEXTS.tooOften));
+          }
           stored = await storePicture(opts.dataDir, kind.folder, bytes, kind.small);
         } catch (err) {
-          if (err instanceof UploadRefused) return sendJson(reply, fail(err.message));
+          if (err instanceof UploadRefused || err instanceof Refusal)
+            return sendJson(reply, fail(err.message));
           throw err;
         }
         db.transaction(() => {

@@ -107,27 +107,29 @@ export interface SmsSender {
 
 function issueCode(db: Db, sender: SmsSender, mobile: string, purpose: CodePurpose, client: string) {
   const now = clock.now();
-  const last = db.prepare("SELECT MAX(sent_at) AS at FROM sms_codes WHERE mobile = ?").get(mobile) as {
-    at: number | null;
-  };
-  if (last.at !== null && now - last.at < SMS_LIMIT.resendMs) {
-    return fail("验证码发送过于频繁，请60秒后再试");
-  }
   // Days are counted in the service's own zone (China).
   const day = chinaTime(now).slice(0, 10);
-  const today = db
-    .prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND day = ?")
-    .get(mobile, day) as { n: number };
-  if (today.n >= SMS_LIMIT.perDay) return fail("今日获取验证码次数已达上限，请明天再试");
-  // One client asking codes for many numbers is someone sending SMS at our cost.
-  const byClient = db
-    .prepare("SELECT COUNT(*) AS n FROM code_requests WHERE client = ? AND day = ?")
-    .get(client, day) as { n: number };
-  if (byClient.n >= SMS_LIMIT.perClientDay) return fail("今日获取验证码次数已达上限，请明天再试");
-
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, "0");
   const salt = crypto.randomBytes(12).toString("hex");
-  db.transaction(() => {
+  // The checks and the write in one write transaction: another serving process asking at the same
+  // moment waits for this one's code, so a burst cannot pass a check that none of it has counted.
+  const refusal = db.transaction(() => {
+    const last = db.prepare("SELECT MAX(sent_at) AS at FROM sms_codes WHERE mobile = ?").get(mobile) as {
+      at: number | null;
+    };
+    if (last.at !== null && now - last.at < SMS_LIMIT.resendMs) {
+      return fail("验证码发送过于频繁，请60秒后再试");
+    }
+    const today = db
+      .prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND day = ?")
+      .get(mobile, day) as { n: number };
+    if (today.n >= SMS_LIMIT.perDay) return fail("今日获取验证码次数已达上限，请明天再试");
+    // One client asking codes for many numbers is someone sending SMS at our cost.
+    const byClient = db
+      .prepare("SELECT COUNT(*) AS n FROM code_requests WHERE client = ? AND day = ?")
+      .get(client, day) as { n: number };
+    if (byClient.n >= SMS_LIMIT.perClientDay) return fail("今日获取验证码次数已达上限，请明天再试");
+
     // Only the newest code of a purpose counts.
     db.prepare("UPDATE sms_codes SET spent = 1 WHERE mobile = ? AND purpose = ? AND spent = 0").run(
       mobile,
@@ -140,7 +142,9 @@ function issueCode(db: Db, sender: SmsSender, mobile: string, purpose: CodePurpo
     db.prepare("DELETE FROM sms_codes WHERE sent_at < ?").run(now - 2 * DAY);
     db.prepare("INSERT INTO code_requests (client, day, at) VALUES (?, ?, ?)").run(client, day, now);
     db.prepare("DELETE FROM code_requests WHERE at < ?").run(now - 2 * DAY);
+    return null;
   })();
+  if (refusal) return refusal;
   sender.send(mobile, code, purpose);
   return ok({ Message: "验证码已发送" });
 }

@@ -42,19 +42,24 @@ export function postDetailRoutes({ app, db, opts }: RouteDeps) {
     const mes = decodeClientText(ctx.q.msg);
     if (!mes.trim()) return fail("请输入留言内容");
     if ([...mes].length > MESSAGE_MAX) return fail(`留言不能超过${MESSAGE_MAX}字`);
+    const from = ctx.member.id;
     const hourAgo = chinaTime(clock.now() - 3600_000);
-    if (messagesSentSince(db, ctx.member.id, hourAgo) >= MESSAGES_PER_HOUR) {
-      return fail("留言过于频繁，请稍后再试");
-    }
-    storeMessage(db, {
-      fromId: ctx.member.id,
-      toId: post.member_id,
-      postId: post.id,
-      cat1: post.cat1,
-      cat3: post.cat3,
-      cdtype: post.cdtype,
-      mes,
-    });
+    // Counted and stored in one write transaction, so that parallel sends from several serving
+    // processes cannot all pass a count that none of them is in yet.
+    const stored = db.transaction(() => {
+      if (messagesSentSince(db, from, hourAgo) >= MESSAGES_PER_HOUR) return false;
+      storeMessage(db, {
+        fromId: from,
+        toId: post.member_id,
+        postId: post.id,
+        cat1: post.cat1,
+        cat3: post.cat3,
+        cdtype: post.cdtype,
+        mes,
+      });
+      return true;
+    })();
+    if (!stored) return fail("留言过于频繁，请稍后再试");
     return ok({ Message: "留言已发送!" });
   });
 }

@@ -6,6 +6,7 @@ import { nearestPlace } from "../geo/places.js";
 import {
   type ApiContext,
   api,
+  clientOf,
   decodeClientText,
   fail,
   int,
@@ -13,6 +14,7 @@ import {
   ok,
   type RouteDeps,
 } from "../http.js";
+import { takeWorkTurn } from "../limits.js";
 import { isOwnUpload } from "../uploads.js";
 import { memberInfo } from "./auth.js";
 import { NO_POST } from "./post-detail.js";
@@ -22,6 +24,7 @@ export const NOT_YOURS = "只能修改自己发布的信息";
 export const BAD_SUBCAT = "请选择信息类别";
 export const BAD_PICTURES = "图片信息有误，请重新上传";
 export const MAX_PICTURES = 20;
+export const SAVES_TOO_OFTEN = "发布过于频繁，请稍后再试";
 const STATUS_REFUSAL = "会员状态不正常，请联系客服";
 
 /** Who may post in each category: the roles, and the message for everyone else. */
@@ -351,6 +354,7 @@ function save(ctx: ApiContext) {
     try {
       const fields = readForm(q, cat1, cdtype, zw);
       const pics = readPictures(db, q, member.id, postPics(db, post.id));
+      if (!takeWorkTurn(db, "save", member.id, clientOf(ctx.req))) return fail(SAVES_TOO_OFTEN);
       db.transaction(() => {
         updatePost(db, post.id, { ...fields, cat3, cdtype, rpic: pics[0]?.img ?? "" }, pics);
       })();
@@ -368,6 +372,7 @@ function save(ctx: ApiContext) {
   try {
     const fields = readForm(q, cat1, sub.cdtype, decodeClientText(q.zw) || sub.name);
     const pics = readPictures(db, q, member.id, []);
+    if (!takeWorkTurn(db, "save", member.id, clientOf(ctx.req))) return fail(SAVES_TOO_OFTEN);
     const at = chinaTime();
     const post: NewPost = {
       ...placeOfPoster(db, member.id),

@@ -1,4 +1,5 @@
 import { nameOf, outputClasses, sizeClasses } from "../db/dicts.js";
+import { holdsPicture } from "../db/pictures.js";
 import { listPosts, listRecord } from "../db/posts.js";
 import {
   type CompanyPic,
@@ -93,6 +94,9 @@ export function vendorRoutes({ app, db, opts }: RouteDeps) {
     if (typeof plant === "string") return fail(plant);
     const honour = pairPics(decodeClientText(q.yytitle), q.yyimg ?? "");
     if (typeof honour === "string") return fail(honour);
+    // Only pictures of the member's own: its uploads, or what its store already shows.
+    if (![...plant, ...honour].every((p) => holdsPicture(db, v.id, p.bimg)))
+      return fail("图片无效，请重新上传");
     const intro = decodeClientText(q.qyjx);
     if ([...intro].length > LIMITS.intro) return fail(`公司介绍不能超过${LIMITS.intro}字`);
     const ncz = int(q.ncz);
@@ -101,7 +105,8 @@ export function vendorRoutes({ app, db, opts }: RouteDeps) {
     if (gsgm && !sizeClasses.some((o) => o.id === gsgm)) return fail("请选择公司规模");
     const img = decodeClientText(q.yyzzimg);
     const bimg = decodeClientText(q.yyzzbimg);
-    if (!isUploadPath(img) || !isUploadPath(bimg)) return fail("营业执照图片无效，请重新上传");
+    const ownLicence = [img, bimg].every((p) => p === "" || (isUploadPath(p) && holdsPicture(db, v.id, p)));
+    if (!ownLicence) return fail("营业执照图片无效，请重新上传");
     db.transaction(() => {
       setCompanyPics(db, v.id, "plant", plant);
       setCompanyPics(db, v.id, "honour", honour);
