@@ -1,3 +1,6 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { answerBox, journeyEnv, journeys, openApp, phone, screenshot, startService } from "./lib";
@@ -100,6 +103,50 @@ journeys("the app on the phone", () => {
       if (!closed) await service.close();
     }
   }, 240000);
+
+  it("offers a new version once it has arrived, and a tap starts the app again on it", async () => {
+    // A built client of its own, so that a new version can be put in its place.
+    const publicDir = fs.mkdtempSync(path.join(os.tmpdir(), "brl-e2e-public-"));
+    fs.cpSync(path.resolve("dist"), publicDir, { recursive: true });
+    const service = await startService({ publicDir });
+    const ctx = await phone(env.browser);
+    try {
+      const first = await openApp(ctx, service.url);
+      await workerReady(first);
+      const worker = () =>
+        first.evaluate(
+          async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL ?? "",
+        );
+      expect(await worker()).toBe(`${service.url}/sw.js`);
+      // The running app is kept by the stored version; nothing is offered while there is no other.
+      const running = await openApp(ctx, service.url);
+      expect(await running.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+      await running.waitForTimeout(1000);
+      expect(await running.locator(".update-offer").count()).toBe(0);
+
+      // A new version on the service: the next opening finds it and offers it.
+      fs.appendFileSync(path.join(publicDir, "sw.js"), "\n// the next version\n");
+      const next = await openApp(ctx, service.url);
+      const offer = next.getByRole("button", { name: "有新版本，点击更新", exact: true });
+      await offer.waitFor({ timeout: 60000 });
+      await screenshot(next, "update-offer");
+      const reloaded = next.waitForEvent("load");
+      await offer.click();
+      await reloaded;
+      await next.locator("#qd_info").waitFor({ state: "hidden", timeout: 10000 });
+      const state = await next.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        return { waiting: !!reg?.waiting, controlled: !!navigator.serviceWorker.controller };
+      });
+      expect(state).toEqual({ waiting: false, controlled: true });
+      expect(await next.locator(".update-offer").count()).toBe(0);
+      expect(await (await fetch(`${service.url}/sw.js`)).text()).toMatch(/the next version/);
+    } finally {
+      await ctx.close();
+      await service.close();
+      fs.rmSync(publicDir, { recursive: true, force: true });
+    }
+  }, 120000);
 
   it("names a post in the address bar, opens it from its address, and shares and navigates from it", async () => {
     const ctx = await phone(env.browser);

@@ -87,6 +87,25 @@ describe("the offline copy's versions", () => {
     expect(document.querySelectorAll(".update-offer")).toHaveLength(1);
   });
 
+  it("offers a version that was on its way in when the app registered", async () => {
+    vi.resetModules();
+    const f = fakeWorkers({ waiting: false, controlled: true });
+    const listeners = new Map<string, () => void>();
+    const installing = {
+      state: "installing",
+      postMessage: () => {},
+      addEventListener: (t: string, fn: () => void) => listeners.set(t, fn),
+    };
+    (f.reg as { installing: unknown }).installing = installing;
+    Object.defineProperty(navigator, "serviceWorker", { value: f.container, configurable: true });
+    const { registerWorker } = await import("./worker");
+    registerWorker();
+    await new Promise((r) => setTimeout(r, 0));
+    installing.state = "installed";
+    listeners.get("statechange")?.();
+    expect(offer()?.textContent).toBe("有新版本，点击更新");
+  });
+
   it("offers nothing on the first visit, and a worker taking over unasked starts nothing again", async () => {
     const f = await register({ waiting: false, controlled: false });
     f.arrive();

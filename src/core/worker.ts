@@ -39,14 +39,14 @@ export function registerWorker(): void {
   };
   sw.register(new URL("sw.js", document.baseURI), { scope: "./" })
     .then((reg) => {
-      // A version that arrived during an earlier visit and still waits for its turn.
-      if (reg.waiting && sw.controller) offer(reg.waiting, ask);
-      reg.addEventListener("updatefound", () => {
-        const next = reg.installing;
+      const watch = (next: ServiceWorker | null) =>
         next?.addEventListener("statechange", () => {
           if (next.state === "installed" && sw.controller) offer(next, ask);
         });
-      });
+      // A version that arrived earlier and waits for its turn, or one on its way in.
+      if (reg.waiting && sw.controller) offer(reg.waiting, ask);
+      watch(reg.installing);
+      reg.addEventListener("updatefound", () => watch(reg.installing));
       let checked = Date.now();
       document.addEventListener("visibilitychange", () => {
         if (document.visibilityState !== "visible" || Date.now() - checked < CHECK_MS) return;
