@@ -3,7 +3,8 @@ import type { FastifyInstance, RouteOptions } from "fastify";
 import { clock } from "./clock.js";
 import type { Db } from "./db/index.js";
 import { countInWindow } from "./db/windows.js";
-import { type ClientLimit, TOO_MANY } from "./http.js";
+import type { ClientLimit } from "./http/api.js";
+import { TOO_MANY } from "./http/reply.js";
 
 const MINUTE = 60_000;
 

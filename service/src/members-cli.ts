@@ -5,7 +5,8 @@
 // It works on the database of BRL_DATA (default data/), also while the service runs.
 import fs from "node:fs";
 import path from "node:path";
-import { type Db, openDb } from "./db/index.js";
+import { closeDb, type Db, openDb } from "./db/index.js";
+import { memberIdByMobile } from "./db/members.js";
 import {
   approveApplication,
   pendingApplication,
@@ -49,11 +50,9 @@ export function membersCommand(db: Db, args: string[]): CommandResult {
     return { code: 0, out: lines.join("\n") };
   }
   if ((verb === "approve" || verb === "reject") && mobile) {
-    const member = db.prepare("SELECT id FROM members WHERE mobile = ?").get(mobile) as
-      | { id: number }
-      | undefined;
-    if (!member) return { code: 1, out: `No member with mobile ${mobile}.` };
-    const app = pendingApplication(db, member.id);
+    const memberId = memberIdByMobile(db, mobile);
+    if (memberId === null) return { code: 1, out: `No member with mobile ${mobile}.` };
+    const app = pendingApplication(db, memberId);
     if (!app) return { code: 1, out: `${mobile} has no pending application.` };
     if (verb === "approve") {
       approveApplication(db, app);
@@ -75,7 +74,7 @@ if (isMain) {
   } else {
     const db = openDb(file);
     const { code, out } = membersCommand(db, process.argv.slice(2));
-    db.close();
+    closeDb(db);
     (code === 0 ? console.log : console.error)(out);
     process.exitCode = code;
   }

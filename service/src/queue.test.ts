@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Refusal, TOO_MANY } from "./http.js";
+import { Refusal, TOO_MANY } from "./http/reply.js";
 import { WorkQueue } from "./queue.js";
 
 describe("the work queue", () => {

@@ -1,4 +1,4 @@
-import { Refusal, TOO_MANY } from "./http.js";
+import { Refusal, TOO_MANY } from "./http/reply.js";
 
 /**
  * Costly work that shares the worker pool with file serving (password hashes, picture decodes):

@@ -5,7 +5,8 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { openDb } from "./db/index.js";
-import { hashToken, SESSION_COOKIE } from "./http.js";
+import { hashToken } from "./db/tokens.js";
+import { SESSION_COOKIE } from "./http/cookies.js";
 import { addMember, addPosts, addSubcat } from "./testing/listing-fixtures.js";
 import { freePort } from "./testing/ports.js";
 

@@ -3,6 +3,7 @@ import path from "node:path";
 import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { clock } from "./clock.js";
+import { isOwnUpload } from "./db/uploads.js";
 import { takeWorkTurn, WORK_LIMITS } from "./limits.js";
 import { cutAfterHeader, declaring } from "./testing/jpegs.js";
 import { addMember, loginAs } from "./testing/listing-fixtures.js";
@@ -11,7 +12,6 @@ import {
   BIG_MAX_PX,
   DECODES_AT_ONCE,
   decodeQueue,
-  isOwnUpload,
   UPLOAD_KINDS,
   UPLOAD_MAX_BYTES,
   UPLOAD_TEXTS,
