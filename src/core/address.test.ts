@@ -54,8 +54,16 @@ describe("a post's address", () => {
     await h.flush();
     expect(h.screen()).toBe("pdeinfo");
     expect(h.platform.addressParams.get("post")).toBe("2-12-1");
+    // The app's own back: the detail's entry gives the post up before the history steps back.
+    const entries: Array<string | undefined> = [];
+    const popped = h.platform.back.popped;
+    h.platform.back.popped = () => {
+      entries.push(h.platform.addressParams.get("post"));
+      popped();
+    };
     await h.tap('[aria-label="返回"]');
     expect(h.screen()).toBe("pmain");
+    expect(entries).toEqual([undefined]);
     expect(h.platform.addressParams.get("post")).toBeUndefined();
   });
 

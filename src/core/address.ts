@@ -29,6 +29,14 @@ export function showPostAddress(app: App, cat1: number, fabuid: number | string,
   app.platform.address.set(POST_PARAM, postValue(cat1, fabuid, gx));
 }
 
+/**
+ * Leaving the detail: its entry gives the post up at once. A back by the app's own button steps the
+ * browser's history later, and a reload in between must not open the post again.
+ */
+export function leavePostAddress(app: App): void {
+  app.platform.address.set(POST_PARAM, null);
+}
+
 /** The address of a post, for handing to others. */
 export function postLink(app: App, cat1: number, fabuid: number | string, gx: number): string {
   return app.platform.address.link(POST_PARAM, postValue(cat1, fabuid, gx));

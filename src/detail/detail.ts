@@ -1,6 +1,6 @@
 import { nothing, render } from "lit-html";
 import { fabudetail } from "../api/detail";
-import { postLink, showPostAddress } from "../core/address";
+import { leavePostAddress, postLink, showPostAddress } from "../core/address";
 import { detailFooter, getcatName } from "../core/catalogue";
 import { formatTime, str } from "../core/format";
 import type { HeadStart } from "../core/prefetch";
@@ -253,6 +253,7 @@ export const view: ViewFactory<DetailParams> = ({
     // detailunload
     leave() {
       state.ntpage = 1;
+      leavePostAddress(app);
       contact.liu_msg_close();
     },
   };
