@@ -86,6 +86,8 @@ export async function boot(o: BootOptions): Promise<App> {
         out();
       };
     },
+    shrink: platform.photos && ((file) => platform.photos!.shrink(file)),
+    sendForm: platform.sendForm,
   });
   const app = { settings, state, svc, shell, platform } as App;
   app.ops = openOps(app);

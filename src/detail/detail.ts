@@ -6,6 +6,7 @@ import { formatTime, str } from "../core/format";
 import type { HeadStart } from "../core/prefetch";
 import type { ScreenView, ViewFactory } from "../core/screen";
 import type { Rec } from "../core/state";
+import { listTap, shown, viewOnTap } from "../core/viewer";
 import { type DetailView, decon, detailTable } from "../temples/deinfo/decon";
 import "../styles/detail.css";
 import { type Contact, installContact } from "./contact";
@@ -219,6 +220,10 @@ export const view: ViewFactory<DetailParams> = ({
     },
   });
   draw();
+  // The top picture opens the pictures list at its first; a picture of the list at itself.
+  viewOnTap(app.shell, el, listTap(el, "#dpic img"), (target) =>
+    target.id === "dfimgsss" ? { imgs: shown(el.querySelectorAll("#dpic img")), index: 0 } : null,
+  );
   return {
     ...api,
     show(p, returning) {

@@ -2,6 +2,7 @@ import type { Settings } from "../core/config";
 import { browserSecureStorage } from "./secure";
 import type {
   AddressBar,
+  FormSender,
   GeocodeResult,
   KeyValueStorage,
   MapView,
@@ -156,6 +157,27 @@ function openMap(pos: Position, name: string): void {
     if (!left && document.visibilityState === "visible") window.open(web, "_blank", "noopener");
   }, MAP_APP_MS);
 }
+/**
+ * Uploads go as XMLHttpRequest, the one browser transport that reports upload progress: the same
+ * POST of the same FormData, with the cookies. Another origin would have to answer a preflight
+ * for a watched upload, so there the upload goes unwatched.
+ */
+const xhrSend: FormSender = (url, form, progress) =>
+  new Promise((resolve, reject) => {
+    const x = new XMLHttpRequest();
+    x.open("POST", url);
+    x.withCredentials = true;
+    const sameOrigin = new URL(url, window.location.href).origin === window.location.origin;
+    if (progress && sameOrigin)
+      x.upload.onprogress = (e) => {
+        if (e.lengthComputable) progress(e.loaded, e.total);
+      };
+    x.onload = () => resolve({ status: x.status, text: x.responseText });
+    x.onerror = () => reject(new Error("upload failed"));
+    x.onabort = x.onerror;
+    x.ontimeout = x.onerror;
+    x.send(form);
+  });
 
 export function browserPlatform(settings: Settings): Platform {
   let ignorePops = 0;
@@ -231,5 +253,7 @@ export function browserPlatform(settings: Settings): Platform {
     address: addressBar(),
     share,
     openMap,
+    photos: { shrink: (file) => import("./photos").then((m) => m.shrinkOnce(file)) },
+    sendForm: xhrSend,
   };
 }

@@ -70,6 +70,20 @@ export interface AddressBar {
 
 /** What became of a share: handed to another app, copied to the clipboard, cancelled, or neither. */
 export type ShareOutcome = "shared" | "copied" | "cancelled" | "failed";
+export interface PhotoShrinker {
+  /** The photo as it should travel: smaller where it can be, else the file itself. */
+  shrink(file: Blob): Promise<Blob>;
+}
+
+/** Bytes of an upload's body sent so far, out of its total. */
+export type UploadProgress = (sent: number, total: number) => void;
+
+/** A multipart POST with the cookies; rejects on a transport failure. */
+export type FormSender = (
+  url: string,
+  form: FormData,
+  progress?: UploadProgress,
+) => Promise<{ status: number; text: string }>;
 
 export interface Platform {
   /** Resolves on the phone's device-ready event. */
@@ -91,4 +105,8 @@ export interface Platform {
   share(data: { title: string; url: string }): Promise<ShareOutcome>;
   /** Opens a position in the phone's map application (a web map where there is none). */
   openMap(pos: Position, name: string): void;
+  /** Absent: photos travel as picked. */
+  photos?: PhotoShrinker;
+  /** Absent: uploads go through `fetch`, without progress. */
+  sendForm?: FormSender;
 }
