@@ -11,4 +11,5 @@ void boot({
   configUrl: new URL("config.json", window.location.href).href,
   platform: browserPlatform,
   home: homeView,
+  background: true,
 });
