@@ -6,6 +6,7 @@ import zlib from "node:zlib";
 import { type Browser, type CDPSession, chromium, type Page, type Route } from "playwright-core";
 import { phoneContext } from "../e2e/phone";
 import { lighthouseFigure } from "./lighthouse.js";
+import { longListsFigure } from "./lists.js";
 import { requestsFigure } from "./requests.js";
 import { serviceAtScale } from "./service.js";
 import { type Figure, median, passes, type Result } from "./types.js";
@@ -549,7 +550,14 @@ const listing: Figure = {
 
 // ---------------------------------------------------------------- report
 
-const figures: Figure[] = [firstLoad, listing, requestsFigure, serviceAtScale, lighthouseFigure];
+const figures: Figure[] = [
+  firstLoad,
+  listing,
+  longListsFigure,
+  requestsFigure,
+  serviceAtScale,
+  lighthouseFigure,
+];
 
 function table(results: Result[]): string {
   const rows = results.map((r) => [
