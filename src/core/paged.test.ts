@@ -237,11 +237,11 @@ describe("windowing: far pages leave the document and come back", () => {
   }
 
   it.each([
-    ["at the top", 0, [0, 1, 2]],
-    ["in the middle", 5000, [3, 4, 5, 6, 7]],
-    ["across two pages", 5700, [3, 4, 5, 6, 7, 8]],
-    ["at the end", 1e9, [7, 8, 9]],
-  ])("%s the pages in view and two on either side hold their rows", async (_, y, drawn) => {
+    ["at the top", 0, [0, 1]],
+    ["in the middle", 5000, [0, 4, 5, 6]],
+    ["across two pages", 5700, [0, 4, 5, 6, 7]],
+    ["at the end", 1e9, [0, 8, 9]],
+  ])("%s the pages in view, one on either side and the first hold their rows", async (_, y, drawn) => {
     const f = await tenPages();
     const height = f.scroller.scrollHeight;
     f.scrollTo(y);
@@ -254,15 +254,13 @@ describe("windowing: far pages leave the document and come back", () => {
   it("rows come back as they were, in order, and the list's page count holds them all", async () => {
     const f = await tenPages();
     f.scrollTo(0);
-    const row = f.list.querySelector('li[data-id="1.3"]');
+    const row = f.list.querySelector('li[data-id="2.3"]');
     expect(row).not.toBeNull();
     f.scrollTo(1e9);
-    expect(f.list.querySelector('li[data-id="1.3"]')).toBeNull();
+    expect(f.list.querySelector('li[data-id="2.3"]')).toBeNull();
     f.scrollTo(0);
-    expect(f.list.querySelector('li[data-id="1.3"]')).toBe(row);
-    expect(f.shown()).toEqual(
-      [1, 2, 3].flatMap((p) => Array.from({ length: 10 }, (_, i) => `${p}.${i + 1}`)),
-    );
+    expect(f.list.querySelector('li[data-id="2.3"]')).toBe(row);
+    expect(f.shown()).toEqual([1, 2].flatMap((p) => Array.from({ length: 10 }, (_, i) => `${p}.${i + 1}`)));
     expect(f.paged.pages).toBe(10);
   });
 
@@ -270,11 +268,11 @@ describe("windowing: far pages leave the document and come back", () => {
     const f = await tenPages({ scrollTop: "every" });
     expect(f.scroller.scrollTop).toBe(0);
     f.paged.window();
-    expect(f.drawn()).toEqual([0, 1, 2]);
+    expect(f.drawn()).toEqual([0, 1]);
     const last = f.list.lastElementChild as HTMLElement;
     expect(last.style.height).toBe("1000px");
     f.scrollTo(1e9);
-    expect(f.drawn()).toEqual([7, 8, 9]);
+    expect(f.drawn()).toEqual([0, 8, 9]);
     expect([...last.querySelectorAll("li")].map((li) => li.dataset.id)).toContain("10.10");
   });
 

@@ -41,18 +41,19 @@ interface Slot {
   away: DocumentFragment | null;
 }
 
-/** Pages kept in the document on either side of the ones in view. */
-const NEAR_PAGES = 2;
+/** Pages kept in the document on either side of the ones in view (the first page stays always). */
+const NEAR_PAGES = 1;
 
 /**
  * A list that pages on pull-up. It owns the page counter, the busy flag and the stale-reply
  * generation: replies of requests sent before the latest restart are dropped, and a pull-up while
  * a page request is outstanding sends nothing, so no page lands twice or under old conditions.
  *
- * Long lists stay flat: a page more than two pages away from the ones in view gives its nodes up to
+ * Long lists stay flat: a page more than one page away from the ones in view gives its nodes up to
  * a placeholder of its measured height and takes them back when the view comes near again, so the
- * document holds a few pages of rows however many were appended. Where the list cannot be measured
- * (not shown, no layout), every page stays.
+ * document holds a few pages of rows however many were appended. The first page, where every
+ * restart and every listing page goes back to, always stays. Where the list cannot be measured (not
+ * shown, no layout), every page stays.
  */
 export class PagedList<P extends Page> {
   /** The page the next pull-up asks for. */
@@ -162,7 +163,8 @@ export class PagedList<P extends Page> {
     // Every height first, then the changes: one layout for the whole look.
     const leaving: [Slot, number][] = [];
     slots.forEach((slot, i) => {
-      if (!slot.away && (i < lo || i > hi)) leaving.push([slot, slot.el.getBoundingClientRect().height]);
+      if (i > 0 && !slot.away && (i < lo || i > hi))
+        leaving.push([slot, slot.el.getBoundingClientRect().height]);
     });
     for (const [slot, height] of leaving) {
       const frag = document.createDocumentFragment();
