@@ -36,6 +36,7 @@ export interface PagedListSpec<P extends Page> {
 
 /** A page of the list: its element, and its nodes while they are out of the document. */
 interface Slot {
+  index: number;
   el: HTMLElement;
   /** The page's nodes while it stands as a placeholder of its height; null while it is drawn. */
   away: DocumentFragment | null;
@@ -68,6 +69,8 @@ export class PagedList<P extends Page> {
   /** Stands beside the list (never in it) once a first page came back without rows. */
   private readonly empty: HTMLElement;
   private slots: Slot[] = [];
+  /** The pages after the first that hold their nodes (so a look costs the same however long the list). */
+  private drawn = new Set<Slot>();
   private watched: HTMLElement | null = null;
   private frame = 0;
 
@@ -106,6 +109,7 @@ export class PagedList<P extends Page> {
     this.firstRows = 0;
     this.rowHeight = 0;
     this.slots = [];
+    this.drawn.clear();
     this.empty.hidden = true;
     this.spec.list.replaceChildren();
   }
@@ -162,22 +166,23 @@ export class PagedList<P extends Page> {
     const hi = to + NEAR_PAGES;
     // Every height first, then the changes: one layout for the whole look.
     const leaving: [Slot, number][] = [];
-    slots.forEach((slot, i) => {
-      if (i > 0 && !slot.away && (i < lo || i > hi))
-        leaving.push([slot, slot.el.getBoundingClientRect().height]);
-    });
+    for (const slot of this.drawn) {
+      if (slot.index < lo || slot.index > hi) leaving.push([slot, slot.el.getBoundingClientRect().height]);
+    }
     for (const [slot, height] of leaving) {
       const frag = document.createDocumentFragment();
       frag.append(...slot.el.childNodes);
       slot.away = frag;
       slot.el.style.height = `${height}px`;
+      this.drawn.delete(slot);
     }
-    for (let i = Math.max(0, lo); i <= hi && i < slots.length; i++) {
+    for (let i = Math.max(1, lo); i <= hi && i < slots.length; i++) {
       const slot = slots[i];
       if (!slot.away) continue;
       slot.el.append(slot.away);
       slot.away = null;
       slot.el.style.height = "";
+      this.drawn.add(slot);
     }
   }
 
@@ -228,7 +233,7 @@ export class PagedList<P extends Page> {
     // To the top before the page goes in: the scroll then needs no layout of the new rows.
     const top = first || this.spec.scrollTop === "every";
     if (top) this.spec.scroller()?.scrollTo?.(0, 0);
-    const slot: Slot = { el, away: null };
+    const slot: Slot = { index: this.slots.length, el, away: null };
     if (top && this.slots.length > NEAR_PAGES && this.view()) {
       // Far below a view that went back to the top (the listing's further pages): the page goes in
       // as a placeholder and is drawn when the view comes near.
@@ -236,7 +241,10 @@ export class PagedList<P extends Page> {
       frag.append(nodes);
       slot.away = frag;
       el.style.height = `${estimate}px`;
-    } else el.append(nodes);
+    } else {
+      el.append(nodes);
+      if (slot.index > 0) this.drawn.add(slot);
+    }
     this.slots.push(slot);
     list.append(el);
     this.later();
