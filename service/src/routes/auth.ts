@@ -1,11 +1,13 @@
 import crypto from "node:crypto";
 import { clock } from "../clock.js";
 import type { Db } from "../db/index.js";
+import { endSession } from "../db/sessions.js";
 import { chinaTime, dateAfterDays } from "../db/time.js";
 import {
   type ApiContext,
   api,
   clientOf,
+  cookieAttributes,
   decodeClientText,
   fail,
   hashToken,
@@ -272,6 +274,15 @@ export async function authRoutes({ app, db, opts }: RouteDeps) {
     },
     CLIENT_LIMITS.login,
   );
+
+  // Log-out: the session's row goes and the cookie is cleared. A visitor's call changes nothing.
+  api(app, db, opts, "logout.do", (ctx) => {
+    const token = readCookie(ctx.req, SESSION_COOKIE);
+    if (token) endSession(db, hashToken(token));
+    ctx.reply.header("set-cookie", `${SESSION_COOKIE}=; ${cookieAttributes(ctx.req, ctx.opts, 0)}`);
+    ctx.member = null;
+    return ok({});
+  });
 
   api(
     app,
