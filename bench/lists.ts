@@ -257,10 +257,9 @@ async function runList(run: ListRun): Promise<Result[]> {
     const throttle = (rate: number) => cdp.send("Emulation.setCPUThrottlingRate", { rate });
     const early: number[] = [];
     const late: number[] = [];
-    // Pages 2.. measured at 4× CPU at both ends; the ones between are appended at full speed.
+    // Every page at 4× CPU, as on a slow phone; the first and the last ones are measured.
+    await throttle(THROTTLE);
     for (let pid = 2; pid <= PAGES; pid++) {
-      const measured = pid <= 1 + SAMPLES || pid > PAGES - SAMPLES;
-      await throttle(measured ? THROTTLE : 1);
       const ms = await onePage(page, cdp, run.list);
       if (pid <= 1 + SAMPLES) early.push(ms);
       else if (pid > PAGES - SAMPLES) late.push(ms);
@@ -297,7 +296,9 @@ export const longListsFigure: Figure = {
   name: "long lists",
   async run() {
     const results: Result[] = [];
-    for (const run of LISTS) results.push(...(await runList(run)));
+    // BENCH_LISTS=nearby (or listing) runs one of them.
+    const only = process.env.BENCH_LISTS;
+    for (const run of LISTS.filter((l) => !only || l.name === only)) results.push(...(await runList(run)));
     return results;
   },
 };

@@ -104,6 +104,12 @@ journeys("long lists", () => {
     const row = page.locator(`#tcatinfo .drow[data-id="${ids[1][5]}"]`);
     await row.scrollIntoViewIfNeeded();
     expect(await row.locator(".drow-l3").textContent()).toMatch(/^长列表第\d+条$/);
+    // Its pictures are set again once it is in view.
+    await expect
+      .poll(() =>
+        row.locator("img").evaluateAll((imgs) => imgs.length > 0 && imgs.every((i) => i.getAttribute("src"))),
+      )
+      .toBe(true);
     const detail = nextReply(page, "fabudetail.do");
     await row.click();
     expect((await detail).q.get("fabuid")).toBe(ids[1][5]);

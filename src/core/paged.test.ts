@@ -259,7 +259,8 @@ describe("windowing: far pages leave the document and come back", () => {
     f.scrollTo(1e9);
     expect(f.list.querySelector('li[data-id="2.3"]')).toBeNull();
     f.scrollTo(0);
-    expect(f.list.querySelector('li[data-id="2.3"]')).toBe(row);
+    // Built again from the page's reply: the same rows in the same place.
+    expect(f.list.children[1].querySelector('li[data-id="2.3"]')).not.toBeNull();
     expect(f.shown()).toEqual([1, 2].flatMap((p) => Array.from({ length: 10 }, (_, i) => `${p}.${i + 1}`)));
     expect(f.paged.pages).toBe(10);
   });

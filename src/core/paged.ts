@@ -23,9 +23,10 @@ export interface PagedListSpec<P extends Page> {
   /** The request of page `pid` (pull-ups and restarts); null when there is nothing to add. */
   request(pid: number): Promise<P | null>;
   /**
-   * The nodes of one page, built once (rows cloned from a prepared one, see `buildRows` in the row
-   * kit). Work handed to `later` (setting the pictures) may wait until the page first comes near the
-   * view.
+   * The nodes of one page (rows cloned from a prepared one, see `buildRows` in the row kit): built
+   * when the page is appended, and again from the same reply when it comes back near the view after
+   * it left the document. Work handed to `later` (setting the pictures) may wait until the page is
+   * near the view.
    */
   build(page: P, later: (work: () => void) => void): Node;
   /** Called once a page's element is in the list (to bind its rows). */
@@ -34,12 +35,13 @@ export interface PagedListSpec<P extends Page> {
   scrollTop: "every" | "first";
 }
 
-/** A page of the list: its element, and its nodes while they are out of the document. */
-interface Slot {
+/** A page of the list: its element and what it was built from. */
+interface Slot<P> {
   index: number;
   el: HTMLElement;
-  /** The page's nodes while it stands as a placeholder of its height; null while it is drawn. */
-  away: DocumentFragment | null;
+  page: P;
+  /** Whether the page stands as an empty placeholder of its height. */
+  away: boolean;
 }
 
 /** Pages kept in the document on either side of the ones in view (the first page stays always). */
@@ -50,9 +52,9 @@ const NEAR_PAGES = 1;
  * generation: replies of requests sent before the latest restart are dropped, and a pull-up while
  * a page request is outstanding sends nothing, so no page lands twice or under old conditions.
  *
- * Long lists stay flat: a page more than one page away from the ones in view gives its nodes up to
- * a placeholder of its measured height and takes them back when the view comes near again, so the
- * document holds a few pages of rows however many were appended. The first page, where every
+ * Long lists stay flat: a page more than one page away from the ones in view gives its nodes up
+ * and stands as a placeholder of its measured height; it is built again from its reply when the view
+ * comes near, so the document holds a few pages of rows however many were appended. The first page, where every
  * restart and every listing page goes back to, always stays. Where the list cannot be measured (not
  * shown, no layout), every page stays.
  */
@@ -68,9 +70,9 @@ export class PagedList<P extends Page> {
   private readonly pull: PullUp;
   /** Stands beside the list (never in it) once a first page came back without rows. */
   private readonly empty: HTMLElement;
-  private slots: Slot[] = [];
+  private slots: Slot<P>[] = [];
   /** The pages after the first that hold their nodes (so a look costs the same however long the list). */
-  private drawn = new Set<Slot>();
+  private drawn = new Set<Slot<P>>();
   private watched: HTMLElement | null = null;
   private frame = 0;
 
@@ -165,23 +167,27 @@ export class PagedList<P extends Page> {
     const lo = from - NEAR_PAGES;
     const hi = to + NEAR_PAGES;
     // Every height first, then the changes: one layout for the whole look.
-    const leaving: [Slot, number][] = [];
+    const leaving: [Slot<P>, number][] = [];
     for (const slot of this.drawn) {
       if (slot.index < lo || slot.index > hi) leaving.push([slot, slot.el.getBoundingClientRect().height]);
     }
     for (const [slot, height] of leaving) {
-      const frag = document.createDocumentFragment();
-      frag.append(...slot.el.childNodes);
-      slot.away = frag;
+      // Its nodes go: a page is built again from its reply when it comes back, so a long list
+      // keeps neither nodes in the document nor detached ones in memory.
+      slot.el.replaceChildren();
+      slot.away = true;
       slot.el.style.height = `${height}px`;
+      // An empty placeholder needs no skipping, and each skippable element is watched every frame.
+      slot.el.classList.remove("tpage-more");
       this.drawn.delete(slot);
     }
     for (let i = Math.max(1, lo); i <= hi && i < slots.length; i++) {
       const slot = slots[i];
       if (!slot.away) continue;
-      slot.el.append(slot.away);
-      slot.away = null;
+      slot.away = false;
       slot.el.style.height = "";
+      slot.el.classList.add("tpage-more");
+      this.fill(slot, true);
       this.drawn.add(slot);
     }
   }
@@ -226,28 +232,35 @@ export class PagedList<P extends Page> {
     }
     this.rows += page.rows.length;
     if (this.empty.hidden !== this.rows > 0) this.empty.hidden = this.rows > 0;
-    const waiting: (() => void)[] = [];
-    const nodes = this.spec.build(page, (work) => waiting.push(work));
-    if (waiting.length) whenNear(el, el.classList.contains("tpage-more"), waiting);
     this.spec.appended?.(el, page);
     // To the top before the page goes in: the scroll then needs no layout of the new rows.
     const top = first || this.spec.scrollTop === "every";
     if (top) this.spec.scroller()?.scrollTo?.(0, 0);
-    const slot: Slot = { index: this.slots.length, el, away: null };
+    const slot: Slot<P> = { index: this.slots.length, el, page, away: false };
     if (top && this.slots.length > NEAR_PAGES && this.view()) {
       // Far below a view that went back to the top (the listing's further pages): the page goes in
-      // as a placeholder and is drawn when the view comes near.
-      const frag = document.createDocumentFragment();
-      frag.append(nodes);
-      slot.away = frag;
+      // as a placeholder and is built when the view comes near.
+      slot.away = true;
       el.style.height = `${estimate}px`;
+      el.classList.remove("tpage-more");
     } else {
-      el.append(nodes);
+      this.fill(slot);
       if (slot.index > 0) this.drawn.add(slot);
     }
     this.slots.push(slot);
     list.append(el);
     this.later();
+  }
+
+  /**
+   * Builds a page's nodes into its element. Their pictures are set once it is near the view, or at
+   * once for a page that comes back (it is next to the view already).
+   */
+  private fill(slot: Slot<P>, back = false): void {
+    const waiting: (() => void)[] = [];
+    const nodes = this.spec.build(slot.page, (work) => waiting.push(work));
+    if (waiting.length) whenNear(slot.el, !back && slot.el.classList.contains("tpage-more"), waiting);
+    slot.el.append(nodes);
   }
 
   /** A row's height, from the first page as drawn (taken before this append changes anything). */
