@@ -239,17 +239,21 @@ describe("windowing: far pages leave the document and come back", () => {
   it.each([
     ["at the top", 0, [0, 1]],
     ["in the middle", 5000, [0, 4, 5, 6]],
-    ["across two pages", 5700, [0, 4, 5, 6, 7]],
+    ["near a page's end", 5300, [0, 4, 5, 6]],
+    ["across two pages", 5700, [0, 5, 6]],
     ["at the end", 1e9, [0, 8, 9]],
-  ])("%s the pages in view, one on either side and the first hold their rows", async (_, y, drawn) => {
-    const f = await tenPages();
-    const height = f.scroller.scrollHeight;
-    f.scrollTo(y);
-    expect(f.drawn()).toEqual(drawn);
-    // The placeholders keep the list's height and the pages' order.
-    expect(f.scroller.scrollHeight).toBe(height);
-    expect(f.list.children.length).toBe(10);
-  });
+  ])(
+    "%s: the pages within a view's height of the view, and the first, hold their rows",
+    async (_, y, drawn) => {
+      const f = await tenPages();
+      const height = f.scroller.scrollHeight;
+      f.scrollTo(y);
+      expect(f.drawn()).toEqual(drawn);
+      // The placeholders keep the list's height and the pages' order.
+      expect(f.scroller.scrollHeight).toBe(height);
+      expect(f.list.children.length).toBe(10);
+    },
+  );
 
   it("rows come back as they were, in order, and the list's page count holds them all", async () => {
     const f = await tenPages();

@@ -44,15 +44,18 @@ interface Slot<P> {
   away: boolean;
 }
 
-/** Pages kept in the document on either side of the ones in view (the first page stays always). */
-const NEAR_PAGES = 1;
+/**
+ * Pages within this many view heights above or below the view keep their rows in the document (and
+ * the first page always): a page is built before it scrolls into view, however fast the fling.
+ */
+const NEAR_VIEWS = 1;
 
 /**
  * A list that pages on pull-up. It owns the page counter, the busy flag and the stale-reply
  * generation: replies of requests sent before the latest restart are dropped, and a pull-up while
  * a page request is outstanding sends nothing, so no page lands twice or under old conditions.
  *
- * Long lists stay flat: a page more than one page away from the ones in view gives its nodes up
+ * Long lists stay flat: a page more than a view's height away from the view gives its nodes up
  * and stands as a placeholder of its measured height; it is built again from its reply when the view
  * comes near, so the document holds a few pages of rows however many were appended. The first page, where every
  * restart and every listing page goes back to, always stays. Where the list cannot be measured (not
@@ -162,10 +165,9 @@ export class PagedList<P extends Page> {
     const slots = this.slots;
     const top = (i: number) => slots[i].el.getBoundingClientRect().top;
     const bottom = (i: number) => slots[i].el.getBoundingClientRect().bottom;
-    const from = firstIndex(slots.length, (i) => bottom(i) > view.top);
-    const to = Math.max(from, firstIndex(slots.length, (i) => top(i) >= view.bottom) - 1);
-    const lo = from - NEAR_PAGES;
-    const hi = to + NEAR_PAGES;
+    const margin = view.height * NEAR_VIEWS;
+    const lo = firstIndex(slots.length, (i) => bottom(i) > view.top - margin);
+    const hi = Math.max(lo, firstIndex(slots.length, (i) => top(i) >= view.bottom + margin) - 1);
     // Every height first, then the changes: one layout for the whole look.
     const leaving: [Slot<P>, number][] = [];
     for (const slot of this.drawn) {
@@ -237,7 +239,7 @@ export class PagedList<P extends Page> {
     const top = first || this.spec.scrollTop === "every";
     if (top) this.spec.scroller()?.scrollTo?.(0, 0);
     const slot: Slot<P> = { index: this.slots.length, el, page, away: false };
-    if (top && this.slots.length > NEAR_PAGES && this.view()) {
+    if (top && this.slots.length > 1 && this.view()) {
       // Far below a view that went back to the top (the listing's further pages): the page goes in
       // as a placeholder and is built when the view comes near.
       slot.away = true;
