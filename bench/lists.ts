@@ -12,8 +12,8 @@ const ORIGIN = "http://localhost:4174";
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const PAGES = Number(process.env.BENCH_LIST_PAGES ?? 100);
 const PAGE_ROWS = 20;
-/** Pages measured at each end of the run: the first ones after page 1 and the last ones. */
-const SAMPLES = 5;
+/** Pages measured at each end of the run (the first ones after page 1, the last ones): a page alone is noisy. */
+const SAMPLES = 10;
 const THROTTLE = 4;
 /** A document holding more rows than this many pages does not keep long lists flat. */
 const MAX_PAGES_IN_DOCUMENT = 5;
