@@ -2,7 +2,9 @@ import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, RouteOptions } from "fastify";
 import { clock } from "./clock.js";
 import type { Db } from "./db/index.js";
-import { type ClientLimit, TOO_MANY } from "./http.js";
+import { countInWindow } from "./db/windows.js";
+import type { ClientLimit } from "./http/api.js";
+import { TOO_MANY } from "./http/reply.js";
 
 const MINUTE = 60_000;
 
@@ -14,6 +16,30 @@ export const CLIENT_LIMITS = {
   reset: { max: 10, timeWindow: MINUTE },
 } satisfies Record<string, ClientLimit>;
 
+/**
+ * Windows of the work a member can make the service do at will: picture uploads (each a decode)
+ * and saved posts. Counted per member and per client, so that neither one account nor one address
+ * with many accounts can flood it; a real trader posting a batch of products stays far below.
+ */
+export const WORK_LIMITS = {
+  upload: { member: { max: 30, timeWindow: 10 * MINUTE }, client: { max: 100, timeWindow: 10 * MINUTE } },
+  save: { member: { max: 30, timeWindow: 60 * MINUTE }, client: { max: 100, timeWindow: 60 * MINUTE } },
+} satisfies Record<string, { member: ClientLimit; client: ClientLimit }>;
+
+/** Counts one piece of work of the member from the client; false once either window is full. */
+export function takeWorkTurn(
+  db: Db,
+  work: keyof typeof WORK_LIMITS,
+  memberId: number,
+  client: string,
+): boolean {
+  const now = clock.now();
+  const limits = WORK_LIMITS[work];
+  const byMember = countInWindow(db, `${work} m${memberId}`, limits.member.timeWindow, now);
+  const byClient = countInWindow(db, `${work} c${client}`, limits.client.timeWindow, now);
+  return byMember.count <= limits.member.max && byClient.count <= limits.client.max;
+}
+
 type Counted = (err: Error | null, res: { current: number; ttl: number }) => void;
 
 /**
@@ -21,29 +47,13 @@ type Counted = (err: Error | null, res: { current: number; ttl: number }) => voi
  * and on the service's clock, so that tests move them as they move everything else.
  */
 function windowStore(db: Db) {
-  // One statement: counting is atomic however many processes count at once.
-  const bump = db.prepare(`INSERT INTO client_windows (key, until, count) VALUES (@key, @now + @window, 1)
-    ON CONFLICT (key) DO UPDATE SET
-      count = CASE WHEN until <= @now THEN 1 ELSE count + 1 END,
-      until = CASE WHEN until <= @now THEN @now + @window ELSE until END
-    RETURNING until, count`);
-  const prune = db.prepare("DELETE FROM client_windows WHERE until <= ?");
-  let prunedAt = 0;
   return class WindowStore {
     /** Each limited route counts apart (the plugin makes one child store per route). */
     private prefix = "";
     incr(key: string, cb: Counted, timeWindow: number) {
       const now = clock.now();
       try {
-        // Ended windows go now and then, so the table holds about a window's worth of clients.
-        if (now - prunedAt >= MINUTE) {
-          prune.run(now);
-          prunedAt = now;
-        }
-        const w = bump.get({ key: this.prefix + key, now, window: timeWindow }) as {
-          until: number;
-          count: number;
-        };
+        const w = countInWindow(db, this.prefix + key, timeWindow, now);
         cb(null, { current: w.count, ttl: w.until - now });
       } catch (err) {
         cb(err as Error, { current: 0, ttl: 0 });

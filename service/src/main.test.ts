@@ -14,7 +14,7 @@ interface Service {
   exited: Promise<number | null>;
 }
 
-function start(dataDir: string, port: number): Service {
+function start(dataDir: string, port: number, env: Record<string, string> = {}): Service {
   const child = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
     env: {
       ...process.env,
@@ -26,6 +26,7 @@ function start(dataDir: string, port: number): Service {
       BRL_QUIET: "1",
       PORT: String(port),
       HOST: "127.0.0.1",
+      ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -106,6 +107,16 @@ describe.skipIf(process.platform !== "linux")("the service in several processes"
     svc.child.kill("SIGTERM");
     expect(await svc.exited).toBe(0);
     expect(next.filter(alive)).toEqual([]);
+  }, 60_000);
+
+  it("does not start with a proxy setting it would misread, and says which form it takes", async () => {
+    const svc = start(dataDir(), await freePort(), { BRL_TRUST_PROXY: "1" });
+    running.push(svc.child);
+    expect(await svc.exited).toBe(1);
+    expect(svc.output()).toContain(
+      "BRL_TRUST_PROXY=1 is not accepted: name the proxies' addresses or ranges",
+    );
+    expect(svc.output()).not.toContain("Brelun is running");
   }, 60_000);
 
   it("stops with an error when its processes cannot listen", async () => {

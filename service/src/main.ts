@@ -1,8 +1,18 @@
 import cluster, { type Worker } from "node:cluster";
 import os from "node:os";
-import { optionsFromEnv, workersFromEnv } from "./options.js";
+import { optionsFromEnv, SettingError, workersFromEnv } from "./options.js";
 
-const opts = optionsFromEnv();
+function settings() {
+  try {
+    return optionsFromEnv();
+  } catch (err) {
+    if (!(err instanceof SettingError)) throw err;
+    console.error(err.message);
+    process.exit(1);
+  }
+}
+
+const opts = settings();
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? "0.0.0.0";
 const workers = workersFromEnv();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clock } from "../clock.js";
-import { hashToken } from "../http.js";
+import { hashToken } from "../db/tokens.js";
 import { testService } from "../testing.js";
 
 type Svc = Awaited<ReturnType<typeof testService>>;
@@ -193,7 +193,8 @@ describe("SMS codes", () => {
     expect((await svc.app.inject({ method: "GET", url: `/dev/sms?mobile=${NEW_NUMBER}` })).statusCode).toBe(
       404,
     );
-  });
+    // A service outside the test setting seeds with real password hashes: seconds on a busy machine.
+  }, 30_000);
 });
 
 const reg = (phone: string, yanz: string, passWord: string) =>

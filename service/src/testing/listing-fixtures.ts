@@ -5,7 +5,8 @@ import { clock } from "../clock.js";
 import type { Db } from "../db/index.js";
 import { insertPost, type NewPost } from "../db/posts.js";
 import { chinaTime } from "../db/time.js";
-import { hashToken, SESSION_COOKIE } from "../http.js";
+import { hashToken } from "../db/tokens.js";
+import { SESSION_COOKIE } from "../http/cookies.js";
 
 export function addMember(db: Db, mobile: string, role = 0, company?: string): number {
   const id = Number(
@@ -53,4 +54,15 @@ export function addPosts(
     const at = chinaTime(now - (i + 1) * 60_000);
     return insertPost(db, { created_at: at, sort_at: at, ...base, ...v });
   });
+}
+
+/** Records a picture pair as the member's own upload, as the upload endpoints do. */
+export function addUpload(db: Db, memberId: number, small: string, big: string, kind = "post"): void {
+  db.prepare("INSERT INTO uploads (small, big, member_id, kind, created_at) VALUES (?, ?, ?, ?, ?)").run(
+    small,
+    big,
+    memberId,
+    kind,
+    "2026-03-01 09:00:00",
+  );
 }
