@@ -21,6 +21,8 @@ interface Fixture {
   /** A drag of `px` past the lower end, released, and the detector's wait. */
   pull(px?: number): Promise<void>;
   scrollTo(y: number): void;
+  /** Pages built so far, by page number. */
+  builds: number[];
 }
 
 const flush = async () => {
@@ -42,6 +44,7 @@ function fixture(o: { scrollTop?: "every" | "first"; layout?: boolean } = {}): F
   document.body.append(target);
   const clock = new FakeClock();
   const sent: number[] = [];
+  const builds: number[] = [];
   const waiting: { pid: number; resolve(p: (Page & { pid: number }) | null): void }[] = [];
   let top = 0;
   const heightOf = (el: Element): number => {
@@ -91,6 +94,7 @@ function fixture(o: { scrollTop?: "every" | "first"; layout?: boolean } = {}): F
       return new Promise((resolve) => waiting.push({ pid, resolve }));
     },
     build: (p) => {
+      builds.push(p.pid);
       const ul = document.createElement("ul");
       for (const id of p.rows as string[]) {
         const li = document.createElement("li");
@@ -113,6 +117,7 @@ function fixture(o: { scrollTop?: "every" | "first"; layout?: boolean } = {}): F
     list,
     scroller,
     sent,
+    builds,
     async reply(rows) {
       const w = waiting.shift()!;
       w.resolve(
@@ -263,8 +268,8 @@ describe("windowing: far pages leave the document and come back", () => {
     f.scrollTo(1e9);
     expect(f.list.querySelector('li[data-id="2.3"]')).toBeNull();
     f.scrollTo(0);
-    // Built again from the page's reply: the same rows in the same place.
-    expect(f.list.children[1].querySelector('li[data-id="2.3"]')).not.toBeNull();
+    // The same nodes: a page is built once.
+    expect(f.list.querySelector('li[data-id="2.3"]')).toBe(row);
     expect(f.shown()).toEqual([1, 2].flatMap((p) => Array.from({ length: 10 }, (_, i) => `${p}.${i + 1}`)));
     expect(f.paged.pages).toBe(10);
   });
@@ -279,6 +284,17 @@ describe("windowing: far pages leave the document and come back", () => {
     f.scrollTo(1e9);
     expect(f.drawn()).toEqual([0, 8, 9]);
     expect([...last.querySelectorAll("li")].map((li) => li.dataset.id)).toContain("10.10");
+  });
+
+  it("each page is built once: a far listing page when the view first comes near", async () => {
+    const f = await tenPages({ scrollTop: "every" });
+    f.paged.window();
+    // The tenth page came while the list went back to its top: not built until the view reaches it.
+    expect(f.builds).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    f.scrollTo(1e9);
+    expect(f.builds.at(-1)).toBe(10);
+    for (const y of [0, 5000, 1e9, 2500, 0]) f.scrollTo(y);
+    expect(f.builds).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
   });
 
   it("a pull-up at the end after the pages came back asks for the next page", async () => {

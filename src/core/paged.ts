@@ -23,10 +23,10 @@ export interface PagedListSpec<P extends Page> {
   /** The request of page `pid` (pull-ups and restarts); null when there is nothing to add. */
   request(pid: number): Promise<P | null>;
   /**
-   * The nodes of one page (rows cloned from a prepared one, see `buildRows` in the row kit): built
-   * when the page is appended, and again from the same reply when it comes back near the view after
-   * it left the document. Work handed to `later` (setting the pictures) may wait until the page is
-   * near the view.
+   * The nodes of one page (rows cloned from a prepared one, see `buildRows` in the row kit), built
+   * once: when the page is appended, or for a page that lands far from the view, when the view first
+   * comes near. Work handed to `later` (setting the pictures) may wait until the page is near the
+   * view.
    */
   build(page: P, later: (work: () => void) => void): Node;
   /** Called once a page's element is in the list (to bind its rows). */
@@ -35,13 +35,17 @@ export interface PagedListSpec<P extends Page> {
   scrollTop: "every" | "first";
 }
 
-/** A page of the list: its element and what it was built from. */
+/** A page of the list: its element, its reply, and its nodes while they are out of the document. */
 interface Slot<P> {
   index: number;
   el: HTMLElement;
   page: P;
   /** Whether the page stands as an empty placeholder of its height. */
   away: boolean;
+  /** Its nodes while it is away; null before it was first built (and while it is drawn). */
+  nodes: DocumentFragment | null;
+  /** Work handed to `later` that has not run yet. */
+  work: (() => void)[];
 }
 
 /**
@@ -56,8 +60,9 @@ const NEAR_VIEWS = 1;
  * a page request is outstanding sends nothing, so no page lands twice or under old conditions.
  *
  * Long lists stay flat: a page more than a view's height away from the view gives its nodes up
- * and stands as a placeholder of its measured height; it is built again from its reply when the view
- * comes near, so the document holds a few pages of rows however many were appended. The first page, where every
+ * and stands as a placeholder of its measured height; the same nodes come back when the view comes
+ * near, so the document holds a few pages of rows however many were appended. A page that lands as a
+ * placeholder is built when the view first comes near; no page is built twice. The first page, where every
  * restart and every listing page goes back to, always stays. Where the list cannot be measured (not
  * shown, no layout), every page stays.
  */
@@ -174,9 +179,9 @@ export class PagedList<P extends Page> {
       if (slot.index < lo || slot.index > hi) leaving.push([slot, slot.el.getBoundingClientRect().height]);
     }
     for (const [slot, height] of leaving) {
-      // Its nodes go: a page is built again from its reply when it comes back, so a long list
-      // keeps neither nodes in the document nor detached ones in memory.
-      slot.el.replaceChildren();
+      const frag = document.createDocumentFragment();
+      frag.append(...slot.el.childNodes);
+      slot.nodes = frag;
       slot.away = true;
       slot.el.style.height = `${height}px`;
       // An empty placeholder needs no skipping, and each skippable element is watched every frame.
@@ -189,7 +194,11 @@ export class PagedList<P extends Page> {
       slot.away = false;
       slot.el.style.height = "";
       slot.el.classList.add("tpage-more");
-      this.fill(slot, true);
+      if (slot.nodes) slot.el.append(slot.nodes);
+      else this.fill(slot);
+      slot.nodes = null;
+      // It is next to the view: what waited for that runs now.
+      runWork(slot);
       this.drawn.add(slot);
     }
   }
@@ -238,7 +247,7 @@ export class PagedList<P extends Page> {
     // To the top before the page goes in: the scroll then needs no layout of the new rows.
     const top = first || this.spec.scrollTop === "every";
     if (top) this.spec.scroller()?.scrollTo?.(0, 0);
-    const slot: Slot<P> = { index: this.slots.length, el, page, away: false };
+    const slot: Slot<P> = { index: this.slots.length, el, page, away: false, nodes: null, work: [] };
     if (top && this.slots.length > 1 && this.view()) {
       // Far below a view that went back to the top (the listing's further pages): the page goes in
       // as a placeholder and is built when the view comes near.
@@ -254,14 +263,10 @@ export class PagedList<P extends Page> {
     this.later();
   }
 
-  /**
-   * Builds a page's nodes into its element. Their pictures are set once it is near the view, or at
-   * once for a page that comes back (it is next to the view already).
-   */
-  private fill(slot: Slot<P>, back = false): void {
-    const waiting: (() => void)[] = [];
-    const nodes = this.spec.build(slot.page, (work) => waiting.push(work));
-    if (waiting.length) whenNear(slot.el, !back && slot.el.classList.contains("tpage-more"), waiting);
+  /** Builds a page's nodes into its element, once; their pictures are set once it is near the view. */
+  private fill(slot: Slot<P>): void {
+    const nodes = this.spec.build(slot.page, (work) => slot.work.push(work));
+    if (slot.work.length) whenNear(slot.el, slot.el.classList.contains("tpage-more"), () => runWork(slot));
     slot.el.append(nodes);
   }
 
@@ -292,10 +297,7 @@ function firstIndex(n: number, past: (i: number) => boolean): number {
  * Runs `work` once the page is first near the view (a skipped page tells when it no longer is), or at
  * once for a page that is always drawn or where the browser cannot tell.
  */
-function whenNear(el: HTMLElement, skippable: boolean, work: (() => void)[]): void {
-  const run = () => {
-    for (const w of work) w();
-  };
+function whenNear(el: HTMLElement, skippable: boolean, run: () => void): void {
   if (!skippable || !("oncontentvisibilityautostatechange" in el)) {
     run();
     return;
@@ -306,6 +308,13 @@ function whenNear(el: HTMLElement, skippable: boolean, work: (() => void)[]): vo
     run();
   };
   el.addEventListener("contentvisibilityautostatechange", near);
+}
+
+/** Runs a page's waiting work, once. */
+function runWork(slot: { work: (() => void)[] }): void {
+  const work = slot.work;
+  slot.work = [];
+  for (const w of work) w();
 }
 
 /** The row height assumed before any page was drawn. */
