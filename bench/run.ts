@@ -10,6 +10,7 @@ import { longListsFigure } from "./lists.js";
 import { photoFigure } from "./photo.js";
 import { requestsFigure } from "./requests.js";
 import { serviceAtScale } from "./service.js";
+import { tapsFigure } from "./taps.js";
 import { type Figure, median, passes, type Result } from "./types.js";
 
 const DIST = path.resolve("dist");
@@ -562,6 +563,7 @@ const figures: Figure[] = [
   serviceAtScale,
   lighthouseFigure,
   photoFigure,
+  tapsFigure,
 ];
 
 function table(results: Result[]): string {
