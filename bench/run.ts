@@ -9,6 +9,7 @@ import { lighthouseFigure } from "./lighthouse.js";
 import { photoFigure } from "./photo.js";
 import { requestsFigure } from "./requests.js";
 import { serviceAtScale } from "./service.js";
+import { tapsFigure } from "./taps.js";
 import { type Figure, median, passes, type Result } from "./types.js";
 
 const DIST = path.resolve("dist");
@@ -551,7 +552,15 @@ const listing: Figure = {
 
 // ---------------------------------------------------------------- report
 
-const figures: Figure[] = [firstLoad, listing, requestsFigure, serviceAtScale, lighthouseFigure, photoFigure];
+const figures: Figure[] = [
+  firstLoad,
+  listing,
+  requestsFigure,
+  serviceAtScale,
+  lighthouseFigure,
+  photoFigure,
+  tapsFigure,
+];
 
 function table(results: Result[]): string {
   const rows = results.map((r) => [

@@ -9,4 +9,5 @@ void boot({
   origin: window.location.origin,
   configUrl: new URL("config.json", window.location.href).href,
   platform: browserPlatform,
+  background: true,
 });

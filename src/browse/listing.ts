@@ -3,6 +3,7 @@ import { catinfo, type ListingPage, morerelease } from "../api/browse";
 import { getcatName } from "../core/catalogue";
 import { getcbinfo, getcbinfoEx } from "../core/format";
 import { PagedList } from "../core/paged";
+import type { HeadStart } from "../core/prefetch";
 import { type Pictures, rowImg, setPictures } from "../core/rowkit";
 import type { ScreenView, ViewFactory } from "../core/screen";
 import { encodeText } from "../core/service";
@@ -22,6 +23,8 @@ export interface ListingParams {
   cat1: number;
   cat3: number | string;
   gx: number;
+  /** The first page, when the opener sent it already. */
+  head?: HeadStart<Awaited<ReturnType<typeof catinfo>>>;
 }
 
 /** One page of rows, with the category and variant its own request was sent with. */
@@ -211,7 +214,9 @@ export const view: ViewFactory<ListingParams> = ({ app, el, chrome, shown }): Li
       // first page leaves the bar as it was before.
       const restore = snapshot();
       setcomb(cat1, gx, [], false);
-      const first = await paged.send(() => catinfo(svc, { cat1, cat3, cdtype: gx }));
+      // The opener may have sent the first page already, while this screen's code was on its way.
+      const early = p?.head?.take();
+      const first = await paged.send(() => early ?? catinfo(svc, { cat1, cat3, cdtype: gx }));
       if (first === null) return;
       if (!first.ok) {
         restore();
