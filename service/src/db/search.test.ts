@@ -17,7 +17,9 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-const ids = (keyword: string, cat1 = 0, o = {}) => searchPosts(svc.db, keyword, cat1, o).map((h) => h.id);
+// Generous time unless a test is about the time limit, so a busy machine changes no result.
+const ids = (keyword: string, cat1 = 0, o = {}) =>
+  searchPosts(svc.db, keyword, cat1, { timeLimitMs: 60_000, ...o }).map((h) => h.id);
 const DAY = 86400_000;
 
 describe("words of one and two characters", () => {
