@@ -5,6 +5,7 @@ import { loadSettings, type Settings } from "./config";
 import { openOps } from "./open";
 import { browserIdle, NetIdle, prefetchScreens } from "./prefetch";
 import type { ScreenDecl, ViewFactory } from "./screen";
+import { homeHandover } from "./screens";
 import { ServiceClient } from "./service";
 import { Shell } from "./shell";
 import { startUp } from "./startup";
@@ -17,6 +18,8 @@ export interface BootOptions {
   origin: string;
   configUrl?: string;
   platform(settings: Settings): Platform;
+  /** The home screen's view: it comes with the first page. */
+  home: ViewFactory<void>;
   /** Whether to run the start-up paths (tests may drive them by hand). */
   start?: boolean;
   /** Load every screen's code before the start (tests: showings then happen at once). */
@@ -70,6 +73,7 @@ async function background(net: NetIdle): Promise<void> {
 }
 
 export async function boot(o: BootOptions): Promise<App> {
+  homeHandover.give(o.home);
   const settings = await loadSettings(o.fetchFn, o.origin, o.configUrl);
   const platform = o.platform(settings);
   const state = createAppState(settings.webRoot, settings.PicRoot);

@@ -1,5 +1,6 @@
 import { catinfo, catlist } from "../api/browse";
 import { fabudetail } from "../api/detail";
+import type { PostingParams } from "../post/frame";
 import type { App, Ops } from "./app";
 import { detailFooter, getcatName } from "./catalogue";
 import { HeadStart, warm } from "./prefetch";
@@ -25,23 +26,26 @@ export function gcatinfo(app: App, cat1: number, cat3: number | string, gx: numb
 export type ListingFirstReply = Awaited<ReturnType<typeof catinfo>>;
 export type DetailReply = Awaited<ReturnType<typeof fabudetail>>;
 
-/** `gfabucatinfo`: the posting frame for a new post of a sub-category; the title stays the category's. */
-export function gfabucatinfo(app: App, cat1: number, cat3: number | string, gx: number, name: string): void {
+/**
+ * The posting frame, for a new post or for editing a stored one. A new post's title is the
+ * category's; an edit keeps the one of the own-posts list: "我的" and the category name.
+ */
+function openPosting(app: App, p: Omit<PostingParams, "title">): void {
+  const cat = getcatName(p.cat1) ?? "";
   app.shell.open(screens.preleinfo, {
-    cat1: Number(cat1),
-    cat3,
-    gx: Number(gx) || 0,
-    name,
-    edit: 0,
-    fabuid: 0,
-    title: getcatName(cat1) ?? "",
+    ...p,
+    cat1: Number(p.cat1),
+    gx: Number(p.gx) || 0,
+    title: p.edit ? `我的${cat}` : cat,
   });
 }
 
-/**
- * `gfabucatinfomod`: the posting frame for editing a stored post (note the order: the post id
- * third). The title stays the one of the own-posts list: "我的" and the category name.
- */
+/** `gfabucatinfo`: the posting frame for a new post of a sub-category. */
+export function gfabucatinfo(app: App, cat1: number, cat3: number | string, gx: number, name: string): void {
+  openPosting(app, { cat1, cat3, gx, name, edit: 0, fabuid: 0 });
+}
+
+/** `gfabucatinfomod`: the posting frame for editing a stored post (note the order: the post id third). */
 export function gfabucatinfomod(
   app: App,
   cat1: number,
@@ -50,15 +54,7 @@ export function gfabucatinfomod(
   gx: number,
   name: string,
 ): void {
-  app.shell.open(screens.preleinfo, {
-    cat1: Number(cat1),
-    cat3,
-    gx: Number(gx) || 0,
-    name,
-    edit: 1,
-    fabuid,
-    title: `我的${getcatName(cat1) ?? ""}`,
-  });
+  openPosting(app, { cat1, cat3, gx, name, edit: 1, fabuid });
 }
 
 /** The operations every screen may call; the home screen adds its own two when it is mounted. */
