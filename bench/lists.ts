@@ -1,13 +1,8 @@
-// Long lists at 4× CPU: the main-thread cost of a page (the user's scroll to the end, then the reply's
-// handling, the append and, for the listing, the scroll to the top) at page 100 against page 2, and
-// how many rows the document holds after 100 pages. Built client, stub service inside the browser.
-import fs from "node:fs";
-import path from "node:path";
-import { type CDPSession, chromium, type Page, type Route } from "playwright-core";
+import { type CDPSession, chromium, type Page } from "playwright-core";
 import { phoneContext } from "../e2e/phone";
+import { frames, stubClient, toEnd } from "./stub.js";
 import { type Figure, median, type Result } from "./types.js";
 
-const DIST = path.resolve("dist");
 const ORIGIN = "http://localhost:4174";
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const PAGES = Number(process.env.BENCH_LIST_PAGES ?? 100);
@@ -17,11 +12,6 @@ const SAMPLES = 10;
 const THROTTLE = 4;
 /** A document holding more rows than this many pages does not keep long lists flat. */
 const MAX_PAGES_IN_DOCUMENT = 5;
-
-const PIXEL = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-  "base64",
-);
 
 function offers(pid: number): Record<string, unknown>[] {
   return Array.from({ length: PAGE_ROWS }, (_, i) => {
@@ -79,93 +69,12 @@ function apiReply(endpoint: string, q: URLSearchParams): Record<string, unknown>
   }
 }
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".svg": "image/svg+xml",
-  ".json": "application/json",
-};
-
-/** A page reply held back until the bench has taken its figures (the reply's window starts there). */
-let hold: { arrived(): void; release: Promise<void> } | null = null;
-
-async function serve(route: Route): Promise<void> {
-  const url = new URL(route.request().url());
-  if (url.pathname.startsWith("/Api/")) {
-    const endpoint = url.pathname.slice(5);
-    const cb = url.searchParams.get("callback") ?? "cb";
-    if ((endpoint === "morerelease.do" || endpoint === "near.do") && hold) {
-      const h = hold;
-      hold = null;
-      h.arrived();
-      await h.release;
-    }
-    return route.fulfill({
-      contentType: "text/plain; charset=utf-8",
-      body: `${cb}(${JSON.stringify(apiReply(endpoint, url.searchParams))})`,
-    });
-  }
-  if (url.pathname.startsWith("/geo/"))
-    return route.fulfill({ json: { address: { city: "浏阳市" }, display_name: "湖南省浏阳市" } });
-  if (url.pathname.startsWith("/upload/") || url.pathname.startsWith("/Content/"))
-    return route.fulfill({
-      contentType: "image/png",
-      body: PIXEL,
-      headers: { "cache-control": "max-age=3600" },
-    });
-  const rel = url.pathname === "/" ? "index.html" : url.pathname.slice(1);
-  const file = path.join(DIST, rel);
-  if (!file.startsWith(DIST) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
-    return route.fulfill({ status: 404, body: "not found" });
-  return route.fulfill({
-    contentType: TYPES[path.extname(file)] ?? "application/octet-stream",
-    body: fs.readFileSync(file),
-  });
-}
-
-function holdNextPage(): { arrived: Promise<void>; release(): void } {
-  let arrived!: () => void;
-  let release!: () => void;
-  const a = new Promise<void>((r) => (arrived = r));
-  hold = { arrived, release: new Promise<void>((r) => (release = r)) };
-  return { arrived: a, release };
-}
+const { serve, holdNextPage } = stubClient(apiReply, ["morerelease.do", "near.do"]);
 
 /** Main-thread busy time so far, in ms. */
 async function busy(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send("Performance.getMetrics");
   return (metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1000;
-}
-
-/** Scrolls to the end, again until the end stays put (pages come back in as the view nears them). */
-function toEnd(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const s = document.querySelector(".content-area")!;
-        let tries = 0;
-        const step = () => {
-          const was = s.scrollTop;
-          s.scrollTo(0, 1e9);
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => {
-              const atEnd = s.scrollHeight - s.clientHeight - s.scrollTop <= 1;
-              if (atEnd && s.scrollTop === was) resolve();
-              else if (++tries > 50) reject(new Error("the end of the list does not stay put"));
-              else step();
-            }),
-          );
-        };
-        step();
-      }),
-  );
-}
-
-function frames(page: Page): Promise<void> {
-  return page.evaluate(
-    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
-  );
 }
 
 /** Arms a watch on the list; `benchPage` settles once the frame showing its next page is drawn. */

@@ -3,13 +3,14 @@
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
-import { type Browser, type CDPSession, chromium, type Page, type Route } from "playwright-core";
+import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
 import { phoneContext } from "../e2e/phone";
 import { lighthouseFigure } from "./lighthouse.js";
 import { longListsFigure } from "./lists.js";
 import { photoFigure } from "./photo.js";
 import { requestsFigure } from "./requests.js";
 import { serviceAtScale } from "./service.js";
+import { frames, stubClient, toEnd } from "./stub.js";
 import { tapsFigure } from "./taps.js";
 import { type Figure, median, passes, type Result } from "./types.js";
 
@@ -89,11 +90,6 @@ const firstLoad: Figure = {
 
 // ---------------------------------------------------------------- listing
 
-const PIXEL = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-  "base64",
-);
-
 function offers(pid: number): Record<string, unknown>[] {
   return Array.from({ length: PAGE_ROWS }, (_, i) => {
     const n = (pid - 1) * PAGE_ROWS + i + 1;
@@ -151,60 +147,7 @@ function apiReply(endpoint: string, q: URLSearchParams): Record<string, unknown>
   }
 }
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".svg": "image/svg+xml",
-  ".json": "application/json",
-};
-
-/** A page reply held back until the bench has taken its figures (the append window starts there). */
-let hold: { arrived(): void; release: Promise<void> } | null = null;
-
-/** The built client and a stub service, both answered inside the browser's network layer. */
-async function serve(route: Route): Promise<void> {
-  const url = new URL(route.request().url());
-  if (url.pathname.startsWith("/Api/")) {
-    const endpoint = url.pathname.slice(5);
-    const cb = url.searchParams.get("callback") ?? "cb";
-    if (endpoint === "morerelease.do" && hold) {
-      const h = hold;
-      hold = null;
-      h.arrived();
-      await h.release;
-    }
-    return route.fulfill({
-      contentType: "text/plain; charset=utf-8",
-      body: `${cb}(${JSON.stringify(apiReply(endpoint, url.searchParams))})`,
-    });
-  }
-  if (url.pathname.startsWith("/geo/"))
-    return route.fulfill({ json: { address: { city: "浏阳市" }, display_name: "湖南省浏阳市" } });
-  if (url.pathname.startsWith("/upload/") || url.pathname.startsWith("/Content/"))
-    return route.fulfill({
-      contentType: "image/png",
-      body: PIXEL,
-      headers: { "cache-control": "max-age=3600" },
-    });
-  const rel = url.pathname === "/" ? "index.html" : url.pathname.slice(1);
-  const file = path.join(DIST, rel);
-  if (!file.startsWith(DIST) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
-    return route.fulfill({ status: 404, body: "not found" });
-  return route.fulfill({
-    contentType: TYPES[path.extname(file)] ?? "application/octet-stream",
-    body: fs.readFileSync(file),
-  });
-}
-
-/** Holds the next page reply: `arrived` settles once its request is in, `release` lets it go. */
-function holdNextPage(): { arrived: Promise<void>; release(): void } {
-  let arrived!: () => void;
-  let release!: () => void;
-  const a = new Promise<void>((r) => (arrived = r));
-  hold = { arrived, release: new Promise<void>((r) => (release = r)) };
-  return { arrived: a, release };
-}
+const { serve, holdNextPage } = stubClient(apiReply, ["morerelease.do"]);
 
 interface Work {
   task: number;
@@ -230,40 +173,6 @@ function minus(a: Work, b: Work): Work {
 async function heapBytes(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.collectGarbage");
   return (await cdp.send("Runtime.getHeapUsage")).usedSize;
-}
-
-/**
- * Scrolls the list to its end and waits until that frame is drawn, again until the end stays put:
- * pages outside the view keep only an estimated height until they are laid out.
- */
-function toEnd(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const s = document.querySelector(".content-area")!;
-        let tries = 0;
-        const step = () => {
-          const was = s.scrollTop;
-          s.scrollTo(0, 1e9);
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => {
-              const atEnd = s.scrollHeight - s.clientHeight - s.scrollTop <= 1;
-              if (atEnd && s.scrollTop === was) resolve();
-              else if (++tries > 50) reject(new Error("the end of the list does not stay put"));
-              else step();
-            }),
-          );
-        };
-        step();
-      }),
-  );
-}
-
-/** Two frames, the second drawn after everything before it (what every window waits for). */
-function frames(page: Page): Promise<void> {
-  return page.evaluate(
-    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
-  );
 }
 
 /** The floor: the list scrolled from its end to its top with nothing appended, and that frame drawn. */
