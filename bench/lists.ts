@@ -1,3 +1,6 @@
+// Long lists at 4× CPU: the main-thread cost of a page (the user's scroll to the end, then the reply's
+// handling, the append and, for the listing, the scroll to the top) at page 100 against page 2, and
+// how many rows the document holds after 100 pages. Built client, stub service inside the browser.
 import { type CDPSession, chromium, type Page } from "playwright-core";
 import { phoneContext } from "../e2e/phone";
 import { frames, stubClient, toEnd } from "./stub.js";
