@@ -1,14 +1,9 @@
 // Tap → screen on emulated phone networks, in Chromium against the reference service: how long a
 // tap waits for the screen it opens, against the screen's own data request.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { type CDPSession, chromium, type Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { phoneContext, SLOW_3G, workerReady } from "../e2e/phone";
-import { startService } from "./service.js";
+import { withBuiltService } from "./served.js";
 import type { Figure, Result } from "./types.js";
-
-const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
 /** The browser's developer-tools presets. */
 const NETWORKS = {
@@ -107,12 +102,9 @@ const back = async (page: Page) => {
 
 export const tapsFigure: Figure = {
   name: "taps",
-  async run() {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "brl-taps-data-"));
-    const { child, origin } = await startService(dataDir, path.resolve("dist"));
-    const browser = await chromium.launch({ executablePath: CHROMIUM, args: ["--no-sandbox"] });
-    const out: Result[] = [];
-    try {
+  run() {
+    return withBuiltService("brl-taps-data-", async (origin, browser) => {
+      const out: Result[] = [];
       // One load first, so that the service has drawn what it makes on first use.
       const warm = await browser.newContext(phoneContext());
       await (await warm.newPage()).goto(origin);
@@ -176,10 +168,6 @@ export const tapsFigure: Figure = {
         await ctx.close();
       }
       return out;
-    } finally {
-      await browser.close();
-      child.kill();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
+    });
   },
 };
