@@ -3,34 +3,17 @@
 // how many rows the document holds after 100 pages. Built client, stub service inside the browser.
 import { type CDPSession, chromium, type Page } from "playwright-core";
 import { phoneContext } from "../e2e/phone";
-import { frames, stubClient, toEnd } from "./stub.js";
+import { frames, offers, PAGE_ROWS, stubClient, toEnd } from "./stub.js";
 import { type Figure, median, type Result } from "./types.js";
 
 const ORIGIN = "http://localhost:4174";
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const PAGES = Number(process.env.BENCH_LIST_PAGES ?? 100);
-const PAGE_ROWS = 20;
 /** Pages measured at each end of the run (the first ones after page 1, the last ones): a page alone is noisy. */
 const SAMPLES = 10;
 const THROTTLE = 4;
 /** A document holding more rows than this many pages does not keep long lists flat. */
 const MAX_PAGES_IN_DOCUMENT = 5;
-
-function offers(pid: number): Record<string, unknown>[] {
-  return Array.from({ length: PAGE_ROWS }, (_, i) => {
-    const n = (pid - 1) * PAGE_ROWS + i + 1;
-    return {
-      id: n,
-      rpic: n % 3 === 0 ? "" : `/upload/p${n % 7}.jpg`,
-      cat_Name: "组合烟花",
-      brand: n % 2 ? "东信" : "",
-      companyName: `浏阳市第${n}烟花制造有限公司`,
-      con: `${n}发蛋糕烟花，规格齐全，欢迎来厂洽谈，量大从优。`,
-      CTime: 1766400000000 - n * 3600_000,
-      dist: Math.round(n * 0.37 * 100) / 100,
-    };
-  });
-}
 
 function apiReply(endpoint: string, q: URLSearchParams): Record<string, unknown> {
   const ok = { Code: 1, Message: "" };
@@ -54,10 +37,10 @@ function apiReply(endpoint: string, q: URLSearchParams): Record<string, unknown>
         combobox3: [],
         combobox4: [],
         gginfo: [{ BImg: "/upload/ad.jpg" }],
-        relList: offers(Number(q.get("pid") ?? 1)),
+        relList: offers(Number(q.get("pid") ?? 1), true),
       };
     case "near.do":
-      return { ...ok, f_nearrel: offers(Number(q.get("pid") ?? 1)) };
+      return { ...ok, f_nearrel: offers(Number(q.get("pid") ?? 1), true) };
     case "login.do":
       return {
         ...ok,

@@ -10,7 +10,7 @@ import { longListsFigure } from "./lists.js";
 import { photoFigure } from "./photo.js";
 import { requestsFigure } from "./requests.js";
 import { serviceAtScale } from "./service.js";
-import { frames, stubClient, toEnd } from "./stub.js";
+import { frames, offers, PAGE_ROWS, stubClient, toEnd } from "./stub.js";
 import { tapsFigure } from "./taps.js";
 import { type Figure, median, passes, type Result } from "./types.js";
 
@@ -18,7 +18,6 @@ const DIST = path.resolve("dist");
 // localhost is a secure origin, so the position works; every request is answered by `serve`.
 const ORIGIN = "http://localhost:4173";
 const PAGES = Number(process.env.BENCH_PAGES ?? 50);
-const PAGE_ROWS = 20;
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
 // ---------------------------------------------------------------- first load
@@ -89,21 +88,6 @@ const firstLoad: Figure = {
 };
 
 // ---------------------------------------------------------------- listing
-
-function offers(pid: number): Record<string, unknown>[] {
-  return Array.from({ length: PAGE_ROWS }, (_, i) => {
-    const n = (pid - 1) * PAGE_ROWS + i + 1;
-    return {
-      id: n,
-      rpic: n % 3 === 0 ? "" : `/upload/p${n % 7}.jpg`,
-      cat_Name: "组合烟花",
-      brand: n % 2 ? "东信" : "",
-      companyName: `浏阳市第${n}烟花制造有限公司`,
-      con: `${n}发蛋糕烟花，规格齐全，欢迎来厂洽谈，量大从优。`,
-      CTime: 1766400000000 - n * 3600_000,
-    };
-  });
-}
 
 const OPTIONS = [
   { id: 1, name: "浏阳" },

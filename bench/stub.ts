@@ -19,6 +19,26 @@ const TYPES: Record<string, string> = {
   ".json": "application/json",
 };
 
+/** Rows a page of a list holds. */
+export const PAGE_ROWS = 20;
+
+/** Page `pid` of offers; with `distance`, each row carries its distance as the nearby list has it. */
+export function offers(pid: number, distance = false): Record<string, unknown>[] {
+  return Array.from({ length: PAGE_ROWS }, (_, i) => {
+    const n = (pid - 1) * PAGE_ROWS + i + 1;
+    return {
+      id: n,
+      rpic: n % 3 === 0 ? "" : `/upload/p${n % 7}.jpg`,
+      cat_Name: "组合烟花",
+      brand: n % 2 ? "东信" : "",
+      companyName: `浏阳市第${n}烟花制造有限公司`,
+      con: `${n}发蛋糕烟花，规格齐全，欢迎来厂洽谈，量大从优。`,
+      CTime: 1766400000000 - n * 3600_000,
+      ...(distance ? { dist: Math.round(n * 0.37 * 100) / 100 } : {}),
+    };
+  });
+}
+
 export type ApiReply = (endpoint: string, q: URLSearchParams) => Record<string, unknown>;
 
 export interface StubClient {
