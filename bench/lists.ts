@@ -2,7 +2,6 @@
 // handling, the append and, for the listing, the scroll to the top) at page 100 against page 2, and
 // how many rows the document holds after 100 pages. Built client, stub service inside the browser.
 import { type CDPSession, chromium, type Page } from "playwright-core";
-import { phoneContext } from "../e2e/phone";
 import { frames, offers, PAGE_ROWS, stubClient, toEnd } from "./stub.js";
 import { type Figure, median, type Result } from "./types.js";
 
@@ -55,7 +54,7 @@ function apiReply(endpoint: string, q: URLSearchParams): Record<string, unknown>
   }
 }
 
-const { serve, holdNextPage } = stubClient(apiReply, ["morerelease.do", "near.do"]);
+const stub = stubClient(apiReply, ["morerelease.do", "near.do"]);
 
 /** Main-thread busy time so far, in ms. */
 async function busy(cdp: CDPSession): Promise<number> {
@@ -85,7 +84,7 @@ async function onePage(page: Page, cdp: CDPSession, list: string): Promise<numbe
   const t0 = await busy(cdp);
   await toEnd(page);
   const scroll = (await busy(cdp)) - t0;
-  const held = holdNextPage();
+  const held = stub.holdNextPage();
   await nextPage(page, list);
   await page.keyboard.press("End");
   await held.arrived;
@@ -137,12 +136,7 @@ const LISTS: ListRun[] = [
 async function runList(run: ListRun): Promise<Result[]> {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ["--no-sandbox"] });
   try {
-    const ctx = await browser.newContext(phoneContext());
-    await ctx.route(`${ORIGIN}/**`, serve);
-    await ctx.addInitScript("window.__name = (f) => f");
-    const page = await ctx.newPage();
-    await page.goto(`${ORIGIN}/`);
-    await page.locator("#qd_info").waitFor({ state: "hidden" });
+    const { ctx, page } = await stub.open(browser, ORIGIN);
     await run.open(page);
     // The pull-up detector is ready 200 ms after the first page.
     await page.waitForTimeout(300);

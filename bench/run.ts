@@ -4,7 +4,6 @@ import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
 import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
-import { phoneContext } from "../e2e/phone";
 import { lighthouseFigure } from "./lighthouse.js";
 import { longListsFigure } from "./lists.js";
 import { photoFigure } from "./photo.js";
@@ -131,7 +130,7 @@ function apiReply(endpoint: string, q: URLSearchParams): Record<string, unknown>
   }
 }
 
-const { serve, holdNextPage } = stubClient(apiReply, ["morerelease.do"]);
+const stub = stubClient(apiReply, ["morerelease.do"]);
 
 interface Work {
   task: number;
@@ -205,7 +204,7 @@ function nextPage(page: Page): Promise<void> {
  */
 async function appendOne(page: Page, cdp: CDPSession): Promise<Work> {
   await toEnd(page);
-  const held = holdNextPage();
+  const held = stub.holdNextPage();
   await nextPage(page);
   await page.keyboard.press("End");
   await held.arrived;
@@ -319,13 +318,7 @@ const listing: Figure = {
     let browser: Browser | null = null;
     try {
       browser = await chromium.launch({ executablePath: CHROMIUM, args: ["--no-sandbox"] });
-      const ctx = await browser.newContext(phoneContext());
-      await ctx.route(`${ORIGIN}/**`, serve);
-      // tsx names the bench's inner functions with a helper that the page does not have.
-      await ctx.addInitScript("window.__name = (f) => f");
-      const page = await ctx.newPage();
-      await page.goto(`${ORIGIN}/`);
-      await page.locator("#qd_info").waitFor({ state: "hidden" });
+      const { ctx, page } = await stub.open(browser, ORIGIN);
       const box = page.locator('[role="alertdialog"] .box-text');
       if (await box.count()) throw new Error(`a message box is open: ${await box.textContent()}`);
       await page.locator("#hcat1").click();

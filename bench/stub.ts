@@ -2,7 +2,8 @@
 // scrolling steps the list benches share.
 import fs from "node:fs";
 import path from "node:path";
-import type { Page, Route } from "playwright-core";
+import type { Browser, BrowserContext, Page, Route } from "playwright-core";
+import { phoneContext } from "../e2e/phone";
 
 const DIST = path.resolve("dist");
 
@@ -45,6 +46,8 @@ export interface StubClient {
   serve(route: Route): Promise<void>;
   /** Holds the next page reply: `arrived` settles once its request is in, `release` lets it go. */
   holdNextPage(): { arrived: Promise<void>; release(): void };
+  /** A phone page on `origin`, every request answered by `serve`, past the splash. */
+  open(browser: Browser, origin: string): Promise<{ ctx: BrowserContext; page: Page }>;
 }
 
 /** `apiReply` answers the API; a reply to one of `pageEndpoints` can be held back by `holdNextPage`. */
@@ -94,7 +97,18 @@ export function stubClient(apiReply: ApiReply, pageEndpoints: readonly string[])
     return { arrived: a, release };
   }
 
-  return { serve, holdNextPage };
+  async function open(browser: Browser, origin: string): Promise<{ ctx: BrowserContext; page: Page }> {
+    const ctx = await browser.newContext(phoneContext());
+    await ctx.route(`${origin}/**`, serve);
+    // tsx names the bench's inner functions with a helper that the page does not have.
+    await ctx.addInitScript("window.__name = (f) => f");
+    const page = await ctx.newPage();
+    await page.goto(`${origin}/`);
+    await page.locator("#qd_info").waitFor({ state: "hidden" });
+    return { ctx, page };
+  }
+
+  return { serve, holdNextPage, open };
 }
 
 /**
