@@ -58,6 +58,8 @@ journeys("accessibility", () => {
   };
   const login = async (page: Page, mobile: string) => {
     await page.locator("#custom_footer").getByRole("button", { name: "个人中心" }).click();
+    // The login screen, or the member centre of a login that came back by itself.
+    await page.locator("#plogin:not([hidden]), #pmember:not([hidden])").first().waitFor();
     if (await page.locator("#plogin").isVisible()) {
       await page.locator("#phone").fill(mobile);
       await page.locator("#passw").fill("brelun2026");
