@@ -1,5 +1,6 @@
 // The rows of the demo data: the seeders compute what to store, these store it. Each writer
 // prepares its statement once and is called once per row.
+import type { PlaceRow } from "../geo/places.js";
 import type { Db } from "./index.js";
 
 /** Runs one seeder's writes as one transaction: all of its rows or none. */
@@ -17,16 +18,7 @@ export const placeWriter = (db: Db) => {
     `INSERT OR IGNORE INTO places (id, level, parent_id, name, province, lon, lat, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  return (p: {
-    id: number;
-    level: number;
-    parentId: number;
-    name: string;
-    province: string;
-    lon: number | null;
-    lat: number | null;
-    sort: number;
-  }) => s.run(p.id, p.level, p.parentId, p.name, p.province, p.lon, p.lat, p.sort);
+  return (p: PlaceRow) => s.run(p.id, p.level, p.parentId, p.name, p.province, p.lon, p.lat, p.sort);
 };
 
 export const subcatWriter = (db: Db) => {

@@ -50,6 +50,27 @@ function surelyWithinKm(lat: number, r: number, halfWidth: number): number {
 }
 
 /**
+ * Posts without a place of their own, measured from the poster's company or else the poster;
+ * one with neither place is left out.
+ */
+function unplacedPosts(db: Db, scope: NearbyScope, from: { lon: number; lat: number }): Candidate[] {
+  const rows = cached(
+    db,
+    `SELECT p.id, COALESCE(c.lon, m.lon) AS lon, COALESCE(c.lat, m.lat) AS lat FROM posts p
+       LEFT JOIN companies c ON c.member_id = p.member_id
+       JOIN members m ON m.id = p.member_id
+       WHERE p.cat1 = ? AND p.lon = 0 AND p.lat = 0 ${scope.cdtype === undefined ? "" : "AND p.cdtype = ?"}`,
+  ).all(scope.cat1, ...(scope.cdtype === undefined ? [] : [scope.cdtype])) as Array<{
+    id: number;
+    lon: number | null;
+    lat: number | null;
+  }>;
+  return rows
+    .filter((p) => p.lon !== null && p.lat !== null)
+    .map((p) => ({ id: p.id, km: distanceKm(from.lon, from.lat, p.lon as number, p.lat as number) }));
+}
+
+/**
  * Ids and distances of one page of a category's posts, nearest first (ties by id), exactly as
  * measuring every post would give them.
  */
@@ -62,17 +83,7 @@ export function nearestPage(
 ): Candidate[] {
   const variant = scope.cdtype === undefined ? "" : "AND cdtype = ?";
   const variantParam = scope.cdtype === undefined ? [] : [scope.cdtype];
-  const unplaced = (
-    cached(
-      db,
-      `SELECT p.id, COALESCE(c.lon, m.lon) AS lon, COALESCE(c.lat, m.lat) AS lat FROM posts p
-         LEFT JOIN companies c ON c.member_id = p.member_id
-         JOIN members m ON m.id = p.member_id
-         WHERE p.cat1 = ? AND p.lon = 0 AND p.lat = 0 ${variant.replace("cdtype", "p.cdtype")}`,
-    ).all(scope.cat1, ...variantParam) as Array<{ id: number; lon: number | null; lat: number | null }>
-  )
-    .filter((p) => p.lon !== null && p.lat !== null)
-    .map((p) => ({ id: p.id, km: distanceKm(from.lon, from.lat, p.lon as number, p.lat as number) }));
+  const unplaced = unplacedPosts(db, scope, from);
   const inBox = cached(
     db,
     `SELECT id, lon, lat FROM posts
@@ -188,22 +199,7 @@ export function nearestAfter(
   /** How many posts come before `last`, where known: it tells how dense the ring will be. */
   before = 0,
 ): Candidate[] {
-  const unplaced = (
-    cached(
-      db,
-      `SELECT p.id, COALESCE(c.lon, m.lon) AS lon, COALESCE(c.lat, m.lat) AS lat FROM posts p
-         LEFT JOIN companies c ON c.member_id = p.member_id
-         JOIN members m ON m.id = p.member_id
-         WHERE p.cat1 = ? AND p.lon = 0 AND p.lat = 0 ${scope.cdtype === undefined ? "" : "AND p.cdtype = ?"}`,
-    ).all(scope.cat1, ...(scope.cdtype === undefined ? [] : [scope.cdtype])) as Array<{
-      id: number;
-      lon: number | null;
-      lat: number | null;
-    }>
-  )
-    .filter((p) => p.lon !== null && p.lat !== null)
-    .map((p) => ({ id: p.id, km: distanceKm(from.lon, from.lat, p.lon as number, p.lat as number) }))
-    .filter((c) => !last || after(c, last));
+  const unplaced = unplacedPosts(db, scope, from).filter((c) => !last || after(c, last));
   const variant = scope.cdtype === undefined ? "" : "AND cdtype = ?";
   const variantParam = scope.cdtype === undefined ? [] : [scope.cdtype];
   const inRow = cached(
