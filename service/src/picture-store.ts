@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Engine } from "./db/engine/types.js";
+import { getPicture, picturePaths, putPicture } from "./db/pictures.js";
 
 // Where the pictures live, by the server-relative path they are shown under ("/upload/post/…",
 // "/Content/img/comp.jpg"): a folder (the data folder, or one that every instance mounts), or the
@@ -93,26 +94,10 @@ export function databaseStore(engine: Engine): PictureStore {
     kind: "database",
     async put(urlPath, bytes) {
       checked(urlPath);
-      await engine.run(
-        "INSERT INTO pictures (path, type, bytes) VALUES (?, ?, ?) ON CONFLICT (path) DO NOTHING",
-        urlPath,
-        /\.png$/i.test(urlPath) ? "image/png" : "image/jpeg",
-        bytes,
-      );
+      await putPicture(engine, urlPath, bytes);
     },
-    async get(urlPath) {
-      if (!picturePath(urlPath)) return null;
-      const row = await engine.get<{ bytes: Buffer; created_at: string }>(
-        "SELECT bytes, created_at FROM pictures WHERE path = ?",
-        urlPath,
-      );
-      return row ? { bytes: row.bytes, modified: new Date(`${row.created_at.replace(" ", "T")}Z`) } : null;
-    },
-    async paths() {
-      return (await engine.all<{ path: string }>("SELECT path FROM pictures ORDER BY path")).map(
-        (r) => r.path,
-      );
-    },
+    get: async (urlPath) => (picturePath(urlPath) ? getPicture(engine, urlPath) : null),
+    paths: () => picturePaths(engine),
   };
 }
 

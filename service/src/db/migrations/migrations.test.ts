@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { distanceKm } from "../../geo/places.js";
 import { type TestStore, testedEngines, testStore } from "../../testing/engines.js";
 import { type Engine, sqliteEngine } from "../engine/index.js";
 import { openDb } from "../index.js";
@@ -185,6 +186,18 @@ describe.skipIf(!testedEngines().includes("postgres"))("the PostgreSQL schema", 
     expect(await db.get("INSERT INTO places (level, name) VALUES (2, '大瑶镇') RETURNING id")).toEqual({
       id: 42,
     });
+  });
+
+  it("measures distances as the service does", async () => {
+    const row = await db.get<{ km: number; none: number | null }>(
+      "SELECT dist_km(?, ?, ?, ?) AS km, dist_km(NULL, 28.1, 113.6, 28.2) AS none",
+      113.64,
+      28.15,
+      113.85,
+      27.65,
+    );
+    expect(row?.km).toBeCloseTo(distanceKm(113.64, 28.15, 113.85, 27.65), 9);
+    expect(row?.none).toBeNull();
   });
 
   it("finds Chinese words through the trigram index", async () => {

@@ -110,6 +110,13 @@ CREATE INDEX posts_category ON posts (cat1, sort_at DESC, id DESC);
 -- The nearby search reads boxes of positions; posts without one are few and read apart.
 CREATE INDEX posts_place ON posts (cat1, lat, lon, cdtype);
 CREATE INDEX posts_unplaced ON posts (cat1) WHERE lon = 0 AND lat = 0;
+-- The great-circle distance in km, as the service computes it; a missing coordinate gives NULL.
+CREATE FUNCTION dist_km(lon1 DOUBLE PRECISION, lat1 DOUBLE PRECISION, lon2 DOUBLE PRECISION, lat2 DOUBLE PRECISION)
+RETURNS DOUBLE PRECISION LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
+  SELECT 2 * 6371 * asin(least(1, sqrt(
+    sin(radians(lat2 - lat1) / 2) ^ 2 + cos(radians(lat1)) * cos(radians(lat2)) * sin(radians(lon2 - lon1) / 2) ^ 2
+  )))
+$$;
 CREATE TABLE post_pics (
   id ${ID},
   post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,

@@ -1,12 +1,12 @@
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { postgresEngine } from "./db/engine/index.js";
-import { CopyRefused, copyToPostgres } from "./db-copy.js";
-import { databaseStore, folderStore } from "./picture-store.js";
-import { testedEngines } from "./testing/engines.js";
-import { createTestDatabase, type TestDatabase } from "./testing/postgres.js";
-import { testService } from "./testing.js";
+import { databaseStore, folderStore } from "../picture-store.js";
+import { testedEngines } from "../testing/engines.js";
+import { createTestDatabase, type TestDatabase } from "../testing/postgres.js";
+import { testService } from "../testing.js";
+import { CopyRefused, copyToPostgres } from "./copy.js";
+import { postgresEngine } from "./engine/index.js";
 
 describe.skipIf(!testedEngines().includes("postgres"))("copying a deployment to PostgreSQL", () => {
   let service: Awaited<ReturnType<typeof testService>>;
