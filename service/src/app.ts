@@ -2,10 +2,13 @@ import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { clock } from "./clock.js";
 import { type Db, isEmpty, openDb } from "./db/index.js";
+import { removeExpiredSessions } from "./db/sessions.js";
 import { registerDelivery } from "./delivery.js";
 import { guardRequests, plainFilesUnder, policyOfClient } from "./guard.js";
-import { removeExpiredSessions, unknownEndpoints } from "./http.js";
+import { unknownEndpoints } from "./http/api.js";
+import { memberOfRequests } from "./http/session.js";
 import { registerClientLimits } from "./limits.js";
 import type { ServiceOptions } from "./options.js";
 import { READ_ONLY_ENDPOINTS, routeModules } from "./routes/index.js";
@@ -29,7 +32,7 @@ export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<B
     // (A number of hops works as well; the typings only leave it out.)
     trustProxy: opts.trustProxy as boolean | string[],
   });
-  removeExpiredSessions(db, opts);
+  removeExpiredSessions(db, opts, clock.now());
   // Passwords and codes travel in query strings: the line names the path only, never the query.
   if (opts.logger) {
     app.addHook("onResponse", async (req, reply) => {
@@ -66,7 +69,9 @@ export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<B
 
   guardRequests(app, opts, READ_ONLY_ENDPOINTS);
   await registerClientLimits(app, db);
-  for (const register of routeModules) await register({ app, db, opts });
+  memberOfRequests(app, db, opts);
+  // Each group of routes is a plugin of its own: its hooks and parsers stay with its routes.
+  for (const routes of routeModules) await app.register(async (group) => routes({ app: group, db, opts }));
   unknownEndpoints(app);
 
   app.get("/config.json", async (_req, reply) => {

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { buildApp } from "./app.js";
 import { clock } from "./clock.js";
 import { CROSS_SITE } from "./guard.js";
-import { SESSION_COOKIE } from "./http.js";
+import { SESSION_COOKIE } from "./http/cookies.js";
 import { addMember, addPosts, addSubcat, loginAs } from "./testing/listing-fixtures.js";
 import { testService } from "./testing.js";
 

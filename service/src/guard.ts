@@ -10,7 +10,7 @@ import {
   sendCallback,
   sendJson,
   TOO_MANY,
-} from "./http.js";
+} from "./http/reply.js";
 import type { ServiceOptions } from "./options.js";
 
 export const CROSS_SITE = "请在本站页面中操作";

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { api, fail, ok } from "./http";
+import { api } from "./http/api.js";
+import { fail, ok } from "./http/reply.js";
 import { testService } from "./testing";
 
 describe("reply form", () => {

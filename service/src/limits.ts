@@ -2,7 +2,9 @@ import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, RouteOptions } from "fastify";
 import { clock } from "./clock.js";
 import type { Db } from "./db/index.js";
-import { type ClientLimit, TOO_MANY } from "./http.js";
+import { countRequest, removeEndedWindows } from "./db/windows.js";
+import type { ClientLimit } from "./http/api.js";
+import { TOO_MANY } from "./http/reply.js";
 
 const MINUTE = 60_000;
 
@@ -21,13 +23,6 @@ type Counted = (err: Error | null, res: { current: number; ttl: number }) => voi
  * and on the service's clock, so that tests move them as they move everything else.
  */
 function windowStore(db: Db) {
-  // One statement: counting is atomic however many processes count at once.
-  const bump = db.prepare(`INSERT INTO client_windows (key, until, count) VALUES (@key, @now + @window, 1)
-    ON CONFLICT (key) DO UPDATE SET
-      count = CASE WHEN until <= @now THEN 1 ELSE count + 1 END,
-      until = CASE WHEN until <= @now THEN @now + @window ELSE until END
-    RETURNING until, count`);
-  const prune = db.prepare("DELETE FROM client_windows WHERE until <= ?");
   let prunedAt = 0;
   return class WindowStore {
     /** Each limited route counts apart (the plugin makes one child store per route). */
@@ -37,13 +32,10 @@ function windowStore(db: Db) {
       try {
         // Ended windows go now and then, so the table holds about a window's worth of clients.
         if (now - prunedAt >= MINUTE) {
-          prune.run(now);
+          removeEndedWindows(db, now);
           prunedAt = now;
         }
-        const w = bump.get({ key: this.prefix + key, now, window: timeWindow }) as {
-          until: number;
-          count: number;
-        };
+        const w = countRequest(db, this.prefix + key, now, timeWindow);
         cb(null, { current: w.count, ttl: w.until - now });
       } catch (err) {
         cb(err as Error, { current: 0, ttl: 0 });

@@ -6,6 +6,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { type Db, openDb } from "./db/index.js";
+import { memberIdByMobile } from "./db/members.js";
 import {
   approveApplication,
   pendingApplication,
@@ -32,11 +33,9 @@ export function membersCommand(db: Db, args: string[]): CommandResult {
     return { code: 0, out: lines.join("\n") };
   }
   if ((verb === "approve" || verb === "reject") && mobile) {
-    const member = db.prepare("SELECT id FROM members WHERE mobile = ?").get(mobile) as
-      | { id: number }
-      | undefined;
-    if (!member) return { code: 1, out: `No member with mobile ${mobile}.` };
-    const app = pendingApplication(db, member.id);
+    const memberId = memberIdByMobile(db, mobile);
+    if (memberId === null) return { code: 1, out: `No member with mobile ${mobile}.` };
+    const app = pendingApplication(db, memberId);
     if (!app) return { code: 1, out: `${mobile} has no pending application.` };
     if (verb === "approve") {
       approveApplication(db, app);

@@ -1,5 +1,5 @@
 import crypto from "node:crypto";
-import { Refusal, TOO_MANY } from "./http.js";
+import { Refusal, TOO_MANY } from "./http/reply.js";
 
 const KEY_LEN = 32;
 const R = 8;

@@ -2,9 +2,10 @@ import fs from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { isOwnUpload } from "./db/uploads.js";
 import { addMember, loginAs } from "./testing/listing-fixtures.js";
 import { type UploadPart as Part, testService } from "./testing.js";
-import { BIG_MAX_PX, isOwnUpload, UPLOAD_KINDS, UPLOAD_MAX_BYTES, UPLOAD_TEXTS } from "./uploads.js";
+import { BIG_MAX_PX, UPLOAD_KINDS, UPLOAD_MAX_BYTES, UPLOAD_TEXTS } from "./uploads.js";
 
 type Svc = Awaited<ReturnType<typeof testService>>;
 

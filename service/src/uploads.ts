@@ -1,12 +1,10 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import fastifyMultipart from "@fastify/multipart";
-import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import sharp, { type Sharp } from "sharp";
-import type { Db } from "./db/index.js";
 import { chinaTime } from "./db/time.js";
-import { fail, LOGIN_FIRST, type Member, ok, type RouteDeps, sendJson, sessionMember } from "./http.js";
+import { LOGIN_FIRST } from "./http/reply.js";
 
 /** Phone photos run to a few megabytes; anything far above is no photo worth keeping. */
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
@@ -34,8 +32,8 @@ export interface UploadKind {
   /** Folder under upload/ and the kind recorded with the upload. */
   folder: string;
   small: Size;
-  /** Runs after both versions are stored, in the same request. */
-  stored?: (db: Db, member: Member, paths: StoredPicture) => void;
+  /** The upload becomes the member's head picture once both versions are stored. */
+  head?: boolean;
 }
 
 export interface StoredPicture {
@@ -51,16 +49,22 @@ export const UPLOAD_KINDS: UploadKind[] = [
     folder: "head",
     // A head picture is shown square.
     small: { width: 160, height: 160 },
-    stored: (db, member, paths) => {
-      db.prepare("UPDATE members SET img = ? WHERE id = ?").run(paths.small, member.id);
-    },
+    head: true,
   },
   { endpoint: "memupuploadpic.do", folder: "licence", small: { width: 160, height: 120 } },
   { endpoint: "vendoruploadpics.do", folder: "vendor", small: { width: 160, height: 120 } },
 ];
 
 /** A refusal with the text the member sees. */
-class UploadRefused extends Error {}
+export class UploadRefused extends Error {}
+
+/**
+ * A picture path the service itself hands out: empty, or under /upload/ with plain name
+ * characters only, so that nothing but an uploaded picture can be shown in its place.
+ */
+export function isUploadPath(p: string): boolean {
+  return p === "" || (/^\/upload\/[A-Za-z0-9_\-./]{1,200}$/.test(p) && !p.includes(".."));
+}
 
 /** Decodes the whole file, so that a file that merely starts like a JPEG is refused too. */
 async function decodeJpeg(bytes: Buffer): Promise<Sharp> {
@@ -91,7 +95,7 @@ function writeAtomic(file: string, data: Buffer): void {
  * Checks that the bytes are a whole JPEG and stores a small version (cropped to `small`) and a big
  * one (at most BIG_MAX_PX on its longer side) under dataDir/upload/<folder>/<month>/.
  */
-async function storePicture(
+export async function storePicture(
   dataDir: string,
   folder: string,
   bytes: Buffer,
@@ -122,16 +126,8 @@ async function storePicture(
   return { small: rel("s"), big: rel("b") };
 }
 
-/** Whether the member uploaded this pair of paths (the small and the big version of one picture). */
-export function isOwnUpload(db: Db, memberId: number, small: string, big: string): boolean {
-  const row = db
-    .prepare("SELECT 1 FROM uploads WHERE small = ? AND big = ? AND member_id = ?")
-    .get(small, big, memberId);
-  return row !== undefined;
-}
-
 /** Reads the one file part; anything else in the body is ignored. */
-async function readPart(req: FastifyRequest): Promise<Buffer> {
+export async function readPart(req: FastifyRequest): Promise<Buffer> {
   if (!req.isMultipart()) throw new UploadRefused(UPLOAD_TEXTS.noFile);
   const file = await req.file({ limits: { files: 1, fileSize: UPLOAD_MAX_BYTES, fields: 10, parts: 12 } });
   if (!file || file.fieldname !== PART_NAME) throw new UploadRefused(UPLOAD_TEXTS.noFile);
@@ -140,42 +136,8 @@ async function readPart(req: FastifyRequest): Promise<Buffer> {
   return bytes;
 }
 
-export async function uploadRoutes({ app, db, opts }: RouteDeps) {
-  await app.register(fastifyMultipart, { throwFileSizeLimit: true });
-  const record = db.prepare(
-    "INSERT INTO uploads (small, big, member_id, kind, created_at) VALUES (?, ?, ?, ?, ?)",
-  );
-
-  for (const kind of UPLOAD_KINDS) {
-    app.post(`/Api/${kind.endpoint}`, {
-      // The client reads every reply as JSON text and counts a failed transfer as a network fault,
-      // so even a malformed body gets a readable refusal.
-      errorHandler: (err, req, reply) => {
-        req.log.warn({ err, endpoint: kind.endpoint }, "upload refused");
-        return sendJson(reply, fail(refusalText(err, app.multipartErrors.RequestFileTooLargeError)));
-      },
-      handler: async (req: FastifyRequest, reply: FastifyReply) => {
-        const member = sessionMember(db, req, opts);
-        if (!member) return sendJson(reply, fail(UPLOAD_TEXTS.login));
-        let stored: StoredPicture;
-        try {
-          const bytes = await readPart(req);
-          stored = await storePicture(opts.dataDir, kind.folder, bytes, kind.small);
-        } catch (err) {
-          if (err instanceof UploadRefused) return sendJson(reply, fail(err.message));
-          throw err;
-        }
-        db.transaction(() => {
-          record.run(stored.small, stored.big, member.id, kind.folder, chinaTime());
-          kind.stored?.(db, member, stored);
-        })();
-        return sendJson(reply, ok({ Message: stored.small, Messageb: stored.big }));
-      },
-    });
-  }
-}
-
-function refusalText(err: unknown, tooLarge: new (...args: never[]) => Error): string {
+/** The member's message for an upload the transport or the store refused. */
+export function refusalText(err: unknown, tooLarge: new (...args: never[]) => Error): string {
   if (err instanceof tooLarge) return UPLOAD_TEXTS.tooLarge;
   const code = (err as { code?: string } | null)?.code ?? "";
   if (code === "FST_ERR_CTP_BODY_TOO_LARGE") return UPLOAD_TEXTS.tooLarge;

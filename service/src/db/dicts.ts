@@ -1,7 +1,7 @@
 // Option lists of the catalogue. The trade's reference lists and places are the start-up's own
 // (same ids and names as the posting forms send), plus the listing's range filters.
 import { CITIES, type CitySeed, type PlaceSeed } from "../geo/places.js";
-import { REFERENCE_LISTS } from "../seed/reference.js";
+import { REFERENCE_LISTS } from "../reference.js";
 
 export interface Option {
   id: number;

@@ -8,8 +8,9 @@ import { facetSchema, upgradeFacets } from "./facets.js";
 import { guardSchema } from "./guard-schema.js";
 import { memberSchema } from "./member-schema.js";
 import { nearbySchema } from "./nearby.js";
-import { positionsSchema } from "./positions.js";
+import { addDistanceFunction, positionsSchema } from "./positions.js";
 import { searchSchema } from "./search-schema.js";
+import { reusePrepared } from "./statements.js";
 import { tradeSchema } from "./trade-schema.js";
 import { uploadsSchema } from "./uploads-schema.js";
 
@@ -63,6 +64,7 @@ export function openDb(file: string): Db {
   upgradeFacets(db);
   addColumns(db);
   reusePrepared(db);
+  addDistanceFunction(db);
   lockOnBegin(db);
   return db;
 }
@@ -75,28 +77,6 @@ export function openDb(file: string): Db {
 function lockOnBegin(db: Db): void {
   const make = db.transaction.bind(db);
   db.transaction = ((fn: (...args: unknown[]) => unknown) => make(fn).immediate) as Db["transaction"];
-}
-
-const PREPARED_MAX = 500;
-
-/**
- * Compiles each statement text once: every request prepares the same few statements, and
- * compiling them costs more than running most of them.
- */
-function reusePrepared(db: Db): void {
-  const compile = db.prepare.bind(db);
-  const kept = new Map<string, Database.Statement>();
-  db.prepare = ((sql: string) => {
-    const s = kept.get(sql);
-    // A statement still stepping through rows cannot run again until it is done.
-    if (s && !s.busy) {
-      if (s.reader) s.pluck(false).expand(false).raw(false);
-      return s;
-    }
-    const fresh = compile(sql);
-    if (!s && kept.size < PREPARED_MAX) kept.set(sql, fresh);
-    return fresh;
-  }) as Db["prepare"];
 }
 
 export function isEmpty(db: Db): boolean {

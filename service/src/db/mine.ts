@@ -76,6 +76,12 @@ function withCatNames<T extends Record<string, unknown>>(rows: T[]): T[] {
   return rows.map((r) => ({ ...r, cat1_Name: CATEGORY_NAMES[Number(r.cat1_Id)] ?? "" }));
 }
 
+/** Lights (a time) or puts out (null) every vehicle post of the member; how many there are. */
+export function lightVehicles(db: Db, memberId: number, cat1: number, litAt: string | null): number {
+  return db.prepare("UPDATE posts SET lit_at = ? WHERE member_id = ? AND cat1 = ?").run(litAt, memberId, cat1)
+    .changes;
+}
+
 export function favouritesOf(db: Db, memberId: number) {
   return db
     .prepare(

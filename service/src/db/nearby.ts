@@ -4,7 +4,9 @@
 // measured one by one.
 import { distanceKm } from "../geo/places.js";
 import type { Db } from "./index.js";
-import { cached } from "./posts.js";
+import type { Position } from "./positions.js";
+import { filterSql, getPost, type ListView, listRowsOf, type PostFilter } from "./posts.js";
+import { cached } from "./statements.js";
 
 export const nearbySchema = `
 CREATE INDEX IF NOT EXISTS posts_place ON posts(cat1, lat, lon, cdtype);
@@ -99,4 +101,51 @@ export function nearestPage(
     // with a small margin only, since every row the bigger box holds is read and measured.
     r *= within.length ? Math.min(8, Math.max(1.25, Math.sqrt(want / within.length) * 1.25)) : 4;
   }
+}
+
+export const NEAR_PAGE_SIZE = 20;
+
+// A post saved without a position stands where its poster's company (or else the poster) is;
+// one with none of them has no place in a list by distance.
+const PLACE_LON = "CASE WHEN p.lon <> 0 OR p.lat <> 0 THEN p.lon ELSE COALESCE(c.lon, m.lon) END";
+const PLACE_LAT = "CASE WHEN p.lon <> 0 OR p.lat <> 0 THEN p.lat ELSE COALESCE(c.lat, m.lat) END";
+
+/** One page (from 1) of a category's posts, nearest first, with their distances in km. */
+export function nearPosts(
+  db: Db,
+  f: PostFilter,
+  from: Position,
+  page: number,
+  size = NEAR_PAGE_SIZE,
+): Array<{ post: ListView; km: number }> {
+  const offset = (Math.max(1, Math.trunc(page)) - 1) * size;
+  if (Object.keys(f).every((k) => k === "cat1" || k === "cdtype")) {
+    // A whole category (or variant): read through the position index, not by measuring every post.
+    const near = nearestPage(db, { cat1: f.cat1, cdtype: f.cdtype }, from, offset, size);
+    const rows = new Map(
+      listRowsOf(
+        db,
+        near.map((n) => n.id),
+      ).map((r) => [r.id, r]),
+    );
+    return near.flatMap(({ id, km }) => {
+      const post = rows.get(id);
+      return post ? [{ post, km }] : [];
+    });
+  }
+  const { where, params } = filterSql(f);
+  const rows = db
+    .prepare(
+      `SELECT id, km FROM (
+         SELECT p.id, dist_km(${PLACE_LON}, ${PLACE_LAT}, ?, ?) AS km FROM posts p
+         LEFT JOIN companies c ON c.member_id = p.member_id
+         JOIN members m ON m.id = p.member_id
+         WHERE ${where}
+       ) WHERE km IS NOT NULL ORDER BY km, id LIMIT ? OFFSET ?`,
+    )
+    .all(from.lon, from.lat, ...params, size, offset) as Array<{ id: number; km: number }>;
+  return rows.flatMap(({ id, km }) => {
+    const post = getPost(db, id);
+    return post ? [{ post, km }] : [];
+  });
 }

@@ -1,7 +1,4 @@
-import crypto from "node:crypto";
-import { clock } from "../clock.js";
 import { distanceKm } from "../geo/places.js";
-import { type ApiContext, cookieAttributes, hashToken, readCookie } from "../http.js";
 import type { Db } from "./index.js";
 
 // The position a client last reported at start-up, kept under a cookie of that client. It is not
@@ -17,54 +14,45 @@ CREATE TABLE IF NOT EXISTS client_positions (
 CREATE INDEX IF NOT EXISTS client_positions_at ON client_positions (reported_at);
 `;
 
-export const POSITION_COOKIE = "brl_cid";
 /** Positions not reported again within this long are forgotten. */
-const KEEP_MS = 30 * 86400_000;
+export const POSITION_KEEP_MS = 30 * 86400_000;
 
 export interface Position {
   lon: number;
   lat: number;
 }
 
-function validPosition(lon: number, lat: number): boolean {
-  return Number.isFinite(lon) && Number.isFinite(lat) && Math.abs(lon) <= 180 && Math.abs(lat) <= 90;
-}
-
-function tokenOf(ctx: ApiContext): string | null {
-  const token = readCookie(ctx.req, POSITION_COOKIE);
-  return token && /^[0-9a-f]{32}$/.test(token) ? token : null;
-}
-
-/** Keeps a position reported at start-up for this client; an impossible one changes nothing. */
-export function rememberPosition(ctx: ApiContext, lon: number, lat: number): void {
-  if (!validPosition(lon, lat)) return;
-  const now = clock.now();
-  const known = tokenOf(ctx);
-  if (known) {
-    const changed = ctx.db
+/** Moves a known client's position; false when the service keeps none under this hash. */
+export function movePosition(db: Db, tokenHash: string, at: Position, now: number): boolean {
+  return (
+    db
       .prepare("UPDATE client_positions SET lon = ?, lat = ?, reported_at = ? WHERE token_hash = ?")
-      .run(lon, lat, now, hashToken(known)).changes;
-    if (changed) return;
-  }
-  ctx.db.prepare("DELETE FROM client_positions WHERE reported_at < ?").run(now - KEEP_MS);
-  const token = crypto.randomBytes(16).toString("hex");
-  ctx.db
-    .prepare("INSERT INTO client_positions (token_hash, lon, lat, reported_at) VALUES (?, ?, ?, ?)")
-    .run(hashToken(token), lon, lat, now);
-  ctx.reply.header(
-    "set-cookie",
-    `${POSITION_COOKIE}=${token}; ${cookieAttributes(ctx.req, ctx.opts, KEEP_MS)}`,
+      .run(at.lon, at.lat, now, tokenHash).changes > 0
   );
 }
 
-/** The position this client last reported, or null when it reported none (or long ago). */
-export function reportedPosition(ctx: ApiContext): Position | null {
-  const token = tokenOf(ctx);
-  if (!token) return null;
-  const row = ctx.db
+/** Keeps the position of a new client, forgetting the ones not reported for long. */
+export function addPosition(db: Db, tokenHash: string, at: Position, now: number): void {
+  db.prepare("DELETE FROM client_positions WHERE reported_at < ?").run(now - POSITION_KEEP_MS);
+  db.prepare("INSERT INTO client_positions (token_hash, lon, lat, reported_at) VALUES (?, ?, ?, ?)").run(
+    tokenHash,
+    at.lon,
+    at.lat,
+    now,
+  );
+}
+
+/** The position last reported under this hash, or null when none was (or long ago). */
+export function positionOf(db: Db, tokenHash: string, now: number): Position | null {
+  const row = db
     .prepare("SELECT lon, lat FROM client_positions WHERE token_hash = ? AND reported_at >= ?")
-    .get(hashToken(token), clock.now() - KEEP_MS) as Position | undefined;
+    .get(tokenHash, now - POSITION_KEEP_MS) as Position | undefined;
   return row ?? null;
+}
+
+/** Sets the member's own position (the one a post without a place falls back on). */
+export function setMemberPosition(db: Db, memberId: number, at: Position): void {
+  db.prepare("UPDATE members SET lon = ?, lat = ? WHERE id = ?").run(at.lon, at.lat, memberId);
 }
 
 /** Registers dist_km(lon1, lat1, lon2, lat2), the great-circle distance, for the nearby queries. */

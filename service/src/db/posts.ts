@@ -1,4 +1,3 @@
-import type { Statement } from "better-sqlite3";
 import { clock } from "../clock.js";
 import {
   amountRanges,
@@ -17,6 +16,7 @@ import {
 import { extraOf, type FacetKind, facetOf, syncFacets } from "./facets.js";
 import type { Db } from "./index.js";
 import { POST_COLUMN_NAMES, POST_DEFAULTS, type Post } from "./post-columns.js";
+import { cached } from "./statements.js";
 import { chinaTime, fromChinaTime } from "./time.js";
 
 export type { Post };
@@ -71,6 +71,21 @@ export function updatePost(
     });
   }
   if (pics) setPostPics(db, id, pics);
+}
+
+/** Stores a new post with its pictures in one transaction; its id. */
+export function createPost(db: Db, post: NewPost): number {
+  return db.transaction(() => insertPost(db, post))();
+}
+
+/** Saves a post's edited columns and its pictures in one transaction. */
+export function editPost(
+  db: Db,
+  id: number,
+  fields: Partial<Omit<Post, "id">>,
+  pics: Array<{ img: string; bimg: string }>,
+): void {
+  db.transaction(() => updatePost(db, id, fields, pics))();
 }
 
 function setPostPics(db: Db, postId: number, pics: Array<{ img: string; bimg: string }>): void {
@@ -154,23 +169,6 @@ export function filterSql(f: PostFilter, now = clock.now()): { where: string; pa
 }
 
 export const PAGE_SIZE = 10;
-
-const statementCache = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
-
-/** A prepared statement kept per database: listings have few shapes and run often. */
-export function cached(db: Db, sql: string) {
-  let m = statementCache.get(db);
-  if (!m) {
-    m = new Map();
-    statementCache.set(db, m);
-  }
-  let s = m.get(sql);
-  if (!s) {
-    s = db.prepare(sql);
-    m.set(sql, s);
-  }
-  return s;
-}
 
 /** The columns a list row reads (listRecord); reading all of them costs twice as much. */
 const LIST_COLUMNS = [

@@ -33,3 +33,10 @@ export function subcatTree(
   }
   return groups;
 }
+
+/** One sub-category's category, variant and name, or undefined for no sub-category. */
+export function subcatById(db: Db, id: number): { cat1: number; cdtype: number; name: string } | undefined {
+  return db.prepare("SELECT cat1, cdtype, name FROM subcats WHERE id = ?").get(id) as
+    | { cat1: number; cdtype: number; name: string }
+    | undefined;
+}

@@ -13,6 +13,9 @@ export interface CompanyPic {
 /** Roles that keep a company store: manufacturers, machinery, material and tool dealers. */
 export const VENDOR_ROLES: ReadonlySet<number> = new Set([1, 2, 3, 5]);
 
+/** How long the texts of a company may be, in characters. */
+export const COMPANY_LIMITS = { contact: 20, tel: 20, addr: 50, company: 50, intro: 2000 };
+
 /** Names of the trade roles, by id. */
 export const ROLE_NAMES: Record<number, string> = {
   1: "花炮厂商",
@@ -73,6 +76,38 @@ export function ranksOf(db: Db, memberId: number): { ncz: number; gsgm: number }
 }
 
 /** What a member sends to apply for a trade role. */
+/** A company's record as its store and the vendor settings show it. */
+export function storeCompany(db: Db, memberId: number) {
+  return db
+    .prepare(
+      "SELECT company, contracts, phone AS tel, address AS longAddr, intro AS gsjst FROM companies WHERE member_id = ?",
+    )
+    .get(memberId) as
+    | { company: string; contracts: string; tel: string; longAddr: string; gsjst: string }
+    | undefined;
+}
+
+export interface VendorSettings {
+  plant: CompanyPic[];
+  honour: CompanyPic[];
+  intro: string;
+  ncz: number;
+  gsgm: number;
+  /** A new licence picture, or null to keep the stored one. */
+  licence: { img: string; bimg: string } | null;
+}
+
+/** Saves a vendor's settings page at once: pictures, introduction, ranks and licence. */
+export function saveVendorSettings(db: Db, memberId: number, v: VendorSettings): void {
+  db.transaction(() => {
+    setCompanyPics(db, memberId, "plant", v.plant);
+    setCompanyPics(db, memberId, "honour", v.honour);
+    db.prepare("UPDATE companies SET intro = ? WHERE member_id = ?").run(v.intro, memberId);
+    setRanks(db, memberId, v.ncz, v.gsgm);
+    if (v.licence) setLicence(db, memberId, v.licence.img, v.licence.bimg);
+  })();
+}
+
 export interface Application {
   role: number;
   contact: string;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clock } from "../clock.js";
-import { hashToken } from "../http.js";
+import { hashToken } from "../db/tokens.js";
 import { testService } from "../testing.js";
 
 type Svc = Awaited<ReturnType<typeof testService>>;

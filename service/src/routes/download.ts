@@ -1,5 +1,5 @@
-import type { RouteDeps } from "../http.js";
-import { serviceVersion } from "./startup.js";
+import type { RouteDeps } from "../http/api.js";
+import { serviceVersion } from "../version.js";
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 

@@ -1,5 +1,6 @@
 import { reverseGeocode } from "../geo/reverse.js";
-import { num, type RouteDeps } from "../http.js";
+import type { RouteDeps } from "../http/api.js";
+import { num } from "../http/input.js";
 
 /** The reverse geocoder the client's map asks for the place under a position. */
 export function geocoderRoutes({ app }: RouteDeps) {

@@ -1,5 +1,4 @@
-import type { RouteDeps } from "../http.js";
-import { uploadRoutes as pictureUploadRoutes } from "../uploads.js";
+import type { RouteDeps } from "../http/api.js";
 import { authRoutes } from "./auth.js";
 import { downloadRoutes } from "./download.js";
 import { geocoderRoutes } from "./geocoder.js";
@@ -59,7 +58,6 @@ export const routeModules: RouteModule[] = [
   authRoutes,
   listingRoutes,
   postDetailRoutes,
-  pictureUploadRoutes,
   postingRoutes,
   nearRoutes,
   memberRoutes,

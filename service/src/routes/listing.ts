@@ -20,7 +20,9 @@ import { adsOf, listNews } from "../db/news.js";
 import { listPosts, listRecord, type PostFilter } from "../db/posts.js";
 import { subcatsOf, subcatTree } from "../db/subcats.js";
 import { chinaTime } from "../db/time.js";
-import { type ApiContext, api, decodeClientText, fail, int, ok, pageNo, type RouteDeps } from "../http.js";
+import { type ApiContext, api, type RouteDeps } from "../http/api.js";
+import { decodeClientText, int, pageNo } from "../http/input.js";
+import { fail, ok } from "../http/reply.js";
 
 /** What one filter selector of a listing narrows by. */
 export type FilterKind =

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { POSITION_COOKIE } from "../db/positions.js";
+import { POSITION_COOKIE } from "../http/cookies.js";
+import { CLIENT_DEFAULT_POSITION } from "../http/position.js";
 import { addMember, addPosts, addSubcat, loginAs } from "../testing/listing-fixtures.js";
 import { testService } from "../testing.js";
 import { NOT_YOURS } from "./member.js";
-import { CLIENT_DEFAULT_POSITION } from "./startup.js";
 
 type Svc = Awaited<ReturnType<typeof testService>>;
 type Rec = Record<string, unknown>;

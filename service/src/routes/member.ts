@@ -1,37 +1,28 @@
 import { clock } from "../clock.js";
+import { setUsername, usernameTaken } from "../db/members.js";
 import {
   CATEGORY_NAMES,
   companyRecord,
   deletePost,
   favouritesOf,
   historyOf,
+  lightVehicles,
   markReceivedRead,
   myPosts,
   ownPost,
   receivedMessages,
   refreshPost,
   sentMessages,
-  unreadCount,
 } from "../db/mine.js";
-import { reportedPosition } from "../db/positions.js";
+import { setMemberPosition } from "../db/positions.js";
 import { chinaTime } from "../db/time.js";
 import { companyPics } from "../db/trade.js";
 import { reverseGeocode } from "../geo/reverse.js";
-import {
-  type ApiContext,
-  type ApiHandler,
-  type ApiResult,
-  api,
-  decodeClientText,
-  fail,
-  int,
-  LOGIN_FIRST,
-  type Member,
-  ok,
-  type RouteDeps,
-} from "../http.js";
-import { unreadSources } from "./auth.js";
-import { NO_POST } from "./post-detail.js";
+import { type ApiContext, type ApiHandler, api, type RouteDeps } from "../http/api.js";
+import { decodeClientText, int } from "../http/input.js";
+import { reportedPosition } from "../http/position.js";
+import { type ApiResult, fail, LOGIN_FIRST, NO_POST, ok } from "../http/reply.js";
+import type { Member } from "../http/session.js";
 
 const USERNAME_MAX = 16;
 const HAULIER = 6;
@@ -56,18 +47,14 @@ function ownedPost(ctx: ApiContext & { member: Member }) {
 }
 
 export function memberRoutes({ app, db, opts }: RouteDeps) {
-  if (!unreadSources.includes(unreadCount)) unreadSources.push(unreadCount);
-
   const route = (endpoint: string, handler: MemberHandler) => api(app, db, opts, endpoint, members(handler));
 
   const light =
     (on: boolean): MemberHandler =>
     (ctx) => {
       if (ctx.member.role !== HAULIER) return fail("只有车辆运输商才能点亮或熄灭运输车辆");
-      const { changes } = db
-        .prepare("UPDATE posts SET lit_at = ? WHERE member_id = ? AND cat1 = ?")
-        .run(on ? chinaTime() : null, ctx.member.id, VEHICLES);
-      if (changes === 0) return fail("您还没有发布运输车辆信息");
+      if (lightVehicles(db, ctx.member.id, VEHICLES, on ? chinaTime() : null) === 0)
+        return fail("您还没有发布运输车辆信息");
       return ok({ Message: on ? "点亮成功" : "熄灭成功" });
     };
   route("lightcar.do", light(true));
@@ -76,7 +63,7 @@ export function memberRoutes({ app, db, opts }: RouteDeps) {
   route("refreshlocation.do", (ctx) => {
     const at = reportedPosition(ctx);
     if (!at) return fail("尚未获取到您的位置，请开启定位后重新打开应用");
-    db.prepare("UPDATE members SET lon = ?, lat = ? WHERE id = ?").run(at.lon, at.lat, ctx.member.id);
+    setMemberPosition(db, ctx.member.id, at);
     return ok({ Message: reverseGeocode(at.lon, at.lat)?.display_name ?? "" });
   });
 
@@ -93,11 +80,8 @@ export function memberRoutes({ app, db, opts }: RouteDeps) {
     const name = decodeClientText(ctx.q.acc);
     if (!name.trim()) return fail("请输入用户名");
     if ([...name].length > USERNAME_MAX) return fail(`用户名不能超过${USERNAME_MAX}个字符`);
-    const taken = db
-      .prepare("SELECT id FROM members WHERE username = ? AND id <> ?")
-      .get(name, ctx.member.id);
-    if (taken) return fail("该用户名已被使用");
-    db.prepare("UPDATE members SET username = ? WHERE id = ?").run(name, ctx.member.id);
+    if (usernameTaken(db, name, ctx.member.id)) return fail("该用户名已被使用");
+    setUsername(db, ctx.member.id, name);
     return ok({ Message: "修改信息成功" });
   });
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { distanceKm } from "../geo/places.js";
-import { SESSION_COOKIE } from "../http.js";
+import { SESSION_COOKIE } from "../http/cookies.js";
+import { CLIENT_DEFAULT_POSITION } from "../http/position.js";
 import { addMember, addPosts, addSubcat, loginAs } from "../testing/listing-fixtures.js";
 import { testService } from "../testing.js";
-import { CLIENT_DEFAULT_POSITION } from "./startup.js";
 
 type Svc = Awaited<ReturnType<typeof testService>>;
 type Row = Record<string, unknown> & { id: number; dist: number };

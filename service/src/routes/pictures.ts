@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { RouteDeps } from "../http.js";
+import type { RouteDeps } from "../http/api.js";
 import { FIXED_PICTURES, picturesReady } from "../pictures.js";
 
 const PICTURE_TYPES: Record<string, string> = { ".jpg": "image/jpeg", ".png": "image/png" };

@@ -2,9 +2,10 @@ import { clock } from "../clock.js";
 import { countView, detailRecord, getPost, postPics } from "../db/posts.js";
 import { firstVisitToday, messagesSentSince, recordView, saveFavourite, storeMessage } from "../db/social.js";
 import { chinaTime } from "../db/time.js";
-import { api, clientOf, decodeClientText, fail, int, LOGIN_FIRST, ok, type RouteDeps } from "../http.js";
+import { api, clientOf, type RouteDeps } from "../http/api.js";
+import { decodeClientText, int } from "../http/input.js";
+import { fail, LOGIN_FIRST, NO_POST, ok } from "../http/reply.js";
 
-export const NO_POST = "该信息不存在或已删除";
 export const MESSAGE_MAX = 500;
 /** Messages one member may leave in an hour: enough for a real buyer, too few for a spammer. */
 export const MESSAGES_PER_HOUR = 30;

@@ -1,21 +1,14 @@
 import { cityOptions, type Option, placeNames, refList } from "../db/dicts.js";
 import type { Db } from "../db/index.js";
-import { getPost, insertPost, type NewPost, type Post, postPics, updatePost } from "../db/posts.js";
+import { memberInfo, posterPlace } from "../db/members.js";
+import { createPost, editPost, getPost, type NewPost, type Post, postPics } from "../db/posts.js";
+import { subcatById } from "../db/subcats.js";
 import { chinaTime } from "../db/time.js";
+import { isOwnUpload } from "../db/uploads.js";
 import { nearestPlace } from "../geo/places.js";
-import {
-  type ApiContext,
-  api,
-  decodeClientText,
-  fail,
-  int,
-  LOGIN_FIRST,
-  ok,
-  type RouteDeps,
-} from "../http.js";
-import { isOwnUpload } from "../uploads.js";
-import { memberInfo } from "./auth.js";
-import { NO_POST } from "./post-detail.js";
+import { type ApiContext, api, type RouteDeps } from "../http/api.js";
+import { decodeClientText, int } from "../http/input.js";
+import { fail, LOGIN_FIRST, NO_POST, ok, Refusal } from "../http/reply.js";
 
 export const SAVED = "发布成功";
 export const NOT_YOURS = "只能修改自己发布的信息";
@@ -50,7 +43,6 @@ export function postingRefusal(cat1: number, role: number, status: number): stri
 
 /** A form's reading of the query: the columns to store, or the refusal of its first failing check. */
 type Fields = Partial<Omit<Post, "id">>;
-class Refusal extends Error {}
 
 const chars = (s: string) => [...s].length;
 
@@ -300,17 +292,7 @@ function readPictures(
 
 /** Where a new post is: the poster's company town, else the poster's last position. */
 function placeOfPoster(db: Db, memberId: number): Fields {
-  const row = db
-    .prepare(
-      `SELECT c.address, c.region, COALESCE(c.lon, m.lon) AS lon, COALESCE(c.lat, m.lat) AS lat
-       FROM members m LEFT JOIN companies c ON c.member_id = m.id WHERE m.id = ?`,
-    )
-    .get(memberId) as {
-    address: string | null;
-    region: string | null;
-    lon: number | null;
-    lat: number | null;
-  };
+  const row = posterPlace(db, memberId);
   const lon = row.lon ?? 0;
   const lat = row.lat ?? 0;
   const cityName = row.region || nearestPlace(lon, lat, 150)?.city || "";
@@ -324,12 +306,6 @@ function placeOfPoster(db: Db, memberId: number): Fields {
   return { region_id: city?.id ?? 0, sort_addr: `${short}${town ?? ""}`, long_addr: address, lon, lat };
 }
 
-function subcat(db: Db, id: number): { cat1: number; cdtype: number; name: string } | undefined {
-  return db.prepare("SELECT cat1, cdtype, name FROM subcats WHERE id = ?").get(id) as
-    | { cat1: number; cdtype: number; name: string }
-    | undefined;
-}
-
 function save(ctx: ApiContext) {
   const { db, q } = ctx;
   const member = ctx.member;
@@ -337,7 +313,7 @@ function save(ctx: ApiContext) {
   const cat1 = int(q.cat1);
   const editing = int(q.optype) === 1;
   const cat3Sent = int(q.cat3);
-  const sub = cat3Sent ? subcat(db, cat3Sent) : undefined;
+  const sub = cat3Sent ? subcatById(db, cat3Sent) : undefined;
   if (cat3Sent && sub?.cat1 !== cat1) return fail(BAD_SUBCAT);
 
   if (editing) {
@@ -348,45 +324,33 @@ function save(ctx: ApiContext) {
     const cat3 = sub ? cat3Sent : post.cat3;
     const cdtype = sub ? sub.cdtype : post.cdtype;
     const zw = decodeClientText(q.zw) || sub?.name || post.cat_name;
-    try {
-      const fields = readForm(q, cat1, cdtype, zw);
-      const pics = readPictures(db, q, member.id, postPics(db, post.id));
-      db.transaction(() => {
-        updatePost(db, post.id, { ...fields, cat3, cdtype, rpic: pics[0]?.img ?? "" }, pics);
-      })();
-      return ok({ Message: SAVED, fabuid: post.id });
-    } catch (err) {
-      if (err instanceof Refusal) return fail(err.message);
-      throw err;
-    }
+    // A failing check throws its Refusal, which the member reads as the reply's message.
+    const fields = readForm(q, cat1, cdtype, zw);
+    const pics = readPictures(db, q, member.id, postPics(db, post.id));
+    editPost(db, post.id, { ...fields, cat3, cdtype, rpic: pics[0]?.img ?? "" }, pics);
+    return ok({ Message: SAVED, fabuid: post.id });
   }
 
   if (!sub) return fail(BAD_SUBCAT);
   const info = memberInfo(db, member.id);
   const refusal = postingRefusal(cat1, info.RType, info.status);
   if (refusal) return fail(refusal);
-  try {
-    const fields = readForm(q, cat1, sub.cdtype, decodeClientText(q.zw) || sub.name);
-    const pics = readPictures(db, q, member.id, []);
-    const at = chinaTime();
-    const post: NewPost = {
-      ...placeOfPoster(db, member.id),
-      ...fields,
-      cat1,
-      cat3: cat3Sent,
-      cdtype: sub.cdtype,
-      member_id: member.id,
-      rpic: pics[0]?.img ?? "",
-      created_at: at,
-      sort_at: at,
-      pics,
-    };
-    const id = db.transaction(() => insertPost(db, post))();
-    return ok({ Message: SAVED, fabuid: id });
-  } catch (err) {
-    if (err instanceof Refusal) return fail(err.message);
-    throw err;
-  }
+  const fields = readForm(q, cat1, sub.cdtype, decodeClientText(q.zw) || sub.name);
+  const pics = readPictures(db, q, member.id, []);
+  const at = chinaTime();
+  const post: NewPost = {
+    ...placeOfPoster(db, member.id),
+    ...fields,
+    cat1,
+    cat3: cat3Sent,
+    cdtype: sub.cdtype,
+    member_id: member.id,
+    rpic: pics[0]?.img ?? "",
+    created_at: at,
+    sort_at: at,
+    pics,
+  };
+  return ok({ Message: SAVED, fabuid: createPost(db, post) });
 }
 
 export function postingRoutes({ app, db, opts }: RouteDeps) {

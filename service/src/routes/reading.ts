@@ -1,6 +1,9 @@
 import { getNews } from "../db/news.js";
-import { api, decodeClientText, fail, int, ok, type RouteDeps } from "../http.js";
-import { cities, cityByName, placeChildren } from "./startup.js";
+import { cities, cityByName, placeChildren } from "../db/places.js";
+import { siteText } from "../db/texts.js";
+import { api, type RouteDeps } from "../http/api.js";
+import { decodeClientText, int } from "../http/input.js";
+import { fail, ok } from "../http/reply.js";
 
 export function readingRoutes({ app, db, opts }: RouteDeps) {
   api(app, db, opts, "newsdetail.do", (ctx) => {
@@ -17,8 +20,7 @@ export function readingRoutes({ app, db, opts }: RouteDeps) {
     return ok({ f_xian: placeChildren(db, city.id) });
   });
 
-  const text = (key: string) =>
-    (db.prepare("SELECT body FROM site_texts WHERE key = ?").get(key) as { body: string } | undefined)?.body;
+  const text = (key: string) => siteText(db, key);
   api(app, db, opts, "about.do", () => {
     const about = text("about");
     return about === undefined ? fail("暂无内容") : ok({ about });

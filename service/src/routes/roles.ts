@@ -1,37 +1,22 @@
 import { outputClasses, sizeClasses } from "../db/dicts.js";
-import type { Db } from "../db/index.js";
-import { type Application, pendingApplication, ROLE_NAMES, storeApplication } from "../db/trade.js";
+import { placeById, placesAt } from "../db/places.js";
 import {
-  type ApiContext,
-  api,
-  decodeClientText,
-  fail,
-  int,
-  LOGIN_FIRST,
-  ok,
-  type RouteDeps,
-} from "../http.js";
+  type Application,
+  COMPANY_LIMITS,
+  pendingApplication,
+  ROLE_NAMES,
+  storeApplication,
+} from "../db/trade.js";
+import { type ApiContext, api, type RouteDeps } from "../http/api.js";
+import { decodeClientText, int } from "../http/input.js";
+import { fail, LOGIN_FIRST, ok } from "../http/reply.js";
+import { isUploadPath } from "../uploads.js";
 
-export const LIMITS = { contact: 20, tel: 20, addr: 50, company: 50, intro: 2000 };
 /** Roles whose application must name the company with its output and size. */
 const COMPANY_REQUIRED: ReadonlySet<number> = new Set([1, 2, 3]);
 const PAYMENT_WAYS: ReadonlySet<number> = new Set([3, 1]);
 
 const len = (s: string) => [...s].length;
-
-/**
- * A picture path the service itself hands out: empty, or under /upload/ with plain name
- * characters only, so that nothing but an uploaded picture can be shown in its place.
- */
-export function isUploadPath(p: string): boolean {
-  return p === "" || (/^\/upload\/[A-Za-z0-9_\-./]{1,200}$/.test(p) && !p.includes(".."));
-}
-
-function place(db: Db, id: number): { level: number; parent_id: number } | undefined {
-  return db.prepare("SELECT level, parent_id FROM places WHERE id = ?").get(id) as
-    | { level: number; parent_id: number }
-    | undefined;
-}
 
 /** The application of the request, or the refusal of its first wrong value. */
 function readApplication(ctx: ApiContext): { app: Application } | { refusal: ReturnType<typeof fail> } {
@@ -56,22 +41,22 @@ function readApplication(ctx: ApiContext): { app: Application } | { refusal: Ret
     addr: decodeClientText(q.addr).trim(),
   };
   if (!app.contact) return refuse("请输入联系人");
-  if (len(app.contact) > LIMITS.contact) return refuse(`联系人不能超过${LIMITS.contact}字`);
-  if (len(app.tel) < 8 || len(app.tel) > LIMITS.tel) return refuse("请输入正确联系电话");
+  if (len(app.contact) > COMPANY_LIMITS.contact) return refuse(`联系人不能超过${COMPANY_LIMITS.contact}字`);
+  if (len(app.tel) < 8 || len(app.tel) > COMPANY_LIMITS.tel) return refuse("请输入正确联系电话");
   if (len(app.addr) < 3) return refuse("请输入3位以上详细地址");
-  if (len(app.addr) > LIMITS.addr) return refuse(`详细地址不能超过${LIMITS.addr}字`);
-  if (place(db, app.cityId)?.level !== 1) return refuse("请选择所在城市");
-  const county = app.countyId ? place(db, app.countyId) : undefined;
+  if (len(app.addr) > COMPANY_LIMITS.addr) return refuse(`详细地址不能超过${COMPANY_LIMITS.addr}字`);
+  if (placeById(db, app.cityId)?.level !== 1) return refuse("请选择所在城市");
+  const county = app.countyId ? placeById(db, app.countyId) : undefined;
   if (app.countyId && county?.parent_id !== app.cityId) return refuse("所选县与所在城市不符");
-  if (app.townId && (!app.countyId || place(db, app.townId)?.parent_id !== app.countyId))
+  if (app.townId && (!app.countyId || placeById(db, app.townId)?.parent_id !== app.countyId))
     return refuse("所选镇与所选县不符");
   const needsCompany = COMPANY_REQUIRED.has(role);
   if (needsCompany && !app.company) return refuse("请输入公司名称");
-  if (len(app.company) > LIMITS.company) return refuse(`公司名称不能超过${LIMITS.company}字`);
+  if (len(app.company) > COMPANY_LIMITS.company) return refuse(`公司名称不能超过${COMPANY_LIMITS.company}字`);
   const known = (list: { id: number }[], id: number) => list.some((o) => o.id === id);
   if ((needsCompany || app.ncz) && !known(outputClasses, app.ncz)) return refuse("请选择年产值");
   if ((needsCompany || app.gsgm) && !known(sizeClasses, app.gsgm)) return refuse("请选择公司规模");
-  if (len(app.intro) > LIMITS.intro) return refuse(`公司介绍不能超过${LIMITS.intro}字`);
+  if (len(app.intro) > COMPANY_LIMITS.intro) return refuse(`公司介绍不能超过${COMPANY_LIMITS.intro}字`);
   if (!PAYMENT_WAYS.has(app.ptype)) return refuse("请选择升级支付方式");
   if (!isUploadPath(app.img) || !isUploadPath(app.bimg)) return refuse("营业执照图片无效，请重新上传");
   return { app };
@@ -83,12 +68,7 @@ export function roleRoutes({ app, db, opts }: RouteDeps) {
     const level = int(ctx.q.level);
     if (level !== 2 && level !== 3) return fail("地区级别错误");
     const par = int(ctx.q.par);
-    const f_area = db
-      .prepare(
-        "SELECT id, name FROM places WHERE parent_id = ? AND level = ? AND parent_id <> 0 ORDER BY sort, id",
-      )
-      .all(par, level);
-    return ok({ f_area });
+    return ok({ f_area: placesAt(db, par, level) });
   });
 
   api(app, db, opts, "memupdatesave.do", (ctx) => {

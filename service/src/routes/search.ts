@@ -1,6 +1,8 @@
 import { CATEGORY_NAMES } from "../db/mine.js";
 import { LOGGED_WORD_MAX, logSearch, popularWords, searchPosts } from "../db/search.js";
-import { api, decodeClientText, fail, int, ok, type RouteDeps } from "../http.js";
+import { api, type RouteDeps } from "../http/api.js";
+import { decodeClientText, int } from "../http/input.js";
+import { fail, ok } from "../http/reply.js";
 
 export const KEYWORD_MAX = 50;
 

@@ -3,7 +3,7 @@ import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testService } from "../testing.js";
-import { serviceVersion } from "./startup.js";
+import { serviceVersion } from "../version.js";
 
 type Svc = Awaited<ReturnType<typeof testService>>;
 let svc: Svc;

@@ -1,59 +1,23 @@
 import type { Option } from "../db/dicts.js";
 import type { Db } from "../db/index.js";
-import { rememberPosition } from "../db/positions.js";
+import { cities, cityByName, placeChildren, referenceLists } from "../db/places.js";
 import { DEFAULT_CITY, nearestPlace } from "../geo/places.js";
-import { api, num, ok, type RouteDeps } from "../http.js";
+import { api, type RouteDeps } from "../http/api.js";
+import { num } from "../http/input.js";
+import { isPlaceholder, rememberPosition } from "../http/position.js";
+import { ok } from "../http/reply.js";
 import { AD_PATHS } from "../pictures.js";
-import { REFERENCE_LISTS } from "../seed/reference.js";
+import { serviceVersion } from "../version.js";
 
-/** The client version that needs no update question. */
-export const BUILT_IN_VERSION = 101;
 /** How far a position may lie from every known place and still settle the city. */
 const SETTLE_KM = 150;
-
-export function serviceVersion(env: NodeJS.ProcessEnv = process.env): number {
-  const v = Number(env.BRL_VERSION);
-  return Number.isInteger(v) && v > 0 ? v : BUILT_IN_VERSION;
-}
-
-export function cities(db: Db): Option[] {
-  return db.prepare("SELECT id, name FROM places WHERE level = 1 ORDER BY sort, id").all() as Option[];
-}
-
-/** The places under one place (counties of a city, towns of a county), in their order. */
-export function placeChildren(db: Db, parentId: number): Option[] {
-  return db
-    .prepare("SELECT id, name FROM places WHERE parent_id = ? AND parent_id <> 0 ORDER BY sort, id")
-    .all(parentId) as Option[];
-}
-
-export function cityByName(db: Db, name: string): Option | null {
-  return (
-    (db.prepare("SELECT id, name FROM places WHERE level = 1 AND name = ?").get(name.trim()) as
-      | Option
-      | undefined) ?? null
-  );
-}
-
-/** The position the client sends before it has a fix: a placeholder, not where the phone is. */
-export const CLIENT_DEFAULT_POSITION = { lon: 113.811791, lat: 27.876175 };
-
-export function isPlaceholder(lon: number, lat: number): boolean {
-  return lon === CLIENT_DEFAULT_POSITION.lon && lat === CLIENT_DEFAULT_POSITION.lat;
-}
 
 /** The city sent when the service knows it, else the one nearest the position, else the default. */
 export function settleCity(db: Db, cityname: string, lon: number, lat: number): Option {
   const named = cityname ? cityByName(db, cityname) : null;
   if (named) return named;
-  const placeholder = lon === CLIENT_DEFAULT_POSITION.lon && lat === CLIENT_DEFAULT_POSITION.lat;
-  const near = placeholder ? null : nearestPlace(lon, lat, SETTLE_KM);
+  const near = isPlaceholder(lon, lat) ? null : nearestPlace(lon, lat, SETTLE_KM);
   return (near && cityByName(db, near.city)) ?? cityByName(db, DEFAULT_CITY) ?? { id: 0, name: DEFAULT_CITY };
-}
-
-function referenceLists(db: Db): Record<string, Option[]> {
-  const stmt = db.prepare("SELECT id, name FROM ref_items WHERE list = ? ORDER BY sort, id");
-  return Object.fromEntries(Object.keys(REFERENCE_LISTS).map((list) => [list, stmt.all(list) as Option[]]));
 }
 
 export function startupRoutes({ app, db, opts }: RouteDeps) {

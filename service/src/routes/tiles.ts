@@ -1,5 +1,5 @@
 import { renderTile } from "../geo/tiles.js";
-import type { RouteDeps } from "../http.js";
+import type { RouteDeps } from "../http/api.js";
 
 const TILE_CACHE_MAX = 512;
 

@@ -1,12 +1,28 @@
 import fs from "node:fs";
 import path from "node:path";
+import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { chinaTime } from "../db/time.js";
+import { recordUpload } from "../db/uploads.js";
 import { plainFilesUnder } from "../guard.js";
-import type { RouteDeps } from "../http.js";
+import type { RouteDeps } from "../http/api.js";
+import { fail, ok, sendJson } from "../http/reply.js";
 import { picturesReady } from "../pictures.js";
+import {
+  readPart,
+  refusalText,
+  type StoredPicture,
+  storePicture,
+  UPLOAD_KINDS,
+  UPLOAD_TEXTS,
+  UploadRefused,
+} from "../uploads.js";
 
-/** Uploaded and advertising pictures, served from the data folder. */
-export async function uploadRoutes({ app, opts }: RouteDeps) {
+/** The upload endpoints, and the uploaded and advertising pictures served from the data folder. */
+export async function uploadRoutes(deps: RouteDeps) {
+  const { app, opts } = deps;
+  await uploadEndpoints(deps);
   // The advertising pictures live under upload/ad; make sure they exist before the first is asked for.
   app.addHook("onRequest", async (req) => {
     if (req.url.startsWith("/upload/ad/")) await picturesReady(opts.dataDir);
@@ -23,4 +39,42 @@ export async function uploadRoutes({ app, opts }: RouteDeps) {
     allowedPath: plainFilesUnder(uploadRoot),
     maxAge: "1d",
   });
+}
+
+/** The picture uploads of every kind, one endpoint each. */
+async function uploadEndpoints({ app, db, opts }: RouteDeps) {
+  await app.register(fastifyMultipart, { throwFileSizeLimit: true });
+
+  for (const kind of UPLOAD_KINDS) {
+    app.post(`/Api/${kind.endpoint}`, {
+      config: { member: true },
+      // The client reads every reply as JSON text and counts a failed transfer as a network fault,
+      // so even a malformed body gets a readable refusal.
+      errorHandler: (err, req, reply) => {
+        req.log.warn({ err, endpoint: kind.endpoint }, "upload refused");
+        return sendJson(reply, fail(refusalText(err, app.multipartErrors.RequestFileTooLargeError)));
+      },
+      handler: async (req: FastifyRequest, reply: FastifyReply) => {
+        const member = req.member;
+        if (!member) return sendJson(reply, fail(UPLOAD_TEXTS.login));
+        let stored: StoredPicture;
+        try {
+          const bytes = await readPart(req);
+          stored = await storePicture(opts.dataDir, kind.folder, bytes, kind.small);
+        } catch (err) {
+          if (err instanceof UploadRefused) return sendJson(reply, fail(err.message));
+          throw err;
+        }
+        recordUpload(db, {
+          small: stored.small,
+          big: stored.big,
+          memberId: member.id,
+          kind: kind.folder,
+          createdAt: chinaTime(),
+          head: kind.head,
+        });
+        return sendJson(reply, ok({ Message: stored.small, Messageb: stored.big }));
+      },
+    });
+  }
 }

@@ -1,27 +1,20 @@
 import { nameOf, outputClasses, sizeClasses } from "../db/dicts.js";
+import { isTrader } from "../db/members.js";
 import { listPosts, listRecord } from "../db/posts.js";
 import {
+  COMPANY_LIMITS,
   type CompanyPic,
   companyPics,
   licenceOf,
   ranksOf,
-  setCompanyPics,
-  setLicence,
-  setRanks,
+  saveVendorSettings,
+  storeCompany,
   VENDOR_ROLES,
 } from "../db/trade.js";
-import {
-  type ApiContext,
-  type ApiResult,
-  api,
-  decodeClientText,
-  fail,
-  int,
-  LOGIN_FIRST,
-  ok,
-  type RouteDeps,
-} from "../http.js";
-import { isUploadPath, LIMITS } from "./roles.js";
+import { type ApiContext, api, type RouteDeps } from "../http/api.js";
+import { decodeClientText, int } from "../http/input.js";
+import { type ApiResult, fail, LOGIN_FIRST, ok } from "../http/reply.js";
+import { isUploadPath } from "../uploads.js";
 
 export const NOT_A_VENDOR = "您的会员类型不能设置厂商信息";
 export const PIC_LIMITS = { title: 20, count: 30 };
@@ -52,21 +45,11 @@ export function pairPics(titles: string, paths: string): CompanyPic[] | string {
   return pics;
 }
 
-function companyRecord(ctx: ApiContext, memberId: number) {
-  return ctx.db
-    .prepare(
-      "SELECT company, contracts, phone AS tel, address AS longAddr, intro AS gsjst FROM companies WHERE member_id = ?",
-    )
-    .get(memberId) as
-    | { company: string; contracts: string; tel: string; longAddr: string; gsjst: string }
-    | undefined;
-}
-
 export function vendorRoutes({ app, db, opts }: RouteDeps) {
   api(app, db, opts, "vendorset.do", (ctx) => {
     const v = vendor(ctx);
     if ("refusal" in v) return v.refusal;
-    const c = companyRecord(ctx, v.id);
+    const c = storeCompany(db, v.id);
     const ranks = ranksOf(db, v.id);
     const licence = licenceOf(db, v.id);
     return ok({
@@ -94,7 +77,7 @@ export function vendorRoutes({ app, db, opts }: RouteDeps) {
     const honour = pairPics(decodeClientText(q.yytitle), q.yyimg ?? "");
     if (typeof honour === "string") return fail(honour);
     const intro = decodeClientText(q.qyjx);
-    if ([...intro].length > LIMITS.intro) return fail(`公司介绍不能超过${LIMITS.intro}字`);
+    if ([...intro].length > COMPANY_LIMITS.intro) return fail(`公司介绍不能超过${COMPANY_LIMITS.intro}字`);
     const ncz = int(q.ncz);
     const gsgm = int(q.gsgm);
     if (ncz && !outputClasses.some((o) => o.id === ncz)) return fail("请选择年产值");
@@ -102,14 +85,9 @@ export function vendorRoutes({ app, db, opts }: RouteDeps) {
     const img = decodeClientText(q.yyzzimg);
     const bimg = decodeClientText(q.yyzzbimg);
     if (!isUploadPath(img) || !isUploadPath(bimg)) return fail("营业执照图片无效，请重新上传");
-    db.transaction(() => {
-      setCompanyPics(db, v.id, "plant", plant);
-      setCompanyPics(db, v.id, "honour", honour);
-      db.prepare("UPDATE companies SET intro = ? WHERE member_id = ?").run(intro, v.id);
-      setRanks(db, v.id, ncz, gsgm);
-      // A client that has not uploaded a licence in this run sends none: keep the stored one.
-      if (img || bimg) setLicence(db, v.id, img || bimg, bimg || img);
-    })();
+    // A client that has not uploaded a licence in this run sends none: keep the stored one.
+    const licence = img || bimg ? { img: img || bimg, bimg: bimg || img } : null;
+    saveVendorSettings(db, v.id, { plant, honour, intro, ncz, gsgm, licence });
     return ok({ Message: "信息提交成功" });
   });
 
@@ -119,8 +97,7 @@ export function vendorRoutes({ app, db, opts }: RouteDeps) {
     if (page < 1 || page > 3) return fail("页面不存在");
     const memberId = int(ctx.q.companyid);
     // Only traders keep a store: a private member's contact is nobody's to look up by number.
-    const trader = db.prepare("SELECT 1 FROM members WHERE id = ? AND role > 0").get(memberId);
-    const c = trader ? companyRecord(ctx, memberId) : undefined;
+    const c = isTrader(db, memberId) ? storeCompany(db, memberId) : undefined;
     if (!c) return fail("该商家不存在");
     const ranks = ranksOf(db, memberId);
     const reply: Record<string, unknown> = {

@@ -5,7 +5,8 @@ import { clock } from "../clock.js";
 import type { Db } from "../db/index.js";
 import { insertPost, type NewPost } from "../db/posts.js";
 import { chinaTime } from "../db/time.js";
-import { hashToken, SESSION_COOKIE } from "../http.js";
+import { hashToken } from "../db/tokens.js";
+import { SESSION_COOKIE } from "../http/cookies.js";
 
 export function addMember(db: Db, mobile: string, role = 0, company?: string): number {
   const id = Number(

@@ -1,0 +1,86 @@
+import type { Db } from "./index.js";
+
+const DAY = 86_400_000;
+
+/** When the newest code for the mobile went out, or null. */
+export function lastCodeAt(db: Db, mobile: string): number | null {
+  return (
+    db.prepare("SELECT MAX(sent_at) AS at FROM sms_codes WHERE mobile = ?").get(mobile) as {
+      at: number | null;
+    }
+  ).at;
+}
+
+/** Codes sent to the mobile on a day (China's date). */
+export function codesOn(db: Db, mobile: string, day: string): number {
+  return (
+    db.prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND day = ?").get(mobile, day) as {
+      n: number;
+    }
+  ).n;
+}
+
+/** Codes one client asked for on a day, whatever the numbers. */
+export function codeRequestsOn(db: Db, client: string, day: string): number {
+  return (
+    db.prepare("SELECT COUNT(*) AS n FROM code_requests WHERE client = ? AND day = ?").get(client, day) as {
+      n: number;
+    }
+  ).n;
+}
+
+export interface NewCode {
+  mobile: string;
+  purpose: string;
+  salt: string;
+  codeHash: string;
+  client: string;
+  day: string;
+  now: number;
+  expiresAt: number;
+}
+
+/** Stores a code as the only live one of its purpose, counts the client's request, drops old ones. */
+export function storeCode(db: Db, c: NewCode): void {
+  db.transaction(() => {
+    // Only the newest code of a purpose counts.
+    db.prepare("UPDATE sms_codes SET spent = 1 WHERE mobile = ? AND purpose = ? AND spent = 0").run(
+      c.mobile,
+      c.purpose,
+    );
+    db.prepare(
+      `INSERT INTO sms_codes (mobile, purpose, salt, code_hash, sent_at, expires_at, day)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(c.mobile, c.purpose, c.salt, c.codeHash, c.now, c.expiresAt, c.day);
+    db.prepare("DELETE FROM sms_codes WHERE sent_at < ?").run(c.now - 2 * DAY);
+    db.prepare("INSERT INTO code_requests (client, day, at) VALUES (?, ?, ?)").run(c.client, c.day, c.now);
+    db.prepare("DELETE FROM code_requests WHERE at < ?").run(c.now - 2 * DAY);
+  })();
+}
+
+export interface LiveCode {
+  id: number;
+  salt: string;
+  code_hash: string;
+  expires_at: number;
+  tries: number;
+}
+
+/** The newest unspent code of the mobile and purpose. */
+export function liveCode(db: Db, mobile: string, purpose: string): LiveCode | undefined {
+  return db
+    .prepare(
+      `SELECT id, salt, code_hash, expires_at, tries FROM sms_codes
+       WHERE mobile = ? AND purpose = ? AND spent = 0 ORDER BY sent_at DESC LIMIT 1`,
+    )
+    .get(mobile, purpose) as LiveCode | undefined;
+}
+
+export function spendCode(db: Db, id: number): void {
+  db.prepare("UPDATE sms_codes SET spent = 1 WHERE id = ?").run(id);
+}
+
+/** Notes a wrong try of a code, spending it when `spent`. */
+export function countWrongTry(db: Db, id: number, tries: number, spent: boolean): void {
+  db.prepare("UPDATE sms_codes SET tries = ?, spent = ? WHERE id = ?").run(tries, spent ? 1 : 0, id);
+}

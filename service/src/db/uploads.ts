@@ -1,0 +1,35 @@
+import type { Db } from "./index.js";
+import { setHeadPicture } from "./members.js";
+
+/** Whether the member uploaded this pair of paths (the small and the big version of one picture). */
+export function isOwnUpload(db: Db, memberId: number, small: string, big: string): boolean {
+  const row = db
+    .prepare("SELECT 1 FROM uploads WHERE small = ? AND big = ? AND member_id = ?")
+    .get(small, big, memberId);
+  return row !== undefined;
+}
+
+export interface UploadRecord {
+  small: string;
+  big: string;
+  memberId: number;
+  /** The kind of picture: the folder it is stored under. */
+  kind: string;
+  createdAt: string;
+  /** The upload becomes the member's head picture. */
+  head?: boolean;
+}
+
+/** Records a stored upload as the member's, with what it is for, in one transaction. */
+export function recordUpload(db: Db, u: UploadRecord): void {
+  db.transaction(() => {
+    db.prepare("INSERT INTO uploads (small, big, member_id, kind, created_at) VALUES (?, ?, ?, ?, ?)").run(
+      u.small,
+      u.big,
+      u.memberId,
+      u.kind,
+      u.createdAt,
+    );
+    if (u.head) setHeadPicture(db, u.memberId, u.small);
+  })();
+}
