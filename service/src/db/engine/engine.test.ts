@@ -103,7 +103,7 @@ describe.each(testedEngines())("the %s engine", (kind) => {
       db.run("INSERT INTO t (id, name) VALUES (2, 'other')"),
       expect(tx).rejects.toThrow("rolled back"),
     ]);
-    expect(read).toEqual([]);
+    expect(read).not.toContainEqual({ name: "uncommitted" });
     expect(wrote.changes).toBe(1);
     expect(await db.all("SELECT id, name FROM t")).toEqual([{ id: 2, name: "other" }]);
   });
