@@ -7,6 +7,7 @@ import { createTestDatabase, type TestDatabase } from "../testing/postgres.js";
 import { testService } from "../testing.js";
 import { CopyRefused, copyToPostgres } from "./copy.js";
 import { postgresEngine } from "./engine/index.js";
+import { type SearchHit, searchStatement } from "./search.js";
 
 describe.skipIf(!testedEngines().includes("postgres"))("copying a deployment to PostgreSQL", () => {
   let service: Awaited<ReturnType<typeof testService>>;
@@ -75,6 +76,43 @@ describe.skipIf(!testedEngines().includes("postgres"))("copying a deployment to 
       expect(await again.get("SELECT COUNT(*) AS n FROM posts")).toEqual({ n: report.tables.posts });
     } finally {
       await again.close();
+    }
+  });
+
+  it("finds the same posts by keyword on both engines, title hits first", async () => {
+    const to = await target();
+    await copyToPostgres({ from: file, to, pictures: null });
+    const pg = postgresEngine(to, { max: 2 });
+    const src = new Database(file, { readonly: true });
+    try {
+      let found = 0;
+      for (const [keyword, cat1] of [
+        ["烟花", 0],
+        ["浏阳", 0],
+        ["礼花弹", 0],
+        ["组合烟花", 1],
+        ["浏阳 烟花", 0],
+        ["花炮 机械", 3],
+        ["有限公司", 0],
+        ["100%", 0],
+        ["_", 0],
+        ["没有这个词", 0],
+      ] as const) {
+        const lite = searchStatement("sqlite", keyword, cat1, 5000);
+        const post = searchStatement("postgres", keyword, cat1, 5000);
+        const a = src.prepare(lite?.sql ?? "").all(...(lite?.params ?? [])) as SearchHit[];
+        const b = await pg.all<SearchHit>(post?.sql ?? "", ...(post?.params ?? []));
+        expect(new Set(b.map((h) => h.id)), keyword).toEqual(new Set(a.map((h) => h.id)));
+        found += a.length;
+        // More of the words in the title, earlier in the list.
+        const words = keyword.split(" ");
+        const inTitle = b.map((h) => words.filter((w) => h.title.toLowerCase().includes(w)).length);
+        expect(inTitle, keyword).toEqual([...inTitle].sort((x, y) => y - x));
+      }
+      expect(found).toBeGreaterThan(50);
+    } finally {
+      src.close();
+      await pg.close();
     }
   });
 

@@ -40,7 +40,10 @@ export class CopyRefused extends Error {}
 
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
-/** The tables to copy, each after the tables its rows point at. */
+/** What the target's triggers read when a row comes in: the keyword index of a post its sub-category and company. */
+const READ_ON_INSERT: Record<string, string[]> = { posts: ["subcats", "companies"] };
+
+/** The tables to copy, each after the tables its rows point at or its triggers read. */
 function tablesInOrder(src: Database.Database): string[] {
   const names = (
     src.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{
@@ -54,6 +57,7 @@ function tablesInOrder(src: Database.Database): string[] {
       n,
       (src.prepare(`PRAGMA foreign_key_list(${quote(n)})`).all() as Array<{ table: string }>)
         .map((f) => f.table)
+        .concat(READ_ON_INSERT[n] ?? [])
         .filter((t) => t !== n),
     ]),
   );
