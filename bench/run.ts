@@ -5,6 +5,7 @@ import path from "node:path";
 import zlib from "node:zlib";
 import { type Browser, type CDPSession, chromium, type Page, type Route } from "playwright-core";
 import { phoneContext } from "../e2e/phone";
+import { enginesAtScale } from "./engines.js";
 import { lighthouseFigure } from "./lighthouse.js";
 import { requestsFigure } from "./requests.js";
 import { serviceAtScale } from "./service.js";
@@ -549,7 +550,14 @@ const listing: Figure = {
 
 // ---------------------------------------------------------------- report
 
-const figures: Figure[] = [firstLoad, listing, requestsFigure, serviceAtScale, lighthouseFigure];
+const figures: Figure[] = [
+  firstLoad,
+  listing,
+  requestsFigure,
+  serviceAtScale,
+  enginesAtScale,
+  lighthouseFigure,
+];
 
 function table(results: Result[]): string {
   const rows = results.map((r) => [
