@@ -14,7 +14,7 @@ interface Service {
   exited: Promise<number | null>;
 }
 
-function start(dataDir: string, port: number): Service {
+function start(dataDir: string, port: number, env: Record<string, string> = {}): Service {
   const child = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
     env: {
       ...process.env,
@@ -26,6 +26,7 @@ function start(dataDir: string, port: number): Service {
       BRL_QUIET: "1",
       PORT: String(port),
       HOST: "127.0.0.1",
+      ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -120,5 +121,14 @@ describe.skipIf(process.platform !== "linux")("the service in several processes"
     } finally {
       taken.close();
     }
+  }, 60_000);
+
+  it("refuses a database address it cannot serve from, instead of serving its SQLite file", async () => {
+    const dir = dataDir();
+    const svc = start(dir, await freePort(), { BRL_DATABASE_URL: "postgres://brl@127.0.0.1:1/brl" });
+    running.push(svc.child);
+    expect(await svc.exited).toBe(1);
+    expect(svc.output()).toContain("BRL_DATABASE_URL");
+    expect(fs.existsSync(path.join(dir, "brelun.db"))).toBe(false);
   }, 60_000);
 });
