@@ -3,8 +3,10 @@ import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "../../app.js";
 import { distanceKm } from "../../geo/places.js";
 import { type TestStore, testedEngines, testStore } from "../../testing/engines.js";
+import { testOptions } from "../../testing.js";
 import { type Engine, sqliteEngine } from "../engine/index.js";
 import { openDb } from "../index.js";
 import { migrate, syncSequences } from "./index.js";
@@ -18,6 +20,15 @@ function tempFile(): string {
 afterAll(() => {
   for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
 });
+
+function sourceRows(file: string, sql: string): unknown[] {
+  const db = new Database(file, { readonly: true });
+  try {
+    return db.prepare(sql).all();
+  } finally {
+    db.close();
+  }
+}
 
 /** Every table, index, trigger and view with its definition, as a file holds them. */
 function schemaOf(file: string): Array<{ type: string; name: string; sql: string | null }> {
@@ -75,6 +86,18 @@ describe("the SQLite history", () => {
       ).toEqual([{ id: 1 }]);
     } finally {
       await engine.close();
+    }
+  });
+
+  it("is recorded by the service's start, once however often it starts", async () => {
+    const opts = testOptions({ seed: false });
+    try {
+      for (let i = 0; i < 2; i++) await (await buildApp(opts)).app.close();
+      expect(
+        sourceRows(path.join(opts.dataDir, "brelun.db"), "SELECT version, name FROM schema_migrations"),
+      ).toEqual([{ version: 1, name: "baseline" }]);
+    } finally {
+      fs.rmSync(opts.dataDir, { recursive: true, force: true });
     }
   });
 
