@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
+import sharp from "sharp";
 import { expect, it } from "vitest";
 import { answerBox, journeyEnv, journeys, openApp, phone } from "./lib";
 
@@ -9,6 +10,17 @@ async function serious(page: Page): Promise<string[]> {
   return result.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(" ")}`));
+}
+
+/**
+ * Rules axe leaves out by default or counts as minor, which the screens hold to all the same: a
+ * control's name holds its visible text (voice control says it), and landmarks of one kind differ by name.
+ */
+async function names(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .withRules(["label-content-name-mismatch", "landmark-unique"])
+    .analyze();
+  return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(" ")}`));
 }
 
 const shown = (page: Page) => page.locator("section.screen:not([hidden])");
@@ -61,13 +73,19 @@ journeys("accessibility", () => {
     const small: string[] = [];
     /** Touch targets a finger must hit: at least 44 by 44 CSS pixels. */
     const fingerSized = async (selector: string) => {
-      for (const box of await page
+      const boxes = await page
         .locator(selector)
         .evaluateAll((els) =>
           els.map((e) => e.getBoundingClientRect()).map((r) => ({ w: r.width, h: r.height })),
-        ))
-        if (box.w < 44 || box.h < 44) small.push(`${selector} ${box.w}x${box.h}`);
+        );
+      if (!boxes.length) small.push(`${selector} none`);
+      for (const box of boxes) if (box.w < 44 || box.h < 44) small.push(`${selector} ${box.w}x${box.h}`);
     };
+    const named = async (id: string) => {
+      const problems = await names(page);
+      if (problems.length) found[`${id} names`] = problems;
+    };
+    await named("pmain");
     await fingerSized("#incity");
     await fingerSized("#insearch");
     await fingerSized("#pmain [role=tab]");
@@ -111,6 +129,7 @@ journeys("accessibility", () => {
     await visit(page, "pmember", () =>
       page.locator("#custom_footer").getByRole("button", { name: "个人中心" }).click(),
     );
+    await named("pmember");
     await visit(page, "pmemrole", () => page.locator("#isNup").click());
     await visit(page, "pmemup", () => shown(page).getByRole("button").first().click());
 
@@ -143,16 +162,26 @@ journeys("accessibility", () => {
     await visit(page, "pmemmod", () => page.locator("#mem_header .mem-head").click());
     await back(page)();
     await visit(page, "pmyfabulist", tap(page, "我的花炮产品"));
+    await fingerSized("#pmyfabulist .myrel-btn");
     await visit(page, "ptopmon", tap(page, "置顶"));
     await home(page);
     await visit(page, "pnear", () =>
       page.locator("#custom_footer").getByRole("button", { name: "附近" }).click(),
     );
+    await fingerSized("#near_header [role=tab]");
     await visit(page, "pfabu", () =>
       page.locator("#custom_footer").getByRole("button", { name: "发布" }).click(),
     );
     await visit(page, "pfabucat", tap(page, "花炮产品"));
     await visit(page, "preleinfo", () => shown(page).getByRole("button").first().click());
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600"><rect width="800" height="600" fill="#c33"/></svg>`;
+    await page.locator("#fileToUpload").setInputFiles({
+      name: "a.jpg",
+      mimeType: "image/jpeg",
+      buffer: await sharp(Buffer.from(svg)).jpeg().toBuffer(),
+    });
+    await page.locator("#fa_imgs .rele-del").waitFor();
+    await fingerSized("#fa_imgs .rele-del");
     // A message box on top of a screen.
     await page.locator("#fabu_footer").getByRole("button", { name: "提交" }).click();
     await page.locator('[role="alertdialog"]').waitFor();

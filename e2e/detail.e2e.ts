@@ -65,4 +65,25 @@ journeys("detail journey", () => {
     expect(await page.locator("#container").isHidden()).toBe(true);
     await screenshot(page, "detail-zp");
   });
+
+  it("enters the store: its pages in the content area storeinfo, the chosen tab red on light grey", async () => {
+    await openFirstDetail(page, 1);
+    await page.locator("#instore").click();
+    await page.locator("#pstore #storeinfo #cjs").waitFor();
+    /** Each tab's text and background colour, and whether it is the chosen one. */
+    const looks = () =>
+      page.locator("#comp_header [role=tab]").evaluateAll((tabs) =>
+        tabs.map((t) => {
+          const s = getComputedStyle(t);
+          return `${t.getAttribute("aria-selected")} ${s.color} on ${s.backgroundColor}`;
+        }),
+      );
+    const chosen = "true rgb(208, 2, 27) on rgb(240, 240, 240)";
+    const other = "false rgb(51, 51, 51) on rgb(255, 255, 255)";
+    expect(await looks()).toEqual([chosen, other, other]);
+    await page.locator("#cs3").click();
+    await page.locator("#pstore #storeinfo #cccq").waitFor();
+    expect(await looks()).toEqual([other, other, chosen]);
+    await screenshot(page, "store-cqtp");
+  });
 });

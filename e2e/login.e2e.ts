@@ -69,6 +69,43 @@ journeys("login, registration and password reset", () => {
     await ctx.close();
   });
 
+  it("logs out on a shared phone: the session ends, nothing is stored and a restart logs nobody in", async () => {
+    const ctx = await phone(env.browser);
+    const page = await openApp(ctx, env.service.url);
+    await toLogin(page);
+    await page.locator("#phone").fill("13800000000");
+    await page.locator("#passw").fill("brelun2026");
+    await page.locator("#tologin").click();
+    await page.locator("#pmain").waitFor();
+    await page.locator("#custom_footer").getByRole("button", { name: "个人中心" }).click();
+    await page.locator("#pmember").waitFor();
+    const cookie = async () => (await ctx.cookies()).find((c) => c.name === "brl_sid")?.value ?? "";
+    const session = await cookie();
+    expect(session).toMatch(/^[0-9a-f]{32}$/);
+
+    await page.getByRole("button", { name: "退出登录" }).click();
+    await screenshot(page, "logout-question");
+    const ended = page.waitForResponse((r) => r.url().includes("/logout.do?"));
+    expect(await answerBox(page)).toBe("确定退出登录吗？");
+    await ended;
+    await page.locator("#pmain").waitFor();
+    expect(await cookie()).toBe("");
+    const rest = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes("brl_")));
+    expect(rest).toEqual([]);
+    // The old token opens nothing on the service any more.
+    const res = await fetch(`${env.service.url}/Api/mylike.do?callback=cb`, {
+      headers: { cookie: `brl_sid=${session}` },
+    });
+    expect(await res.text()).toContain("请先登录");
+
+    // No login at the next start: the member tab leads to the login screen.
+    await page.reload();
+    await page.locator("#qd_info").waitFor({ state: "hidden", timeout: 10000 });
+    await page.waitForTimeout(500);
+    await toLogin(page);
+    await ctx.close();
+  });
+
   it("resets the password by SMS code; the new one logs in, the old one is refused", async () => {
     // A seeded member (README's demo accounts), so the code is the first for this number.
     const mobile = "13800000006";

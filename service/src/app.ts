@@ -4,7 +4,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { clock } from "./clock.js";
 import { sqliteEngine } from "./db/engine/sqlite.js";
-import { type Db, isEmpty, openDb } from "./db/index.js";
+import { closeDb, type Db, isEmpty, openDb } from "./db/index.js";
 import { migrate } from "./db/migrations/index.js";
 import { removeExpiredSessions } from "./db/sessions.js";
 import { registerDelivery } from "./delivery.js";
@@ -101,6 +101,6 @@ export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<B
     );
   }
 
-  app.addHook("onClose", async () => db.close());
+  app.addHook("onClose", async () => closeDb(db));
   return { app, db };
 }

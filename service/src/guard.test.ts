@@ -83,6 +83,7 @@ describe("requests from another site", () => {
       sessions,
     ],
     ["a code request", "smsyanz.do", () => ({ phone: "13933339999" }), none],
+    ["a log-out of the victim", "logout.do", () => ({}), sessions],
     ["a future endpoint", "nosuch.do", () => ({ cat1: 1 }), none],
     ["a planted position", "indexinit.do", () => ({ tbx: 116.4, tby: 39.9 }), positions],
     ["a planted popular word", "search.do", () => ({ keyword: encodeURIComponent("烟花") }), words],

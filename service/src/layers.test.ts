@@ -32,9 +32,9 @@ function importsOf(file: string): string[] {
 const under = (folder: string) => (file: string) => file.startsWith(`${folder}/`);
 const SQL = /\b(SELECT|INSERT|UPDATE|DELETE|CREATE|PRAGMA|BEGIN|COMMIT)\s/;
 // A statement or a transaction of the handle; a regular expression's exec is no database call.
-const DB_CALL = /\.(prepare|transaction|pragma)\s*\(|\bdb\s*\.\s*(exec|function)\s*\(/;
-/** Demo data and test fixtures still write their rows themselves. */
-const MAY_HOLD_SQL = (file: string) => under("db")(file) || under("seed")(file) || under("testing")(file);
+const DB_CALL = /\.(prepare|transaction|pragma)\s*\(|\bdb\s*\.\s*(exec|function|close)\s*\(/;
+/** Test fixtures write their rows themselves. */
+const MAY_HOLD_SQL = (file: string) => under("db")(file) || under("testing")(file);
 
 const all = modules();
 
@@ -50,6 +50,7 @@ describe("service layers", () => {
     ["  .prepare(", true],
     ["ctx.db.transaction(() => {", true],
     ["db.exec(sql)", true],
+    ["db.close();", true],
     ['"SELECT 1 FROM members"', true],
     ["`DELETE FROM sessions WHERE id = ?`", true],
     ["/^cb\\((.*)\\)$/.exec(res.body)", false],

@@ -2,7 +2,7 @@ import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, RouteOptions } from "fastify";
 import { clock } from "./clock.js";
 import type { Db } from "./db/index.js";
-import { countRequest, removeEndedWindows } from "./db/windows.js";
+import { countInWindow } from "./db/windows.js";
 import type { ClientLimit } from "./http/api.js";
 import { TOO_MANY } from "./http/reply.js";
 
@@ -23,19 +23,13 @@ type Counted = (err: Error | null, res: { current: number; ttl: number }) => voi
  * and on the service's clock, so that tests move them as they move everything else.
  */
 function windowStore(db: Db) {
-  let prunedAt = 0;
   return class WindowStore {
     /** Each limited route counts apart (the plugin makes one child store per route). */
     private prefix = "";
     incr(key: string, cb: Counted, timeWindow: number) {
       const now = clock.now();
       try {
-        // Ended windows go now and then, so the table holds about a window's worth of clients.
-        if (now - prunedAt >= MINUTE) {
-          removeEndedWindows(db, now);
-          prunedAt = now;
-        }
-        const w = countRequest(db, this.prefix + key, now, timeWindow);
+        const w = countInWindow(db, this.prefix + key, timeWindow, now);
         cb(null, { current: w.count, ttl: w.until - now });
       } catch (err) {
         cb(err as Error, { current: 0, ttl: 0 });

@@ -5,7 +5,7 @@
 // It works on the database of BRL_DATA (default data/), also while the service runs.
 import fs from "node:fs";
 import path from "node:path";
-import { type Db, openDb } from "./db/index.js";
+import { closeDb, type Db, openDb } from "./db/index.js";
 import { memberIdByMobile } from "./db/members.js";
 import {
   approveApplication,
@@ -56,7 +56,7 @@ if (isMain) {
   } else {
     const db = openDb(file);
     const { code, out } = membersCommand(db, process.argv.slice(2));
-    db.close();
+    closeDb(db);
     (code === 0 ? console.log : console.error)(out);
     process.exitCode = code;
   }

@@ -24,3 +24,8 @@ export function codeSubmit(
     () => ({}),
   );
 }
+
+/** Log-out (`logout.do`): the service ends the session and clears its cookie. */
+export function logout(svc: ServiceClient) {
+  return call(svc, "logout.do", [], "plain", () => ({}));
+}

@@ -286,6 +286,25 @@ describe("paging", () => {
     await h.advance(1000);
     expect(h.svc.to("morerelease.do").map((r) => new URLSearchParams(r.raw).get("pid"))).toEqual(["2", "3"]);
   });
+
+  it("a pull-up after the detector was rebuilt sends nothing while the page is still out", async () => {
+    const h = await openListing(1, 10, 0);
+    await h.advance(200);
+    h.svc.hold("morerelease.do");
+    drag(h, 20);
+    await h.advance(1000);
+    // A rebuilt detector rests: the drag is taken, and only the list's own guard holds it back.
+    h.app.shell.viewOf<ListingView>("pcat_info")!.paged.rebuild();
+    drag(h, 20);
+    await h.advance(1000);
+    expect(h.svc.to("morerelease.do")).toHaveLength(1);
+    h.svc.release("morerelease.do", okReply({ gginfo: [], relList: offers(1, 400) }));
+    await h.flush();
+    expect(rows()).toEqual([1, 2, 3, 400]);
+    drag(h, 20);
+    await h.advance(1000);
+    expect(h.svc.to("morerelease.do").map((r) => new URLSearchParams(r.raw).get("pid"))).toEqual(["2", "3"]);
+  });
 });
 
 describe("pull-up", () => {

@@ -2,6 +2,7 @@ import type { Platform } from "../platform/types";
 import type { App } from "./app";
 import { loadSettings, type Settings } from "./config";
 import { openOps } from "./open";
+import type { ScreenDecl, ViewFactory } from "./screen";
 import { ServiceClient } from "./service";
 import { Shell } from "./shell";
 import { startUp } from "./startup";
@@ -18,6 +19,8 @@ export interface BootOptions {
   start?: boolean;
   /** Load every screen's code before the start (tests: showings then happen at once). */
   preload?: boolean;
+  /** How a screen's code is fetched; by default its declaration's import. */
+  loader?: (decl: ScreenDecl<never>) => Promise<ViewFactory<never>>;
 }
 
 /** `navfooter`: footer tabs 2 to 4, behind the login gate. */
@@ -52,7 +55,7 @@ export async function boot(o: BootOptions): Promise<App> {
   const settings = await loadSettings(o.fetchFn, o.origin, o.configUrl);
   const platform = o.platform(settings);
   const state = createAppState(settings.webRoot, settings.PicRoot);
-  const shell = new Shell(o.root, platform, () => state.cityN);
+  const shell = new Shell(o.root, platform, () => state.cityN, o.loader);
   const svc = new ServiceClient(settings.webRoot, settings.PicRoot, o.fetchFn, {
     onTransportFailure: () => shell.show("plogin"),
     showMessage: (text) => shell.alert(text),

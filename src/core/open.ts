@@ -54,13 +54,18 @@ export function gfabucatinfomod(
 /** The operations every screen may call; the home screen adds its own two when it is mounted. */
 export function openOps(app: App): Ops {
   const { state, shell } = app;
+  let openings = 0;
   const ops: Ops = {
     godetail(cat1, fabuid, gx) {
       const cat = Number(cat1);
       // One opening at a time: a second tap before the detail is shown does nothing.
       if (!detailFooter(cat) || state.ntpage === 2) return;
       state.ntpage = 2;
-      shell.open(screens.pdeinfo, { cat1: cat, fabuid, gx: Number(gx) || 0 });
+      const mine = ++openings;
+      void shell.open(screens.pdeinfo, { cat1: cat, fabuid, gx: Number(gx) || 0 }).then((shown) => {
+        // Overtaken before the detail's code arrived, or the code failed: its leave never runs.
+        if (!shown && mine === openings && state.ntpage === 2) state.ntpage = 1;
+      });
     },
     gomydeinfo(cat1, fabuid, gx, cat3) {
       if (state.ntpage === 2) return;

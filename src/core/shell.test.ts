@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { icon } from "../res/icons";
 import { startApp } from "../testing/harness";
+import { screens } from "./screens";
 
 const text = (sel: string) => document.querySelector(sel)?.textContent?.trim();
 const visibleIds = (sel: string) =>
@@ -174,5 +175,82 @@ describe("progress bar", () => {
     h.svc.release("catlist.do", { Code: 1, catList: [], gglist: [] });
     await h.flush();
     expect(bar()).toBe(false);
+  });
+});
+
+describe("mounting of lazy screens", () => {
+  const shownScreen = () => visibleIds(".screen");
+
+  it("fetches a screen's code on its first showing only, and shows it once the code is there", async () => {
+    const h = await startApp({ lazy: true });
+    expect(h.loader.loads).toEqual(["pmain"]);
+    const log: string[] = [];
+    h.loader.hold("pincat");
+    h.app.shell.show("pincat");
+    await h.flush();
+    // The history moved on; the home screen stays in view until the code arrives.
+    expect(h.screen()).toBe("pincat");
+    expect(shownScreen()).toEqual(["pmain"]);
+    h.loader.arrive("pincat");
+    await h.flush();
+    expect(shownScreen()).toEqual(["pincat"]);
+    expect(visibleIds(".hdr")).toEqual(["common_header"]);
+    const view = h.app.shell.viewOf("pincat")!;
+    view.show = () => void log.push("show");
+    h.app.shell.back();
+    h.app.shell.show("pincat");
+    expect(log).toEqual(["show"]);
+    expect(h.loader.loads.filter((id) => id === "pincat")).toHaveLength(1);
+  });
+
+  it("a screen whose code arrives after the user went elsewhere is not shown", async () => {
+    const h = await startApp({ lazy: true });
+    h.loader.hold("pincat");
+    const opened = h.app.shell.open(screens.pincat, undefined as never);
+    h.app.shell.back();
+    await h.flush();
+    // Told at once, while the code is still on its way.
+    expect(await opened).toBe(false);
+    h.loader.arrive("pincat");
+    await h.flush();
+    expect(h.screen()).toBe("pmain");
+    expect(shownScreen()).toEqual(["pmain"]);
+  });
+
+  it.each([
+    ["fails at once", (h: Awaited<ReturnType<typeof startApp>>) => h.loader.fail("pincat")],
+    ["is dropped on its way", (h: Awaited<ReturnType<typeof startApp>>) => h.loader.hold("pincat")],
+  ])("code that %s leads to the login screen, and the next opening fetches it again", async (_, how) => {
+    const h = await startApp({ lazy: true });
+    how(h);
+    h.app.shell.show("pincat");
+    await h.flush();
+    h.loader.drop("pincat");
+    h.loader.heal("pincat");
+    await h.flush();
+    expect(h.screen()).toBe("plogin");
+    expect(shownScreen()).toEqual(["plogin"]);
+    expect(h.box()).toBeNull();
+    h.app.shell.back();
+    await h.flush();
+    expect(shownScreen()).toEqual(["pincat"]);
+    expect(h.loader.loads.filter((id) => id === "pincat")).toHaveLength(2);
+  });
+
+  it("one failure gives one login screen, however many showings waited, and none for its own code", async () => {
+    const h = await startApp({ lazy: true });
+    h.loader.hold("pincat");
+    h.app.shell.show("pincat");
+    h.app.shell.show("paddr");
+    h.app.shell.show("pincat");
+    h.loader.fail("plogin");
+    h.loader.drop("pincat");
+    await h.flush();
+    expect(h.app.shell.history).toEqual(["pmain", "pincat", "paddr", "pincat", "plogin"]);
+    h.app.shell.show("pmain");
+    h.app.shell.show("plogin");
+    await h.flush();
+    expect(h.app.shell.history.slice(-2)).toEqual(["pmain", "plogin"]);
+    expect(h.loader.loads.filter((id) => id === "plogin")).toHaveLength(2);
   });
 });

@@ -11,6 +11,7 @@ import {
   type HeaderId,
   type ScreenDecl,
   type ScreenView,
+  type ViewFactory,
 } from "./screen";
 import { type PlainScreenId, SCREEN_LIST, type ScreenId } from "./screens";
 
@@ -52,6 +53,8 @@ export class Shell {
   private readonly params = new Map<string, unknown>();
   private readonly mounted = new Map<string, Mounted>();
   private readonly loading = new Map<string, Promise<Mounted>>();
+  /** The showing that waits for its screen's code: told false when another showing overtakes it. */
+  private waiting: ((shown: boolean) => void) | null = null;
   private readonly boxes: Box[] = [];
   private readyFns: Array<() => void> = [];
   /** Counts showings, so that a screen whose code arrives late is shown only if nothing followed it. */
@@ -70,6 +73,8 @@ export class Shell {
     root: HTMLElement,
     private readonly platform: Platform,
     cityN: () => string,
+    /** How a screen's code is fetched (tests hand in one they control). */
+    private readonly loader: (decl: ScreenDecl<never>) => Promise<ViewFactory<never>> = (d) => d.load(),
   ) {
     this.root = root;
     root.classList.add("app");
@@ -181,10 +186,13 @@ export class Shell {
     this.readyFns.push(fn);
   }
 
-  /** Shows a screen with its parameters and adds it to the history; its on-show handler runs every time. */
-  open<P>(decl: ScreenDecl<P>, params: P): void {
+  /**
+   * Shows a screen with its parameters and adds it to the history; its on-show handler runs every time.
+   * Resolves true once it is shown, false when another showing came first or its code failed to arrive.
+   */
+  open<P>(decl: ScreenDecl<P>, params: P): Promise<boolean> {
     this.params.set(decl.id, params);
-    this.go(decl.id);
+    return this.go(decl.id);
   }
 
   /**
@@ -196,13 +204,22 @@ export class Shell {
     this.go(id);
   }
 
-  private go(id: string): void {
+  private go(id: string): Promise<boolean> {
     this.leave();
     if (this.current !== id) {
       this.history.push(id);
       this.platform.back.pushed(id);
     }
-    this.display(id, false);
+    return this.display(id, false);
+  }
+
+  /** Shows a screen as the history's only entry: nothing before it can be gone back to (log-out). */
+  restart(id: PlainScreenId): void {
+    this.leave();
+    this.history.length = 0;
+    this.history.push(id);
+    this.platform.back.pushed(id);
+    void this.display(id, false);
   }
 
   /** Back to the previous entry of the history. `own` is true for the client's own back buttons. */
@@ -219,9 +236,18 @@ export class Shell {
     await Promise.all([...this.decls.keys()].map((id) => this.mount(id)));
   }
 
-  /** Resolves when the shown screen's code has arrived and its on-show handler ran. */
+  /** Resolves when the shown screen's code has arrived and its on-show handler ran (or its code failed). */
   async settled(): Promise<void> {
-    while (this.displayed !== this.current) await this.mount(this.current);
+    while (this.displayed !== this.current) {
+      const id = this.current;
+      const ok = await this.mount(id).then(
+        () => true,
+        () => false,
+      );
+      // A failed screen has sent the user to the login screen by now; wait for that one only.
+      if (!ok && this.current === id) return;
+      await Promise.resolve();
+    }
   }
 
   private leave(): void {
@@ -235,7 +261,7 @@ export class Shell {
     let p = this.loading.get(id);
     if (!p) {
       const decl = this.decls.get(id)!;
-      p = decl.load().then((factory) => {
+      p = this.loader(decl).then((factory) => {
         const view = factory({
           app: this.app,
           el: this.screen(id as ScreenId),
@@ -247,19 +273,40 @@ export class Shell {
         return m;
       });
       this.loading.set(id, p);
+      // Code that failed to arrive is forgotten, so that the next showing fetches it again.
+      p.catch(() => {
+        if (this.loading.get(id) === p) this.loading.delete(id);
+      });
     }
     return p;
   }
 
-  private display(id: string, returning: boolean): void {
+  private display(id: string, returning: boolean): Promise<boolean> {
     const ticket = ++this.showing;
+    this.waiting?.(false);
+    this.waiting = null;
     const m = this.mounted.get(id);
     if (m) {
       this.reveal(id, m, returning);
-      return;
+      return Promise.resolve(true);
     }
-    void this.mount(id).then((loaded) => {
-      if (ticket === this.showing) this.reveal(id, loaded, returning);
+    return new Promise<boolean>((resolve) => {
+      this.waiting = resolve;
+      this.mount(id).then(
+        (loaded) => {
+          if (ticket !== this.showing) return;
+          this.waiting = null;
+          this.reveal(id, loaded, returning);
+          resolve(true);
+        },
+        () => {
+          if (ticket === this.showing) this.waiting = null;
+          resolve(false);
+          // The code is one more transfer: its failure leads to the login screen, as a request's does
+          // (once, however many showings waited for it; never again for the login screen's own code).
+          if (this.current !== "plogin") this.show("plogin");
+        },
+      );
     });
   }
 

@@ -78,6 +78,23 @@ export function emptyLists(): ReferenceLists {
   return lists;
 }
 
+/** The session of a visitor: at start, and again after a log-out. */
+export function visitorSession(picRoot: string): Session {
+  return {
+    isLogin: 0,
+    memName: "",
+    memAcc: "",
+    m_role: -1,
+    memstatus: undefined,
+    memdays: undefined,
+    mempic: `${picRoot}/Content/img/header.png`,
+    compList: undefined,
+    companyList: undefined,
+    isnotread: 0,
+    lmeminfo: undefined,
+  };
+}
+
 export function createAppState(webRoot: string, picRoot: string): AppState {
   return {
     webRoot,
@@ -91,17 +108,7 @@ export function createAppState(webRoot: string, picRoot: string): AppState {
     tversion: 101,
     lversion: 0,
     ...emptyLists(),
-    isLogin: 0,
-    memName: "",
-    memAcc: "",
-    m_role: -1,
-    memstatus: undefined,
-    memdays: undefined,
-    mempic: `${picRoot}/Content/img/header.png`,
-    compList: undefined,
-    companyList: undefined,
-    isnotread: 0,
-    lmeminfo: undefined,
+    ...visitorSession(picRoot),
     in_picinfo: [],
     qd_times: undefined,
     ntpage: 0,

@@ -84,6 +84,10 @@ describe("vendor store", () => {
       "http://app.test/upload/h2.jpg",
     ]);
     expect(selectedTabs(h)).toEqual(["#cs1"]);
+    // Each page's layout stands in the store's content area.
+    expect(h.$("#pstore > #storeinfo > [data-layout]")?.getAttribute("data-layout")).toBe(
+      "temples/store/dpjs",
+    );
     expect(txt(h, "#per_t2")).toBe("联系人：张三");
     expect(h.$("#tel_l4")?.getAttribute("href")).toBe("tel:13812345678");
   });

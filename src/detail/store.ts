@@ -1,4 +1,4 @@
-import { nothing, render, type TemplateResult } from "lit-html";
+import { html, nothing, render, type TemplateResult } from "lit-html";
 import { company } from "../api/trade";
 import type { ScreenView, ViewFactory } from "../core/screen";
 import { cpzsLayout, cqtpLayout, dpjsLayout, type IntroView, type StorePic } from "../temples/store/pages";
@@ -40,7 +40,8 @@ export const view: ViewFactory<StoreParams> = ({ app, el, chrome }): ScreenView<
   let loading = 0;
   let page: TemplateResult | typeof nothing = nothing;
 
-  const draw = () => render(page, el);
+  // The content area `storeinfo` holds the layout of the current page.
+  const draw = () => render(html`<div class="store-info" id="storeinfo">${page}</div>`, el);
   const pics = (list: { name: string; BImg: string }[]): StorePic[] =>
     list.map((p) => ({ name: p.name, src: svc.pic(p.BImg) }));
 

@@ -160,3 +160,71 @@ describe("one-tap requests", () => {
     expect(h.box()?.text).toBe(message);
   });
 });
+
+describe("log-out", () => {
+  const stored = (h: Harness) => [
+    h.platform.memory?.get("brl_user"),
+    h.platform.secureMemory?.data.get("brl_pass"),
+  ];
+
+  async function loggedIn() {
+    const h = await memberCentre({ role: 1 }, { replies: { "logout.do": { Code: 1, Message: "" } } });
+    // The login kept the credentials for the next start.
+    expect(stored(h)).toEqual(["13800000001", "secret1"]);
+    return h;
+  }
+
+  it("stands after every entry of the centre", async () => {
+    await loggedIn();
+    const buttons = [...document.querySelectorAll("#pmember button")].map((b) => b.textContent?.trim());
+    expect(buttons.at(-1)).toBe("退出登录");
+    expect(buttons.indexOf("帮助中心")).toBe(buttons.length - 2);
+  });
+
+  it("asks first; 取消 changes nothing", async () => {
+    const h = await loggedIn();
+    await h.tap("退出登录");
+    expect(h.box()).toEqual({ text: "确定退出登录吗？", buttons: ["确定", "取消"] });
+    await h.answer("取消");
+    expect(h.svc.to("logout.do")).toHaveLength(0);
+    expect(h.screen()).toBe("pmember");
+    expect(h.app.state.isLogin).toBe(1);
+    expect(stored(h)).toEqual(["13800000001", "secret1"]);
+  });
+
+  it("ends the session, forgets the credentials and shows the home screen to a visitor", async () => {
+    const h = await loggedIn();
+    await h.tap("退出登录");
+    await h.answer();
+    expect(h.svc.to("logout.do").map((r) => r.raw)).toEqual([""]);
+    expect(stored(h)).toEqual([null, undefined]);
+    expect(h.screen()).toBe("pmain");
+    expect(h.app.shell.history).toEqual(["pmain"]);
+    expect(h.app.state).toMatchObject({ isLogin: 0, memName: "", m_role: -1, compList: undefined });
+    // A visitor again: the member tab leads to the login screen.
+    await h.tap("个人中心");
+    expect(h.screen()).toBe("plogin");
+  });
+
+  it("sends one log-out for two taps", async () => {
+    const h = await loggedIn();
+    h.svc.hold("logout.do");
+    await h.tap("退出登录");
+    await h.answer();
+    await h.tap("退出登录");
+    expect(h.box()).toBeNull();
+    h.svc.release("logout.do", { Code: 1, Message: "" });
+    await h.flush();
+    expect(h.svc.to("logout.do")).toHaveLength(1);
+    expect(h.screen()).toBe("pmain");
+  });
+
+  it("a log-out that cannot reach the service shows the login screen, the credentials forgotten", async () => {
+    const h = await memberCentre({ role: 0 }, { replies: { "logout.do": () => "transport" } });
+    await h.tap("退出登录");
+    await h.answer();
+    expect(h.screen()).toBe("plogin");
+    expect(stored(h)).toEqual([null, undefined]);
+    expect(h.app.state.isLogin).toBe(0);
+  });
+});

@@ -1,11 +1,12 @@
 import { render } from "lit-html";
+import { logout } from "../api/member";
 import { lightcar, refreshlocation } from "../api/mine";
 import { text } from "../api/read";
 import type { App } from "../core/app";
 import type { ViewFactory } from "../core/screen";
 import { screens } from "../core/screens";
 import { messageOf } from "../core/service";
-import type { Session } from "../core/state";
+import { type Session, visitorSession } from "../core/state";
 import { type CentreEntry, memberLayout } from "../temples/mem/member";
 import { statusLine } from "../temples/mem/status";
 import "../styles/mine.css";
@@ -54,8 +55,19 @@ function decodeAccount(account: string): string {
   }
 }
 
+/** Forgets the stored credentials, so that the next start logs nobody in. */
+async function forgetCredentials(app: App): Promise<void> {
+  const { storage, secure } = app.platform;
+  try {
+    storage?.remove("brl_user");
+    await secure?.remove("brl_pass");
+  } catch {
+    // The device refused; the account without its password logs nobody in.
+  }
+}
+
 /** The member centre `pmember`. */
-export const view: ViewFactory<void> = ({ app, el, chrome }) => {
+export const view: ViewFactory<void> = ({ app, el, chrome, shown }) => {
   const { shell, state, svc } = app;
   const show = (id: "pmysmss" | "plogin" | "pcsset" | "pabout" | "phelp") => () => shell.show(id);
   const mine =
@@ -73,6 +85,23 @@ export const view: ViewFactory<void> = ({ app, el, chrome }) => {
     if (!r) return;
     // The client reports its position only at start-up; the address is the one start-up found.
     await shell.alert(r.ok ? `当前位置：${state.gpsaddr}` : `调整失败：${messageOf(r.raw)}`);
+  }
+
+  /** "退出登录": asks first; then this phone forgets the member and the service ends the session. */
+  let leaving = false;
+  async function tologout(): Promise<void> {
+    if (leaving) return;
+    leaving = true;
+    try {
+      if (!(await shell.confirm("确定退出登录吗？"))) return;
+      // Forgotten here whatever the service answers: the member asked to leave this phone.
+      await forgetCredentials(app);
+      Object.assign(state, visitorSession(state.PicRoot));
+      const r = await logout(svc);
+      if (r?.ok && shown()) shell.restart("pmain");
+    } finally {
+      leaving = false;
+    }
   }
 
   const first: CentreEntry[] = [
@@ -127,6 +156,7 @@ export const view: ViewFactory<void> = ({ app, el, chrome }) => {
         tradeShown: role >= 1,
         unread: state.isnotread > 0,
         messages: show("pmysmss"),
+        logout: () => void tologout(),
       }),
       el,
     );

@@ -8,7 +8,7 @@ function localStore(): KeyValueStorage | null {
     const probe = "brl_probe";
     ls.setItem(probe, "1");
     ls.removeItem(probe);
-    return { get: (k) => ls.getItem(k), set: (k, v) => ls.setItem(k, v) };
+    return { get: (k) => ls.getItem(k), set: (k, v) => ls.setItem(k, v), remove: (k) => ls.removeItem(k) };
   } catch {
     return null;
   }

@@ -64,6 +64,9 @@ export class MemoryStorage implements KeyValueStorage {
   set(key: string, value: string): void {
     this.data.set(key, value);
   }
+  remove(key: string): void {
+    this.data.delete(key);
+  }
 }
 
 /** Keeps secrets in memory, marked so a test can tell they went through the secure store. */
@@ -74,6 +77,9 @@ export class MemorySecureStorage implements SecureStorage {
   }
   async set(key: string, value: string): Promise<void> {
     this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
   }
 }
 

@@ -78,5 +78,8 @@ export function browserSecureStorage(
       all.set(ct, iv.length);
       win.localStorage.setItem(PREFIX + name, toB64(all));
     },
+    async remove(name) {
+      win.localStorage.removeItem(PREFIX + name);
+    },
   };
 }

@@ -258,6 +258,27 @@ describe("saving a post", () => {
     expect(h.svc.to("fabusave.do")).toHaveLength(2);
   });
 
+  it("the save reply of an earlier opening changes nothing of the frame opened since", async () => {
+    const h = await newPost(1);
+    await hpcp(h);
+    h.svc.hold("fabusave.do");
+    await submit(h);
+    gfabucatinfo(h.app, 1, 31, 0, "SUB");
+    await h.flush();
+    await hpcp(h);
+    await h.type("#fa_gg", "200 shots");
+    h.svc.release("fabusave.do", { Code: 1, Message: "" });
+    await h.flush();
+    expect(h.box()).toBeNull();
+    expect(h.screen()).toBe("preleinfo");
+    expect(h.$<HTMLInputElement>("#fa_gg")!.value).toBe("200 shots");
+    // The new frame has its own save: not held back by the earlier one.
+    h.svc.on("fabusave.do", { Code: 1, Message: "" });
+    await submit(h);
+    expect(h.svc.to("fabusave.do")).toHaveLength(2);
+    expect(h.box()?.text).toBe("发布成功");
+  });
+
   // For every form: what is typed, and the parameter set sent, in its order, as it travels.
   it.each<[string, number, number, Record<string, string>, string[], string]>([
     [

@@ -186,6 +186,36 @@ describe("results", () => {
     expect(h.box()).toBeNull();
   });
 
+  it("a search that finds nothing says so beside the list, which stays empty; the next search clears it", async () => {
+    const h = await start({ "search.do": okReply({ f_search: [] }) });
+    const none = () => h.$("#psearchinfo #searchnone")?.textContent ?? null;
+    await h.tap("礼花弹");
+    expect(rows()).toHaveLength(0);
+    expect(h.$("#searchreinfo")!.children).toHaveLength(0);
+    expect(none()).toBe("没有找到相关信息");
+    expect(h.$("#searchreinfo + #searchnone")).not.toBeNull();
+    expect(h.box()).toBeNull();
+    // Back and again: still there without a request; a new search starts without it.
+    h.app.shell.show("pmain");
+    h.app.shell.back();
+    await h.flush();
+    expect(none()).toBe("没有找到相关信息");
+    h.app.shell.back();
+    await h.flush();
+    h.svc.hold("search.do");
+    await h.tap("鞭炮");
+    expect(none()).toBeNull();
+    h.svc.release("search.do", okReply({ f_search: [hit(1)] }));
+    await h.flush();
+    expect([rows().length, none()]).toEqual([1, null]);
+    // A refusal is no empty result.
+    h.app.shell.back();
+    await h.flush();
+    h.svc.on("search.do", { Code: 0, Message: "" });
+    await h.tap("鞭炮");
+    expect(none()).toBeNull();
+  });
+
   it("a late reply of an earlier keyword never shows", async () => {
     const h = await start();
     h.svc.hold("search.do");

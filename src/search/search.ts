@@ -104,19 +104,25 @@ function toRow(r: Record<string, unknown>): SearchRow {
 /** The results `psearchinfo`: one page, no paging; a return by back shows the last rows again. */
 export const searchinfoView: ViewFactory<SearchParams> = ({ app, el, chrome }) => {
   let rows: SearchRow[] = [];
+  let none = false;
   let latest = 0;
   const draw = () =>
-    render(searchinfoLayout({ rows, open: (r) => app.ops.gomydeinfo(r.cat1, r.relId, r.gx, r.cat3) }), el);
+    render(
+      searchinfoLayout({ rows, none, open: (r) => app.ops.gomydeinfo(r.cat1, r.relId, r.gx, r.cat3) }),
+      el,
+    );
 
   /** `initsearinfo`: only the reply of the latest search fills the list. */
   const initsearinfo = async (keyword: string, cat1: number) => {
     rows = [];
+    none = false;
     draw();
     chrome({ title: "搜索结果" });
     const mine = ++latest;
     const r = await search(app.svc, keyword, cat1);
     if (mine !== latest || !r?.ok) return;
     rows = r.data.f_search.map(toRow);
+    none = rows.length === 0;
     draw();
   };
 

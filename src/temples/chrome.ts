@@ -58,7 +58,7 @@ export function headerTemplate(id: HeaderId, c: Chrome, a: ChromeActions): Templ
         <button type="button" class="in-city" id="incity" @click=${() => a.show("paddr")}>
           <span id="incityN">${a.cityN()}</span><span class="in-drop" aria-hidden="true"></span>
         </button>
-        <button type="button" class="in-search" id="insearch" aria-label="搜索" @click=${() => a.show("psearch")}>
+        <button type="button" class="in-search" id="insearch" @click=${() => a.show("psearch")}>
           <span class="in-search-bar">请输入关键字搜索</span>
         </button>
       </div>`;
@@ -93,7 +93,7 @@ export function headerTemplate(id: HeaderId, c: Chrome, a: ChromeActions): Templ
           <a href="#" role="button" class="mem-up" id="isNup" ?hidden=${!c.link}
             @click=${linkTap(() => c.link?.tap())}>${c.link?.text ?? "会员升级"}</a>
         </div>
-        <nav class="mem-entries">
+        <nav class="mem-entries" aria-label="我的">
           ${MEM_ENTRIES.map(
             ([t, s]) => html`<button type="button" class="mem-entry" @click=${() => a.show(s)}>${t}</button>`,
           )}
@@ -128,7 +128,7 @@ function button(text: string, fn: (() => void) | undefined, cls = "ftr-btn", id?
 export function footerTemplate(id: FooterId, c: Chrome, a: ChromeActions): TemplateResult {
   switch (id) {
     case "custom_footer":
-      return html`<nav class="tabbar">
+      return html`<nav class="tabbar" aria-label="主菜单">
         ${FOOTER_TABS.map(({ n, text }) => {
           const on = c.footerTab === n;
           return html`<button type="button" class=${on ? "tabbar-tab on" : "tabbar-tab"} id=${`nav${n}`}

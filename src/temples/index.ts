@@ -30,8 +30,8 @@ export interface HomeView {
 
 const NEWS_TABS = ["民生", "花炮要闻", "花炮知识"];
 
-function grid(v: HomeView, cats: Category[], id: string): TemplateResult {
-  return html`<nav class="home-grid" id=${id}>
+function grid(v: HomeView, cats: Category[], id: string, name: string): TemplateResult {
+  return html`<nav class="home-grid" id=${id} aria-label=${name}>
     ${cats.map(
       (c) => html`<button type="button" class="home-entry" id=${`hcat${c.id}`} @click=${() => v.entry(c.id)}>
         <img src=${v.iconOf(c) || nothing} alt="" width="44" height="44" />
@@ -45,7 +45,7 @@ function grid(v: HomeView, cats: Category[], id: string): TemplateResult {
 export function homeLayout(v: HomeView): TemplateResult {
   return html`<div class="home">
     <div class="home-head home-head-top"><span class="home-foot">足迹</span><span class="home-hot">花炮产品</span></div>
-    ${grid(v, v.group1, "hgroup1")}
+    ${grid(v, v.group1, "hgroup1", "花炮分类")}
     <div class="mban" id="mban">
       ${v.pics.map(
         (src, i) =>
@@ -53,7 +53,7 @@ export function homeLayout(v: HomeView): TemplateResult {
       )}
     </div>
     <div class="home-head"><span class="home-mark" aria-hidden="true"></span><span>运输 发货</span></div>
-    ${grid(v, v.group2, "hgroup2")}
+    ${grid(v, v.group2, "hgroup2", "运输 发货")}
     <div class="home-head home-news">
       <span class="home-mark" aria-hidden="true"></span><span>热门资讯</span>
       <span class="home-tabs" role="tablist">

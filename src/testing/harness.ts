@@ -1,13 +1,17 @@
 import type { App } from "../core/app";
 import { boot } from "../core/boot";
+import { SCREEN_LIST } from "../core/screens";
 import type { Reply } from "../core/service";
 import { type FakePlatform, type FakePlatformOptions, fakePlatform } from "../platform/fake";
 import { FakeService, type Responder } from "./fake-service";
+import { ScreenLoader } from "./loader";
 
 export interface Harness {
   app: App;
   svc: FakeService;
   platform: FakePlatform;
+  /** How the screens' code arrives: at once unless the test holds or fails it (lazy mode only). */
+  loader: ScreenLoader;
   /** Lets pending replies and the work they start run. */
   flush(): Promise<void>;
   /** The id of the visible screen. */
@@ -35,6 +39,11 @@ export interface HarnessOptions {
   start?: boolean;
   /** Stored credentials present before start. */
   stored?: { user?: string; pass?: string };
+  /**
+   * Lazy mode: no screen's code is loaded before the start; each arrives when the shell first asks,
+   * through `loader`, which the test can make late or failing.
+   */
+  lazy?: boolean;
 }
 
 const ROOT = "http://app.test";
@@ -63,6 +72,8 @@ export async function startApp(o: HarnessOptions = {}): Promise<Harness> {
   const platform = fakePlatform(o.platform);
   if (o.stored?.user !== undefined) platform.memory?.set("brl_user", o.stored.user);
   if (o.stored?.pass !== undefined) await platform.secureMemory?.set("brl_pass", o.stored.pass);
+  const loader = new ScreenLoader();
+  if (o.lazy) await loader.warm(SCREEN_LIST);
   const app = await boot({
     root: document.getElementById("app")!,
     splash: document.getElementById("qd_info"),
@@ -71,12 +82,14 @@ export async function startApp(o: HarnessOptions = {}): Promise<Harness> {
     configUrl: `${ROOT}/config.json`,
     platform: () => platform,
     start: o.start,
-    preload: true,
+    preload: !o.lazy,
+    loader: o.lazy ? loader.load : undefined,
   });
   const h: Harness = {
     app,
     svc,
     platform,
+    loader,
     flush: flushAll,
     screen: () => app.shell.current,
     $: (sel) => document.querySelector(sel),

@@ -79,6 +79,11 @@ function lockOnBegin(db: Db): void {
   db.transaction = ((fn: (...args: unknown[]) => unknown) => make(fn).immediate) as Db["transaction"];
 }
 
+/** Closes the database; nothing may use the handle after. */
+export function closeDb(db: Db): void {
+  db.close();
+}
+
 export function isEmpty(db: Db): boolean {
   const row = db.prepare("SELECT COUNT(*) AS n FROM members").get() as { n: number };
   return row.n === 0;

@@ -10,6 +10,11 @@ export interface Member {
   status: number;
 }
 
+/** Ends one session: its row goes, so that its token opens nothing any more. */
+export function endSession(db: Db, tokenHash: string): void {
+  db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(tokenHash);
+}
+
 /** How long a session lasts from its start, and without use. */
 export interface SessionLimits {
   sessionMaxMs: number;
@@ -63,7 +68,7 @@ export function startSessionFor(
   limits: SessionLimits,
   now: number,
 ): Member {
-  if (replaces) db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(replaces);
+  if (replaces) endSession(db, replaces);
   removeExpiredSessions(db, limits, now);
   db.prepare("INSERT INTO sessions (token_hash, member_id, started_at, seen_at) VALUES (?, ?, ?, ?)").run(
     tokenHash,

@@ -1,26 +1,32 @@
 import type { Db } from "./index.js";
 
-/** A client's request window: when it ends and how many requests it has counted. */
-export interface RequestWindow {
-  until: number;
-  count: number;
-}
+const MINUTE = 60_000;
+const prunedAt = new WeakMap<Db, number>();
 
 /**
- * Counts one request into the key's window, starting a new window when the last one ended. One
- * statement: counting is atomic however many processes count at once.
+ * Counts one more request under `key` in a fixed window of `windowMs` on the service clock, kept
+ * in the database so that every serving process counts into the same window. One statement: the
+ * count is atomic however many processes count at once. Returns the count so far and when the
+ * window ends.
  */
-export function countRequest(db: Db, key: string, now: number, windowMs: number): RequestWindow {
+export function countInWindow(
+  db: Db,
+  key: string,
+  windowMs: number,
+  now: number,
+): { count: number; until: number } {
+  // Ended windows go now and then, so the table holds about a window's worth of keys.
+  if (now - (prunedAt.get(db) ?? 0) >= MINUTE) {
+    db.prepare("DELETE FROM client_windows WHERE until <= ?").run(now);
+    prunedAt.set(db, now);
+  }
   return db
-    .prepare(`INSERT INTO client_windows (key, until, count) VALUES (@key, @now + @window, 1)
-    ON CONFLICT (key) DO UPDATE SET
-      count = CASE WHEN until <= @now THEN 1 ELSE count + 1 END,
-      until = CASE WHEN until <= @now THEN @now + @window ELSE until END
-    RETURNING until, count`)
-    .get({ key, now, window: windowMs }) as RequestWindow;
-}
-
-/** Drops the windows that have ended. */
-export function removeEndedWindows(db: Db, now: number): void {
-  db.prepare("DELETE FROM client_windows WHERE until <= ?").run(now);
+    .prepare(
+      `INSERT INTO client_windows (key, until, count) VALUES (@key, @now + @window, 1)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN until <= @now THEN 1 ELSE count + 1 END,
+         until = CASE WHEN until <= @now THEN @now + @window ELSE until END
+       RETURNING until, count`,
+    )
+    .get({ key, now, window: windowMs }) as { count: number; until: number };
 }

@@ -265,6 +265,56 @@ describe("register.do", () => {
   });
 });
 
+describe("logout.do", () => {
+  const MEMBER = "13800000005";
+  /** mylike.do as a phone with this session token sends it. */
+  const withToken = async (token: string) => {
+    const res = await svc.app.inject({
+      method: "GET",
+      url: `/Api/mylike.do?callback=cb`,
+      headers: { cookie: `brl_sid=${token}` },
+    });
+    return JSON.parse(res.body.slice(3, -1)) as { Code: number; Message: string };
+  };
+
+  it("ends this session only: its row goes, its cookie is cleared and its token opens nothing", async () => {
+    expect((await svc.call("login.do", { userName: MEMBER, passWord: DEMO })).Code).toBe(1);
+    const other = await svc.app.inject({
+      method: "GET",
+      url: `/Api/login.do?${new URLSearchParams({ callback: "cb", userName: MEMBER, passWord: DEMO })}`,
+    });
+    const otherToken = String(other.headers["set-cookie"]).split(";")[0].split("=")[1];
+    const token = svc.cookies.get("brl_sid")!;
+    expect((await withToken(token)).Code).toBe(1);
+    expect(sessionCount(MEMBER)).toBe(2);
+
+    const res = await svc.app.inject({
+      method: "GET",
+      url: "/Api/logout.do?callback=cb",
+      headers: { cookie: `brl_sid=${token}` },
+    });
+    expect(res.body).toBe('cb({"Code":1,"Message":""})');
+    expect(String(res.headers["set-cookie"])).toMatch(
+      /^brl_sid=; Path=\/; HttpOnly; SameSite=Lax; Max-Age=0$/,
+    );
+    expect(sessionCount(MEMBER)).toBe(1);
+    expect(await withToken(token)).toEqual({ Code: 0, Message: "请先登录" });
+    // The member's other phone stays logged in.
+    expect((await withToken(otherToken)).Code).toBe(1);
+  });
+
+  it("is no failure for a visitor or an unknown token", async () => {
+    for (const cookie of [undefined, "brl_sid=0123456789abcdef0123456789abcdef", "brl_sid=x"]) {
+      const res = await svc.app.inject({
+        method: "GET",
+        url: "/Api/logout.do?callback=cb",
+        headers: cookie ? { cookie } : {},
+      });
+      expect(JSON.parse(res.body.slice(3, -1))).toEqual({ Code: 1, Message: "" });
+    }
+  });
+});
+
 describe("memeditpsw.do", () => {
   const MEMBER = "13800000005";
   const reset = (yanz: string, passWord: string) =>

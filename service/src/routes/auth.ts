@@ -13,10 +13,11 @@ import type { Db } from "../db/index.js";
 import { beginLogin, clearClientAttempts, dropAttempt, markAttemptFailed } from "../db/logins.js";
 import { companyRecords, createMember, memberByMobile, memberInfo, setPassword } from "../db/members.js";
 import { unreadCount } from "../db/mine.js";
+import { endSession } from "../db/sessions.js";
 import { chinaTime, dateAfterDays } from "../db/time.js";
 import { hashToken } from "../db/tokens.js";
 import { type ApiContext, api, clientOf, type RouteDeps } from "../http/api.js";
-import { readCookie, SESSION_COOKIE } from "../http/cookies.js";
+import { cookieAttributes, readCookie, SESSION_COOKIE } from "../http/cookies.js";
 import { decodeClientText } from "../http/input.js";
 import { fail, ok } from "../http/reply.js";
 import { startSession } from "../http/session.js";
@@ -167,6 +168,15 @@ export async function authRoutes({ app, db, opts }: RouteDeps) {
     },
     CLIENT_LIMITS.login,
   );
+
+  // Log-out: the session's row goes and the cookie is cleared. A visitor's call changes nothing.
+  api(app, db, opts, "logout.do", (ctx) => {
+    const token = readCookie(ctx.req, SESSION_COOKIE);
+    if (token) endSession(db, hashToken(token));
+    ctx.reply.header("set-cookie", `${SESSION_COOKIE}=; ${cookieAttributes(ctx.req, ctx.opts, 0)}`);
+    ctx.member = null;
+    return ok({});
+  });
 
   api(
     app,

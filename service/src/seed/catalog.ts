@@ -1,5 +1,14 @@
 import { clock } from "../clock.js";
 import {
+  adWriter,
+  companyWriter,
+  memberWriter,
+  posterByMobile,
+  ranksWriter,
+  seedWrites,
+  subcatWriter,
+} from "../db/demo.js";
+import {
   benefits,
   cityOptions,
   educations,
@@ -139,11 +148,9 @@ function subcatList(): Array<SubSeed & { group: string; groupOrd: number; ord: n
 }
 
 function seedSubcats(db: Db): SubSeed[] {
-  const add = db.prepare(
-    "INSERT INTO subcats (id, cat1, group_name, group_ord, name, cdtype, ord) VALUES (?, ?, ?, ?, ?, ?, ?)",
-  );
+  const add = subcatWriter(db);
   return subcatList().map(({ group, groupOrd, ord, ...sub }) => {
-    add.run(sub.id, sub.cat1, group, groupOrd, sub.name, sub.cdtype, ord);
+    add(sub.id, sub.cat1, group, groupOrd, sub.name, sub.cdtype, ord);
     return sub;
   });
 }
@@ -369,24 +376,23 @@ function insertMember(
   const lon = +(at.lon + (r.next() - 0.5) * 0.03).toFixed(6);
   const lat = +(at.lat + (r.next() - 0.5) * 0.03).toFixed(6);
   // "!" matches no password hash: these posters cannot log in.
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO members (mobile, username, pass_hash, role, status, member_until, real_name, lon, lat)
-         VALUES (?, ?, '!', ?, 0, ?, ?, ?, ?)`,
-      )
-      .run(mobile, username, role, chinaTime(clock.now() + 365 * DAY).slice(0, 10), realName, lon, lat)
-      .lastInsertRowid,
-  );
+  const id = memberWriter(db)({
+    mobile,
+    username,
+    passHash: "!",
+    role,
+    status: 0,
+    memberUntil: chinaTime(clock.now() + 365 * DAY).slice(0, 10),
+    realName,
+    lon,
+    lat,
+  });
   return { id, lon, lat };
 }
 
 function seedPosters(db: Db, r: Rng): { companies: Poster[]; persons: Poster[] } {
-  const addCompany = db.prepare(
-    `INSERT INTO companies (member_id, company, address, contracts, phone, region, intro, logo, lon, lat)
-     VALUES (?, ?, ?, ?, ?, ?, ?, '', ?, ?)`,
-  );
-  const addRanks = db.prepare("INSERT INTO company_ranks (member_id, ncz, gsgm) VALUES (?, ?, ?)");
+  const addCompany = companyWriter(db);
+  const addRanks = ranksWriter(db);
   const companies: Poster[] = POSTERS.map((s, i) => {
     const region = regions[s.region - 1];
     const place = region.towns[s.town];
@@ -395,8 +401,17 @@ function seedPosters(db: Db, r: Rng): { companies: Poster[]; persons: Poster[] }
     const m = insertMember(db, r, phone, `seed_c${i + 1}`, s.contact, s.role, place);
     const address = `${region.prefix}${town}${r.pick(ROADS)}${r.int(1, 288)}号`;
     const city = cityOptions.find((c) => c.id === region.id)?.name ?? region.name;
-    addCompany.run(m.id, s.company, address, s.contact, phone, city, s.intro ?? "", m.lon, m.lat);
-    addRanks.run(m.id, s.role === 1 ? r.int(2, 4) : r.int(1, 3), s.role === 1 ? r.int(2, 4) : r.int(1, 2));
+    addCompany(m.id, {
+      company: s.company,
+      address,
+      contracts: s.contact,
+      phone,
+      region: city,
+      intro: s.intro ?? "",
+      lon: m.lon,
+      lat: m.lat,
+    });
+    addRanks(m.id, s.role === 1 ? r.int(2, 4) : r.int(1, 3), s.role === 1 ? r.int(2, 4) : r.int(1, 2));
     return {
       id: m.id,
       role: s.role,
@@ -438,29 +453,7 @@ function seedPosters(db: Db, r: Rng): { companies: Poster[]; persons: Poster[] }
 function demoPosters(db: Db, r: Rng): Poster[] {
   const out: Poster[] = [];
   for (let i = 0; i <= 9; i++) {
-    const row = db
-      .prepare(
-        `SELECT m.id, m.role, m.status, m.real_name, m.username, m.mobile, m.lon, m.lat,
-                c.company, c.address, c.contracts, c.phone, c.region
-         FROM members m LEFT JOIN companies c ON c.member_id = m.id WHERE m.mobile = ?`,
-      )
-      .get(`1380000000${i}`) as
-      | {
-          id: number;
-          role: number;
-          status: number;
-          real_name: string;
-          username: string;
-          mobile: string;
-          lon: number | null;
-          lat: number | null;
-          company: string | null;
-          address: string | null;
-          contracts: string | null;
-          phone: string | null;
-          region: string | null;
-        }
-      | undefined;
+    const row = posterByMobile(db, `1380000000${i}`);
     // A suspended member's posts would not be shown: give them none.
     if (!row || row.status === 3) continue;
     const cityId = cityOptions.find((c) => c.name === row.region)?.id;
@@ -1214,11 +1207,11 @@ export async function seedCatalog(db: Db, opts: ServiceOptions): Promise<void> {
     ),
   ]);
 
-  const seedAll = db.transaction(() => {
+  seedWrites(db, () => {
     const subs = seedSubcats(db);
-    const addAd = db.prepare("INSERT INTO ads (cat1, ord, bimg) VALUES (?, ?, ?)");
+    const addAd = adWriter(db);
     banners.forEach((b, i) => {
-      addAd.run(i + 1, 1, b);
+      addAd(i + 1, 1, b);
     });
 
     const place = rng(20161108);
@@ -1252,5 +1245,4 @@ export async function seedCatalog(db: Db, opts: ServiceOptions): Promise<void> {
       }
     }
   });
-  seedAll();
 }

@@ -1,4 +1,15 @@
 import { clock } from "../clock.js";
+import {
+  companyPicWriter,
+  favouriteWriter,
+  memberRoleByMobile,
+  messageWriter,
+  pinPost,
+  postOwners,
+  ranksWriter,
+  seedWrites,
+  viewWriter,
+} from "../db/demo.js";
 import type { Db } from "../db/index.js";
 import { chinaTime } from "../db/time.js";
 import type { ServiceOptions } from "../options.js";
@@ -86,44 +97,35 @@ export async function seedMemberLists(db: Db, opts: ServiceOptions): Promise<voi
   const pics = await writePictures(opts.dataDir, specs);
   const now = clock.now();
 
-  db.transaction(() => {
-    const idOf = db.prepare("SELECT id, role FROM members WHERE mobile = ?");
+  seedWrites(db, () => {
     const demos: Demo[] = DEMO_MEMBERS.flatMap((m) => {
-      const row = idOf.get(m.mobile) as { id: number; role: number } | undefined;
+      const row = memberRoleByMobile(db, m.mobile);
       return row ? [{ id: row.id, mobile: m.mobile, role: row.role }] : [];
     });
-    const posts = db.prepare("SELECT id, cat1, member_id FROM posts ORDER BY id").all() as SeedPost[];
+    const posts: SeedPost[] = postOwners(db);
     const ownPosts = (d: Demo) => posts.filter((p) => p.member_id === d.id);
 
-    const addPic = db.prepare(
-      "INSERT INTO company_pics (member_id, kind, ord, name, img, bimg) VALUES (?, ?, ?, ?, ?, ?)",
-    );
-    const addRanks = db.prepare(
-      "INSERT OR IGNORE INTO company_ranks (member_id, ncz, gsgm) VALUES (?, ?, ?)",
-    );
+    const addPic = companyPicWriter(db);
+    const addRanks = ranksWriter(db);
     for (const d of demos) {
       const set = COMPANY_PICS[d.mobile];
       if (set) {
         set.honours.forEach((name, i) => {
           const p = pics.get(`honour_${d.mobile}_${i}`)!;
-          addPic.run(d.id, "honour", i, name, p.img, p.bimg);
+          addPic(d.id, "honour", i, name, p.img, p.bimg);
         });
         set.plants.forEach((name, i) => {
           const p = pics.get(`plant_${d.mobile}_${i}`)!;
-          addPic.run(d.id, "plant", i, name, p.img, p.bimg);
+          addPic(d.id, "plant", i, name, p.img, p.bimg);
         });
       }
       const ranks = RANKS[d.role];
-      if (ranks) addRanks.run(d.id, ranks[0], ranks[1]);
+      if (ranks) addRanks(d.id, ranks[0], ranks[1]);
     }
 
     // Favourites and history: posts of others in the categories the member's role cares about.
-    const addFavourite = db.prepare(
-      "INSERT OR IGNORE INTO favourites (member_id, post_id, created_at) VALUES (?, ?, ?)",
-    );
-    const addView = db.prepare(
-      "INSERT OR IGNORE INTO view_history (member_id, post_id, viewed_at) VALUES (?, ?, ?)",
-    );
+    const addFavourite = favouriteWriter(db);
+    const addView = viewWriter(db);
     demos.forEach((d, k) => {
       const cats = INTERESTS[d.role] ?? INTERESTS[0];
       const byCat = cats.map((cat1, j) =>
@@ -136,17 +138,14 @@ export async function seedMemberLists(db: Db, opts: ServiceOptions): Promise<voi
         .slice(0, 7)
         .map(({ p }) => p);
       picks.forEach((p, i) => {
-        addView.run(d.id, p.id, chinaTime(now - (i * 19 + 3) * HOUR - k * 7 * 60_000));
-        if (i % 2 === 0) addFavourite.run(d.id, p.id, chinaTime(now - (i * 2 + 1) * DAY - k * HOUR));
+        addView(d.id, p.id, chinaTime(now - (i * 19 + 3) * HOUR - k * 7 * 60_000));
+        if (i % 2 === 0) addFavourite(d.id, p.id, chinaTime(now - (i * 2 + 1) * DAY - k * HOUR));
       });
     });
 
     // Messages: each demo member writes to the next one about that one's first post, and to a
     // seeded poster in a category of interest; seeded posters write about demo posts too.
-    const addMessage = db.prepare(
-      `INSERT INTO messages (from_id, to_id, post_id, cat1, cat3, cdtype, mes, is_read, created_at)
-       SELECT ?, p.member_id, p.id, p.cat1, p.cat3, p.cdtype, ?, ?, ? FROM posts p WHERE p.id = ?`,
-    );
+    const addMessage = messageWriter(db);
     const text = (cat1: number, n: number) => MESSAGES[cat1][n % MESSAGES[cat1].length];
     // The manufacturer's demo account starts with everything read; the others find news waiting.
     const readAll = (to: Demo) => to.mobile === "13800000001";
@@ -155,12 +154,12 @@ export async function seedMemberLists(db: Db, opts: ServiceOptions): Promise<voi
       const from = writers[(k + 1) % writers.length];
       const [first, second] = ownPosts(to);
       const at = now - (k * 5 + 2) * HOUR;
-      addMessage.run(from.id, text(first.cat1, k), readAll(to) ? 1 : 0, chinaTime(at), first.id);
+      addMessage(from.id, text(first.cat1, k), readAll(to), chinaTime(at), first.id);
       const stranger = posts.find(
         (p) => p.cat1 === (INTERESTS[to.role] ?? INTERESTS[0])[0] && !demos.some((d) => d.id === p.member_id),
       );
       if (second && stranger) {
-        addMessage.run(stranger.member_id, text(second.cat1, k + 1), 1, chinaTime(at - 2 * DAY), second.id);
+        addMessage(stranger.member_id, text(second.cat1, k + 1), true, chinaTime(at - 2 * DAY), second.id);
       }
     });
     demos.forEach((from, k) => {
@@ -168,17 +167,14 @@ export async function seedMemberLists(db: Db, opts: ServiceOptions): Promise<voi
       const target = posts.filter(
         (p) => p.cat1 === cats[k % cats.length] && !demos.some((d) => d.id === p.member_id),
       )[k];
-      if (target) addMessage.run(from.id, text(target.cat1, k), 0, chinaTime(now - (k + 1) * DAY), target.id);
+      if (target) addMessage(from.id, text(target.cat1, k), false, chinaTime(now - (k + 1) * DAY), target.id);
     });
 
     // One pinned post, so the manufacturer's list shows both states.
     const maker = demos.find((d) => d.mobile === "13800000001");
     const firstProduct = maker && ownPosts(maker).find((p) => p.cat1 === 1);
     if (firstProduct) {
-      db.prepare("UPDATE posts SET is_top = 1, top_until = ? WHERE id = ?").run(
-        chinaTime(now + 5 * DAY),
-        firstProduct.id,
-      );
+      pinPost(db, firstProduct.id, chinaTime(now + 5 * DAY));
     }
-  })();
+  });
 }

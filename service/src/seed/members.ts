@@ -1,3 +1,4 @@
+import { companyWriter, memberWriter, seedWrites } from "../db/demo.js";
 import type { Db } from "../db/index.js";
 import { dateAfterDays } from "../db/time.js";
 import type { ServiceOptions } from "../options.js";
@@ -179,30 +180,22 @@ export const DEFAULT_DEMO_PASS = "brelun2026";
 export async function seedMembers(db: Db, opts: ServiceOptions): Promise<void> {
   const password = process.env.BRL_DEMO_PASS || DEFAULT_DEMO_PASS;
   const hashes = await Promise.all(DEMO_MEMBERS.map(() => hashPassword(password, opts.scryptN)));
-  const member = db.prepare(
-    `INSERT OR IGNORE INTO members (mobile, username, pass_hash, role, status, member_until, img, real_name, lon, lat)
-     VALUES (?, ?, ?, ?, ?, ?, '', ?, ?, ?)`,
-  );
-  const company = db.prepare(
-    `INSERT OR IGNORE INTO companies (member_id, company, address, contracts, phone, region, intro, lon, lat)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const idOf = db.prepare("SELECT id FROM members WHERE mobile = ?");
-  db.transaction(() => {
+  const member = memberWriter(db);
+  const company = companyWriter(db);
+  seedWrites(db, () => {
     DEMO_MEMBERS.forEach((m, i) => {
-      member.run(
-        m.mobile,
-        m.username,
-        hashes[i],
-        m.role,
-        m.status,
-        dateAfterDays(m.days),
-        m.contracts,
-        m.lon,
-        m.lat,
-      );
-      const { id } = idOf.get(m.mobile) as { id: number };
-      company.run(id, m.company, m.address, m.contracts, m.phone, m.region, m.intro, m.lon, m.lat);
+      const id = member({
+        mobile: m.mobile,
+        username: m.username,
+        passHash: hashes[i],
+        role: m.role,
+        status: m.status,
+        memberUntil: dateAfterDays(m.days),
+        realName: m.contracts,
+        lon: m.lon,
+        lat: m.lat,
+      });
+      company(id, m);
     });
-  })();
+  });
 }

@@ -1,4 +1,5 @@
 import { clock } from "../clock.js";
+import { newsWriter, searchWordWriter, seedWrites, setSiteText } from "../db/demo.js";
 import type { Db } from "../db/index.js";
 import { chinaTime } from "../db/time.js";
 import type { ServiceOptions } from "../options.js";
@@ -211,10 +212,8 @@ export async function seedReading(db: Db, opts: ServiceOptions): Promise<void> {
     writeArt(opts.dataDir, art, opts.testMode ? 320 : 750),
   ]);
 
-  db.transaction(() => {
-    const addNews = db.prepare(
-      "INSERT INTO news (type, title, img, bimg, area_name, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-    );
+  seedWrites(db, () => {
+    const addNews = newsWriter(db);
     for (const [typeText, titles] of Object.entries(NEWS)) {
       const type = Number(typeText);
       titles.forEach((title, i) => {
@@ -223,18 +222,17 @@ export async function seedReading(db: Db, opts: ServiceOptions): Promise<void> {
         const inner = newsPics.get(sameSubject(`n${type}_${i + 1}`))!;
         // Newest first, about one article every other day, in office hours at a time that varies.
         const at = chinaTime(atMinute(now, i * 2 + (type - 1), 8 * 60 + ((i * 97 + type * 31) % 600)));
-        addNews.run(type, title, pic.img, pic.bimg, area, newsBody(type, i, title, area, inner.bimg), at);
+        addNews(type, title, pic.img, pic.bimg, area, newsBody(type, i, title, area, inner.bimg), at);
       });
     }
 
-    const addText = db.prepare("INSERT OR REPLACE INTO site_texts (key, body) VALUES (?, ?)");
-    addText.run("about", aboutText(pics.get("t_about")!.bimg));
-    addText.run("help", helpText(pics.get("t_help")!.bimg));
+    setSiteText(db, "about", aboutText(pics.get("t_about")!.bimg));
+    setSiteText(db, "help", helpText(pics.get("t_help")!.bimg));
 
-    const addWord = db.prepare("INSERT INTO search_log (word, created_at) VALUES (?, ?)");
+    const addWord = searchWordWriter(db);
     for (const [w, [word, times]] of SEARCHED.entries())
       for (let k = 0; k < times; k++) {
-        addWord.run(word, chinaTime(now - ((k * 7 + w * 3) % 29) * DAY - k * 3_600_000));
+        addWord(word, chinaTime(now - ((k * 7 + w * 3) % 29) * DAY - k * 3_600_000));
       }
-  })();
+  });
 }

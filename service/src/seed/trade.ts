@@ -1,3 +1,4 @@
+import { membersWithCompany, ranksWriter, seedWrites } from "../db/demo.js";
 import type { Db } from "../db/index.js";
 import { setCompanyPics, VENDOR_ROLES } from "../db/trade.js";
 import type { ServiceOptions } from "../options.js";
@@ -24,17 +25,12 @@ export async function seedTrade(db: Db, opts: ServiceOptions): Promise<void> {
     ...HONOURS.map(([key, caption, colours]) => ({ key, caption, motif: "certificate" as const, colours })),
   ];
   const pics = await writePictures(opts.dataDir, specs);
-  const vendors = db
-    .prepare(
-      `SELECT m.id, m.role FROM members m JOIN companies c ON c.member_id = m.id
-       WHERE c.company <> '' ORDER BY m.id`,
-    )
-    .all() as Array<{ id: number; role: number }>;
+  const vendors = membersWithCompany(db);
   // The demo members' companies have no output and size classes yet.
-  const ranks = db.prepare("INSERT OR IGNORE INTO company_ranks (member_id, ncz, gsgm) VALUES (?, ?, ?)");
-  db.transaction(() => {
+  const ranks = ranksWriter(db);
+  seedWrites(db, () => {
     vendors.forEach((v, i) => {
-      ranks.run(v.id, 2 + (i % 4), 2 + (i % 3));
+      ranks(v.id, 2 + (i % 4), 2 + (i % 3));
     });
     vendors
       .filter((v) => VENDOR_ROLES.has(v.role))
@@ -61,5 +57,5 @@ export async function seedTrade(db: Db, opts: ServiceOptions): Promise<void> {
           honours.map((p) => ({ ...p, img: p.bimg })),
         );
       });
-  })();
+  });
 }

@@ -1,4 +1,7 @@
-import { html, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
+
+/** What the result area shows where a search found nothing. */
+export const NOTHING_FOUND = "没有找到相关信息";
 
 export interface SearchRow {
   cat1: number;
@@ -14,10 +17,15 @@ export interface SearchRow {
 
 export interface SearchInfoView {
   rows: SearchRow[];
+  /** The last search succeeded without a result. */
+  none: boolean;
   open(r: SearchRow): void;
 }
 
-/** temples/inf/searchinfo: the results, one row per post, the whole row the tap target. */
+/**
+ * temples/inf/searchinfo: the results, one row per post, the whole row the tap target. The list holds
+ * only its rows: the text of a search without results stands just after it.
+ */
 export function searchinfoLayout(v: SearchInfoView): TemplateResult {
   return html`<ul class="sres" id="searchreinfo">
     ${v.rows.map(
@@ -33,5 +41,6 @@ export function searchinfoLayout(v: SearchInfoView): TemplateResult {
         <p>联系电话：${r.phone}</p>
       </div></li>`,
     )}
-  </ul>`;
+  </ul>
+  ${v.none ? html`<p class="list-empty" id="searchnone">${NOTHING_FOUND}</p>` : nothing}`;
 }
