@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Engine } from "./db/engine/types.js";
-import { getPicture, picturePaths, putPicture } from "./db/pictures.js";
+import { getPicture, picturePaths, putPicture } from "./db/stored-pictures.js";
 
 // Where the pictures live, by the server-relative path they are shown under ("/upload/post/…",
 // "/Content/img/comp.jpg"): a folder (the data folder, or one that every instance mounts), or the

@@ -10,7 +10,7 @@ import { isPostgresUrl, postgresEngine } from "./engine/index.js";
 import type { Param, Queries } from "./engine/types.js";
 import { openDb } from "./index.js";
 import { migrate, syncSequences } from "./migrations/index.js";
-import { pictureType } from "./pictures.js";
+import { pictureType } from "./stored-pictures.js";
 
 /** Tables made again on the target from what is copied (the keyword index by its triggers). */
 const DERIVED = /^(post_search($|_)|facet_queue$|schema_migrations$|sqlite_)/;
