@@ -60,6 +60,11 @@ start)
       exit 1
     }
   fi
+  if as_owner "$bin/pg_ctl" -D "$dir/data" status >/dev/null 2>&1; then
+    # Already running: its address again.
+    url
+    exit 0
+  fi
   fast=""
   if [ "${PG_FAST:-}" = "1" ]; then fast="-c fsync=off -c synchronous_commit=off -c full_page_writes=off"; fi
   for attempt in 1 2 3 4 5; do
