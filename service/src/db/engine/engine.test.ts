@@ -1,6 +1,11 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type TestStore, testedEngines, testStore } from "../../testing/engines.js";
+import { closeDb, openDb } from "../index.js";
 import { numbered } from "./placeholders.js";
+import { sqliteEngine } from "./sqlite.js";
 import { type Engine, TransactionOver } from "./types.js";
 
 describe("numbered parameters", () => {
@@ -14,6 +19,24 @@ describe("numbered parameters", () => {
     ["SELECT 1", "SELECT 1"],
   ])("%s", (sql, want) => {
     expect(numbered(sql)).toBe(want);
+  });
+});
+
+describe("the SQLite engine over the service's connection", () => {
+  it("reads rows as it is asked, whatever mode other code left a shared statement in", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "brl-engine-"));
+    const db = openDb(path.join(dir, "x.db"));
+    try {
+      const engine = sqliteEngine(db);
+      expect(await engine.get("SELECT 1 AS one")).toEqual({ one: 1 });
+      db.prepare("SELECT 1 AS one").raw(true);
+      expect(await engine.get("SELECT 1 AS one")).toEqual({ one: 1 });
+      expect(await engine.values("SELECT 1 AS one")).toEqual([[1]]);
+      expect(db.prepare("SELECT 1 AS one").get()).toEqual({ one: 1 });
+    } finally {
+      closeDb(db);
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -62,6 +85,16 @@ describe.each(testedEngines())("the %s engine", (kind) => {
     expect(await db.get("SELECT name FROM t WHERE id = ?", 3)).toBeUndefined();
     expect(await db.get("SELECT COUNT(*) AS c, SUM(n) AS s FROM t")).toEqual({ c: 2, s: 1_766_000_000_000 });
     expect(await db.all("SELECT id FROM t ORDER BY id DESC")).toEqual([{ id: 2 }, { id: 1 }]);
+    // The same text read as arrays and as objects, in either order.
+    expect(await db.values("SELECT id, name FROM t ORDER BY id")).toEqual([
+      [1, "烟花 ?"],
+      [2, null],
+    ]);
+    expect(await db.all("SELECT id, name FROM t ORDER BY id")).toEqual([
+      { id: 1, name: "烟花 ?" },
+      { id: 2, name: null },
+    ]);
+    expect(await db.tx((q) => q.values("SELECT id FROM t WHERE id = ?", 2))).toEqual([[2]]);
     expect(await db.get("INSERT INTO t (id, name) VALUES (?, ?) RETURNING id", 7, "x")).toEqual({ id: 7 });
     expect((await db.run("UPDATE t SET n = n + 1")).changes).toBe(3);
     await expect(db.run("INSERT INTO t (id) VALUES (?)", 1)).rejects.toThrow();

@@ -39,6 +39,17 @@ async function query(client: Client, sql: string, params: Param[]): Promise<pg.Q
   return client.query({ text: numbered(sql), values: params, name: nameOf(sql) });
 }
 
+async function arrays(client: Client, sql: string, params: Param[]): Promise<unknown[][]> {
+  // A named statement keeps the row form it was first run with: arrays get names of their own.
+  const res = await client.query({
+    text: numbered(sql),
+    values: params,
+    name: nameOf(`\0${sql}`),
+    rowMode: "array",
+  });
+  return res.rows as unknown[][];
+}
+
 /** The engine over a pool of connections to one PostgreSQL database. */
 export function postgresEngine(url: string, options: PostgresOptions = {}): Engine & { pool: pg.Pool } {
   const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
@@ -65,6 +76,10 @@ export function postgresEngine(url: string, options: PostgresOptions = {}): Engi
       get: async <T>(sql: string, ...params: Param[]) => {
         live();
         return (await query(client, sql, params)).rows[0] as T | undefined;
+      },
+      values: async <T extends unknown[]>(sql: string, ...params: Param[]) => {
+        live();
+        return (await arrays(client, sql, params)) as T[];
       },
       run: async (sql: string, ...params: Param[]) => {
         live();
@@ -104,6 +119,10 @@ export function postgresEngine(url: string, options: PostgresOptions = {}): Engi
     get: async <T>(sql: string, ...params: Param[]) => {
       refuseInside();
       return (await query(pool, sql, params)).rows[0] as T | undefined;
+    },
+    values: async <T extends unknown[]>(sql: string, ...params: Param[]) => {
+      refuseInside();
+      return (await arrays(pool, sql, params)) as T[];
     },
     run: async (sql: string, ...params: Param[]) => {
       refuseInside();

@@ -13,18 +13,26 @@ const PREPARED_MAX = 500;
  */
 export function sqliteEngine(db: Database.Database): Engine {
   const kept = new Map<string, Database.Statement>();
-  const prepare = (sql: string): Database.Statement => {
-    const s = kept.get(sql);
+  /**
+   * The compiled statement, read as objects or as arrays. The mode is set on every use: the
+   * connection's own statement cache may hand the same statement to other code that sets its own.
+   */
+  const prepare = (sql: string, raw = false): Database.Statement => {
+    let s = kept.get(sql);
     // A statement still stepping through rows cannot run again until it is done.
-    if (s && !s.busy) return s;
-    const fresh = db.prepare(sql);
-    if (!s && kept.size < PREPARED_MAX) kept.set(sql, fresh);
-    return fresh;
+    if (!s || s.busy) {
+      const fresh = db.prepare(sql);
+      if (!s && kept.size < PREPARED_MAX) kept.set(sql, fresh);
+      s = fresh;
+    }
+    if (s.reader) s.pluck(false).expand(false).raw(raw);
+    return s;
   };
 
   const direct = {
     all: (sql: string, params: Param[]) => prepare(sql).all(...params) as Row[],
     get: (sql: string, params: Param[]) => prepare(sql).get(...params) as Row | undefined,
+    values: (sql: string, params: Param[]) => prepare(sql, true).all(...params) as unknown[][],
     run: (sql: string, params: Param[]): RunResult => ({ changes: prepare(sql).run(...params).changes }),
     exec: (sql: string) => {
       db.exec(sql);
@@ -77,6 +85,8 @@ export function sqliteEngine(db: Database.Database): Engine {
       kind: "sqlite",
       all: <T>(sql: string, ...params: Param[]) => call("all", sql, params) as Promise<T[]>,
       get: <T>(sql: string, ...params: Param[]) => call("get", sql, params) as Promise<T | undefined>,
+      values: <T extends unknown[]>(sql: string, ...params: Param[]) =>
+        call("values", sql, params) as Promise<T[]>,
       run: (sql: string, ...params: Param[]) => call("run", sql, params),
       exec: (sql: string) => call("exec", sql, []),
       tx: async <T>(fn: (q: Queries) => Promise<T>): Promise<T> => {
@@ -134,6 +144,8 @@ export function sqliteEngine(db: Database.Database): Engine {
     kind: "sqlite",
     all: <T>(sql: string, ...params: Param[]) => outside("all", sql, params) as Promise<T[]>,
     get: <T>(sql: string, ...params: Param[]) => outside("get", sql, params) as Promise<T | undefined>,
+    values: <T extends unknown[]>(sql: string, ...params: Param[]) =>
+      outside("values", sql, params) as Promise<T[]>,
     run: (sql: string, ...params: Param[]) => outside("run", sql, params),
     exec: (sql: string) => outside("exec", sql, []),
     tx,

@@ -18,6 +18,8 @@ export interface Queries {
   readonly kind: EngineKind;
   all<T = Row>(sql: string, ...params: Param[]): Promise<T[]>;
   get<T = Row>(sql: string, ...params: Param[]): Promise<T | undefined>;
+  /** Rows as arrays of their columns' values, in the statement's order: for reading many rows. */
+  values<T extends unknown[] = unknown[]>(sql: string, ...params: Param[]): Promise<T[]>;
   run(sql: string, ...params: Param[]): Promise<RunResult>;
   /** Several statements without parameters, as one text (schema changes). */
   exec(sql: string): Promise<void>;
