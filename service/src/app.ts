@@ -33,8 +33,7 @@ export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<B
     // Errors only; each request gets one short line of its own below.
     logger: opts.logger ? { level: "warn" } : false,
     // Behind a proxy: the client's address for the limits, and https for the Secure cookie.
-    // (A number of hops works as well; the typings only leave it out.)
-    trustProxy: opts.trustProxy as boolean | string[],
+    trustProxy: opts.trustProxy,
   });
   removeExpiredSessions(db, opts, clock.now());
   // Passwords and codes travel in query strings: the line names the path only, never the query.

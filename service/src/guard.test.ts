@@ -105,6 +105,22 @@ describe("requests from another site", () => {
     },
   );
 
+  it.each([
+    ["a link's Referer", { referer: "https://evil.example.com/page.html" }],
+    ["a form's Origin", { origin: "https://evil.example.com" }],
+    ["an Origin of another host under the same name", { origin: "http://evil.localhost" }],
+    [
+      "a foreign Referer beside an own Origin",
+      { origin: "http://localhost", referer: "http://evil.example.com/" },
+    ],
+  ])("refuses %s from an older browser that sends no Fetch Metadata", async (_k, headers) => {
+    const before = messages();
+    const res = await fromPage(svc, "sendmsg.do", changing[0][2](), headers);
+    expect(res.statusCode).toBe(403);
+    expect(parse(res.body)).toEqual({ Code: 0, Message: CROSS_SITE });
+    expect(messages()).toBe(before);
+  });
+
   it("refuses a cross-site upload, in the upload reply form", async () => {
     const res = await svc.app.inject({
       method: "POST",
@@ -120,6 +136,12 @@ describe("requests from another site", () => {
     ["the page itself", { "sec-fetch-site": "same-origin" }],
     ["a typed address or bookmark", { "sec-fetch-site": "none" }],
     ["a phone shell's own HTTP layer (no Fetch Metadata)", {}],
+    ["an older browser on the page itself (no Fetch Metadata)", { referer: "http://localhost/index.html" }],
+    [
+      "an older browser's form on the page itself",
+      { origin: "http://localhost:80", referer: "http://localhost/" },
+    ],
+    ["a shell web view that names no site", { origin: "null" }],
     ["the web view of a phone shell in BRL_CORS", { "sec-fetch-site": "cross-site", origin: SHELL }],
   ])("takes a message sent from %s", async (_k, headers) => {
     const before = messages();
@@ -419,7 +441,7 @@ describe("the cookie behind a proxy and in a phone shell", () => {
   it.each([
     [
       "HTTPS through a trusted proxy",
-      { trustProxy: true },
+      { trustProxy: ["127.0.0.1"] },
       { "x-forwarded-proto": "https" },
       /SameSite=Lax.*; Secure$/,
     ],
@@ -429,7 +451,7 @@ describe("the cookie behind a proxy and in a phone shell", () => {
       { "x-forwarded-proto": "https" },
       /SameSite=Lax; Max-Age=\d+$/,
     ],
-    ["plain http", { trustProxy: true }, {}, /SameSite=Lax; Max-Age=\d+$/],
+    ["plain http", { trustProxy: ["127.0.0.1"] }, {}, /SameSite=Lax; Max-Age=\d+$/],
     [
       "a shell's web view on another site",
       { corsOrigins: [SHELL] },
@@ -474,7 +496,7 @@ describe("the cookie behind a proxy and in a phone shell", () => {
   });
 
   it("counts a proxied client by its forwarded address only when the proxy is trusted", async () => {
-    const svc = await testService({ trustProxy: true });
+    const svc = await testService({ trustProxy: ["127.0.0.1"] });
     try {
       for (let i = 0; i < 10; i++) {
         await svc.app.inject({
@@ -489,6 +511,32 @@ describe("the cookie behind a proxy and in a phone shell", () => {
         headers: { "x-forwarded-for": "198.51.100.100" },
       });
       expect(parse(other.body).Code).toBe(1);
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
+describe("the client's own address behind a proxy", () => {
+  it("counts the address the trusted proxy saw, whatever the client wrote to the left of it", async () => {
+    const svc = await testService({ trustProxy: ["127.0.0.1"] });
+    try {
+      const login = (password: string, forwarded: string) =>
+        svc.app
+          .inject({
+            method: "GET",
+            url: `/Api/login.do?${query({ userName: "13800000005", passWord: password })}`,
+            headers: { "x-forwarded-for": forwarded, "x-forwarded-proto": "https" },
+          })
+          .then((r) => ({ reply: parse(r.body), cookie: String(r.headers["set-cookie"] ?? "") }));
+      // Every guess forges another leftmost address; the proxy appended the real one.
+      for (let i = 0; i < 10; i++) await login(`no-${i}`, `10.9.9.${i}, 203.0.113.7`);
+      expect((await login("brelun2026", "10.9.9.99, 203.0.113.7")).reply.Message).toBe(
+        "登录失败次数过多，请15分钟后再试",
+      );
+      const other = await login("brelun2026", "203.0.113.8");
+      expect(other.reply.Code).toBe(1);
+      expect(other.cookie).toMatch(/; Secure$/);
     } finally {
       await svc.close();
     }

@@ -31,15 +31,34 @@ export function changesState(req: FastifyRequest, readOnly: ReadonlySet<string>)
   return endpoint !== null && !readOnly.has(endpoint);
 }
 
+/** The host name an Origin or Referer names, or null when it names no site ("null", a file). */
+function hostNamed(value: string | undefined): string | null {
+  if (!value) return null;
+  try {
+    const url = new URL(value);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.hostname : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Fetch Metadata says where a browser's request comes from. No header means no browser (a phone
- * shell's own HTTP layer, a script) or a very old one; "none" is the user typing or bookmarking.
+ * Fetch Metadata says where a browser's request comes from; "none" is the user typing or
+ * bookmarking. Without it (a phone shell's own HTTP layer, a script, or an older browser), an
+ * Origin or Referer naming another host is the older browser following another site's link or
+ * form; a request with neither passes.
  */
 export function fromAnotherSite(req: FastifyRequest, corsOrigins: readonly string[]): boolean {
-  const site = req.headers["sec-fetch-site"];
-  if (site === undefined || site === "same-origin" || site === "none") return false;
   const origin = req.headers.origin;
-  return !(origin && corsOrigins.includes(origin));
+  if (origin && corsOrigins.includes(origin)) return false;
+  const site = req.headers["sec-fetch-site"];
+  if (site !== undefined) return site !== "same-origin" && site !== "none";
+  // Ports aside: a site is its host, whatever port a proxy in front listens on.
+  const own = hostNamed(`http://${req.headers.host ?? ""}`);
+  return [origin, req.headers.referer].some((v) => {
+    const host = hostNamed(v);
+    return host !== null && host !== own;
+  });
 }
 
 /** A refusal in the form the caller reads: the callback reply for the API, JSON text for uploads. */

@@ -16,6 +16,30 @@ export const CLIENT_LIMITS = {
   reset: { max: 10, timeWindow: MINUTE },
 } satisfies Record<string, ClientLimit>;
 
+/**
+ * Windows of the work a member can make the service do at will: picture uploads (each a decode)
+ * and saved posts. Counted per member and per client, so that neither one account nor one address
+ * with many accounts can flood it; a real trader posting a batch of products stays far below.
+ */
+export const WORK_LIMITS = {
+  upload: { member: { max: 30, timeWindow: 10 * MINUTE }, client: { max: 100, timeWindow: 10 * MINUTE } },
+  save: { member: { max: 30, timeWindow: 60 * MINUTE }, client: { max: 100, timeWindow: 60 * MINUTE } },
+} satisfies Record<string, { member: ClientLimit; client: ClientLimit }>;
+
+/** Counts one piece of work of the member from the client; false once either window is full. */
+export function takeWorkTurn(
+  db: Db,
+  work: keyof typeof WORK_LIMITS,
+  memberId: number,
+  client: string,
+): boolean {
+  const now = clock.now();
+  const limits = WORK_LIMITS[work];
+  const byMember = countInWindow(db, `${work} m${memberId}`, limits.member.timeWindow, now);
+  const byClient = countInWindow(db, `${work} c${client}`, limits.client.timeWindow, now);
+  return byMember.count <= limits.member.max && byClient.count <= limits.client.max;
+}
+
 type Counted = (err: Error | null, res: { current: number; ttl: number }) => void;
 
 /**

@@ -109,6 +109,16 @@ describe.skipIf(process.platform !== "linux")("the service in several processes"
     expect(next.filter(alive)).toEqual([]);
   }, 60_000);
 
+  it("does not start with a proxy setting it would misread, and says which form it takes", async () => {
+    const svc = start(dataDir(), await freePort(), { BRL_TRUST_PROXY: "1" });
+    running.push(svc.child);
+    expect(await svc.exited).toBe(1);
+    expect(svc.output()).toContain(
+      "BRL_TRUST_PROXY=1 is not accepted: name the proxies' addresses or ranges",
+    );
+    expect(svc.output()).not.toContain("Brelun is running");
+  }, 60_000);
+
   it("stops with an error when its processes cannot listen", async () => {
     const port = await freePort();
     const taken = net.createServer().listen(port, "127.0.0.1");

@@ -1,6 +1,6 @@
 import cluster, { type Worker } from "node:cluster";
 import os from "node:os";
-import { optionsFromEnv, workersFromEnv } from "./options.js";
+import { optionsFromEnv, SettingError, workersFromEnv } from "./options.js";
 
 // The PostgreSQL schema, engine and copy exist, but the endpoints still read the SQLite file:
 // serving that file while the operator asked for PostgreSQL would put the data in the wrong place.
@@ -12,7 +12,17 @@ if (process.env.BRL_DATABASE_URL) {
   process.exit(1);
 }
 
-const opts = optionsFromEnv();
+function settings() {
+  try {
+    return optionsFromEnv();
+  } catch (err) {
+    if (!(err instanceof SettingError)) throw err;
+    console.error(err.message);
+    process.exit(1);
+  }
+}
+
+const opts = settings();
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? "0.0.0.0";
 const workers = workersFromEnv();

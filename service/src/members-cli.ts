@@ -14,11 +14,28 @@ import {
   ROLE_NAMES,
   rejectApplication,
 } from "./db/trade.js";
-import { optionsFromEnv } from "./options.js";
+import { dataDirFromEnv } from "./options.js";
 
 export interface CommandResult {
   code: number;
   out: string;
+}
+
+/**
+ * Member text as the terminal shows it: control characters (ESC sequences, line breaks) and the
+ * marks that turn text around are written as escapes, so that an applicant cannot forge lines.
+ */
+export function escapeForTerminal(text: string): string {
+  return text.replace(/[\\\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu, (c) => {
+    if (c === "\\") return "\\\\";
+    if (c === "\n") return "\\n";
+    if (c === "\r") return "\\r";
+    if (c === "\t") return "\\t";
+    const code = c.codePointAt(0) ?? 0;
+    return code < 0x100
+      ? `\\x${code.toString(16).padStart(2, "0")}`
+      : `\\u${code.toString(16).padStart(4, "0")}`;
+  });
 }
 
 export function membersCommand(db: Db, args: string[]): CommandResult {
@@ -28,7 +45,7 @@ export function membersCommand(db: Db, args: string[]): CommandResult {
     if (!rows.length) return { code: 0, out: "No pending applications." };
     const lines = rows.map(
       (a) =>
-        `${a.mobile}  ${ROLE_NAMES[a.role]}  ${a.contact}  ${a.tel}  ${a.company || "-"}  ${a.createdAt}`,
+        `${a.mobile}  ${ROLE_NAMES[a.role]}  ${[a.contact, a.tel, a.company || "-"].map(escapeForTerminal).join("  ")}  ${a.createdAt}`,
     );
     return { code: 0, out: lines.join("\n") };
   }
@@ -49,7 +66,8 @@ export function membersCommand(db: Db, args: string[]): CommandResult {
 
 const isMain = process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename ?? "");
 if (isMain) {
-  const file = path.join(optionsFromEnv().dataDir, "brelun.db");
+  // Only the data folder: a setting of the service that stops it at start does not stop this.
+  const file = path.join(dataDirFromEnv(), "brelun.db");
   if (!fs.existsSync(file)) {
     console.error(`No database at ${file}: start the service once, or set BRL_DATA.`);
     process.exitCode = 1;

@@ -1,3 +1,4 @@
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
@@ -12,8 +13,8 @@ export interface ServiceOptions {
   scryptN: number;
   /** Origins of phone shells allowed to call the API with credentials. */
   corsOrigins: string[];
-  /** Which proxies to believe about the client's address and scheme (Fastify's trustProxy). */
-  trustProxy: boolean | number | string[];
+  /** The proxies believed about the client's address and scheme: addresses, ranges, named ranges. */
+  trustProxy: false | string[];
   /** A session ends after this long unused, and after `sessionMaxMs` in any case. */
   sessionIdleMs: number;
   sessionMaxMs: number;
@@ -24,16 +25,40 @@ export interface ServiceOptions {
 
 const DAY_MS = 86_400_000;
 
-/** "true" trusts every proxy, a number that many hops, anything else is a list of addresses or ranges. */
-export function trustProxyFrom(value: string | undefined): boolean | number | string[] {
+/** A setting that cannot be used as it is: the service does not start, and says why. */
+export class SettingError extends Error {}
+
+/** Ranges the proxy-address matcher knows by name. */
+const NAMED_RANGES = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+function isAddressOrRange(entry: string): boolean {
+  if (NAMED_RANGES.has(entry)) return true;
+  const [addr, bits, ...rest] = entry.split("/");
+  const family = net.isIP(addr);
+  if (!family || rest.length) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * The proxies whose forwarded headers are believed: their addresses or ranges, or the named ranges
+ * (`loopback`, `linklocal`, `uniquelocal`). `true` would believe the leftmost forwarded address,
+ * which any client writes, and a number of hops is taken as "trust nothing": both are refused.
+ */
+export function trustProxyFrom(value: string | undefined): false | string[] {
   const v = (value ?? "").trim();
-  if (!v || v === "false" || v === "0") return false;
-  if (v === "true") return true;
-  if (/^\d+$/.test(v)) return Number(v);
-  return v
+  if (!v || v === "false") return false;
+  const form = "name the proxies' addresses or ranges, e.g. BRL_TRUST_PROXY=127.0.0.1 or 10.0.0.0/8,loopback";
+  if (v === "true" || /^\d+$/.test(v)) {
+    throw new SettingError(`BRL_TRUST_PROXY=${v} is not accepted: ${form}.`);
+  }
+  const entries = v
     .split(",")
     .map((s) => s.trim())
     .filter(Boolean);
+  const bad = entries.find((e) => !isAddressOrRange(e));
+  if (bad !== undefined) throw new SettingError(`BRL_TRUST_PROXY: "${bad}" is no address or range: ${form}.`);
+  return entries;
 }
 
 function days(value: string | undefined, fallback: number): number {
@@ -41,11 +66,16 @@ function days(value: string | undefined, fallback: number): number {
   return (Number.isFinite(n) && n > 0 ? n : fallback) * DAY_MS;
 }
 
+/** The data folder (`BRL_DATA`), for tools that need nothing else of the settings. */
+export function dataDirFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  return path.resolve(process.cwd(), env.BRL_DATA ?? "data");
+}
+
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOptions {
   const root = process.cwd();
   const testMode = env.BRL_TEST === "1";
   return {
-    dataDir: path.resolve(root, env.BRL_DATA ?? "data"),
+    dataDir: dataDirFromEnv(env),
     publicDir: path.resolve(root, env.BRL_PUBLIC ?? "dist"),
     testMode,
     scryptN: testMode ? 2 ** 10 : 2 ** 17,

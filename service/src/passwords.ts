@@ -1,5 +1,5 @@
 import crypto from "node:crypto";
-import { Refusal, TOO_MANY } from "./http/reply.js";
+import { WorkQueue } from "./queue.js";
 
 const KEY_LEN = 32;
 const R = 8;
@@ -53,25 +53,8 @@ export function dummyHash(n: number): Promise<string> {
  */
 export const HASHES_AT_ONCE = 2;
 export const HASHES_WAITING = 16;
-let running = 0;
-const waiting: Array<() => void> = [];
-
-async function inHashQueue<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= HASHES_AT_ONCE) {
-    if (waiting.length >= HASHES_WAITING) throw new Refusal(TOO_MANY);
-    await new Promise<void>((resolve) => waiting.push(resolve));
-  } else {
-    running += 1;
-  }
-  try {
-    return await work();
-  } finally {
-    // A waiter takes over this slot; otherwise it is freed.
-    const next = waiting.shift();
-    if (next) next();
-    else running -= 1;
-  }
-}
+const hashQueue = new WorkQueue(HASHES_AT_ONCE, HASHES_WAITING);
+const inHashQueue = <T>(work: () => Promise<T>) => hashQueue.run(work);
 
 /** For request handlers: the checks and hashes of a request, through the queue. */
 export const checkPassword = (password: string, stored: string) =>

@@ -1,11 +1,21 @@
 import fs from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { clock } from "./clock.js";
 import { isOwnUpload } from "./db/uploads.js";
+import { takeWorkTurn, WORK_LIMITS } from "./limits.js";
+import { cutAfterHeader, declaring } from "./testing/jpegs.js";
 import { addMember, loginAs } from "./testing/listing-fixtures.js";
 import { type UploadPart as Part, testService } from "./testing.js";
-import { BIG_MAX_PX, UPLOAD_KINDS, UPLOAD_MAX_BYTES, UPLOAD_TEXTS } from "./uploads.js";
+import {
+  BIG_MAX_PX,
+  DECODES_AT_ONCE,
+  decodeQueue,
+  UPLOAD_KINDS,
+  UPLOAD_MAX_BYTES,
+  UPLOAD_TEXTS,
+} from "./uploads.js";
 
 type Svc = Awaited<ReturnType<typeof testService>>;
 
@@ -122,5 +132,117 @@ describe("picture uploads", () => {
     const other = addMember(svc.db, "13933330002", 0);
     expect(isOwnUpload(svc.db, other, res.body.Message, res.body.Messageb)).toBe(false);
     expect(isOwnUpload(svc.db, member, res.body.Message, res.body.Message)).toBe(false);
+  });
+});
+
+describe("uploads that cost more than they weigh", () => {
+  const count = () => (svc.db.prepare("SELECT COUNT(*) AS n FROM uploads").get() as { n: number }).n;
+  // A header that declares 7500×7500 with its data cut off: a few hundred bytes.
+  const claiming = () => declaring(cutAfterHeader(jpeg), 7500, 7500);
+  const asNewMember = (mobile: string) => {
+    svc.cookies.clear();
+    loginAs(svc, addMember(svc.db, mobile, 1));
+  };
+
+  it.each(UPLOAD_KINDS.map((k) => k.endpoint))(
+    "%s refuses a cut-short file claiming 7500×7500 without decoding it",
+    async (endpoint) => {
+      asNewMember(`139444${String(10000 + UPLOAD_KINDS.findIndex((k) => k.endpoint === endpoint))}`);
+      const bytes = claiming();
+      expect(bytes.length).toBeLessThan(1000);
+      decodeQueue.peak = 0;
+      const before = count();
+      const res = await upload(endpoint, [file(bytes)]);
+      expect(res.body).toEqual({ Code: 0, Message: UPLOAD_TEXTS.broken });
+      expect(decodeQueue.peak).toBe(0);
+      expect(count()).toBe(before);
+    },
+  );
+
+  it("refuses twenty of them at once, none reaching a decode", async () => {
+    asNewMember("13944420001");
+    decodeQueue.peak = 0;
+    const ended = Buffer.concat([claiming(), Buffer.from([0xff, 0xd9])]);
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => upload("fabuuploadpic.do", [file(i % 2 ? ended : claiming())])),
+    );
+    expect(replies.map((r) => r.body.Message)).toEqual(Array(20).fill(UPLOAD_TEXTS.broken));
+    expect(decodeQueue.peak).toBe(0);
+  });
+
+  it("decodes at most a few pictures at once; the others wait their turn and are kept", async () => {
+    const members = Array.from({ length: 8 }, (_, i) => addMember(svc.db, `1394443000${i}`, 1));
+    decodeQueue.peak = 0;
+    const replies = await Promise.all(
+      members.map((m) => {
+        svc.cookies.clear();
+        loginAs(svc, m);
+        return upload("fabuuploadpic.do", [file(jpeg)]);
+      }),
+    );
+    expect(replies.every((r) => r.body.Code === 1)).toBe(true);
+    expect(decodeQueue.peak).toBe(DECODES_AT_ONCE);
+    expect(decodeQueue.running).toBe(0);
+  });
+
+  it("still takes a phone photo of 50 megapixels", async () => {
+    asNewMember("13944440001");
+    const noise = { type: "gaussian" as const, mean: 128, sigma: 60 };
+    const grain = await sharp({
+      create: { width: 1000, height: 781, channels: 3, background: "#808080", noise },
+    })
+      .png()
+      .toBuffer();
+    const photo = await sharp(grain).resize(8000, 6250, { kernel: "cubic" }).jpeg({ quality: 70 }).toBuffer();
+    expect(photo.length).toBeLessThan(UPLOAD_MAX_BYTES);
+    const res = await upload("fabuuploadpic.do", [file(photo)]);
+    expect(res.body.Code).toBe(1);
+    const meta = await sharp(fs.readFileSync(path.join(svc.opts.dataDir, res.body.Messageb))).metadata();
+    expect([meta.width, meta.height]).toEqual([BIG_MAX_PX, 1000]);
+  }, 30_000);
+});
+
+describe("windows of uploads and saved posts", () => {
+  const realNow = clock.now;
+  let now = Date.parse("2026-03-03T10:00:00+08:00");
+  afterEach(() => {
+    clock.now = realNow;
+  });
+
+  it("refuses a member's uploads past the window, keeps another member's, and opens again later", async () => {
+    clock.now = () => now;
+    const greedy = addMember(svc.db, "13944450001", 1);
+    const small = await sharp({ create: { width: 64, height: 48, channels: 3, background: "#fff" } })
+      .jpeg()
+      .toBuffer();
+    svc.cookies.clear();
+    loginAs(svc, greedy);
+    const replies = [];
+    for (let i = 0; i <= WORK_LIMITS.upload.member.max; i++)
+      replies.push(await upload("fabuuploadpic.do", [file(small)]));
+    expect(replies.slice(0, -1).every((r) => r.body.Code === 1)).toBe(true);
+    expect(replies.at(-1)?.body).toEqual({ Code: 0, Message: UPLOAD_TEXTS.tooOften });
+
+    svc.cookies.clear();
+    loginAs(svc, addMember(svc.db, "13944450002", 1));
+    expect((await upload("fabuuploadpic.do", [file(small)])).body.Code).toBe(1);
+
+    now += WORK_LIMITS.upload.member.timeWindow;
+    svc.cookies.clear();
+    loginAs(svc, greedy);
+    expect((await upload("fabuuploadpic.do", [file(small)])).body.Code).toBe(1);
+  });
+
+  it("counts one client's work over all its members, apart from other clients", () => {
+    clock.now = () => now;
+    const limit = WORK_LIMITS.upload.client.max;
+    const turns = Array.from({ length: limit + 1 }, (_, i) =>
+      takeWorkTurn(svc.db, "upload", 900 + (i % 5), "203.0.113.50"),
+    );
+    expect(turns.filter(Boolean)).toHaveLength(limit);
+    expect(turns.at(-1)).toBe(false);
+    expect(takeWorkTurn(svc.db, "upload", 900, "203.0.113.51")).toBe(true);
+    // Uploads and saves count apart.
+    expect(takeWorkTurn(svc.db, "save", 900, "203.0.113.50")).toBe(true);
   });
 });

@@ -5,6 +5,8 @@ import type { FastifyRequest } from "fastify";
 import sharp, { type Sharp } from "sharp";
 import { chinaTime } from "./db/time.js";
 import { LOGIN_FIRST } from "./http/reply.js";
+import { holdsItsPicture, readJpegLayout } from "./jpeg.js";
+import { WorkQueue } from "./queue.js";
 
 /** Phone photos run to a few megabytes; anything far above is no photo worth keeping. */
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
@@ -20,7 +22,16 @@ export const UPLOAD_TEXTS = {
   notJpeg: "请上传JPG格式的图片",
   broken: "图片文件不完整或已损坏，请重新选择",
   failed: "图片保存失败，请重试",
+  tooOften: "上传图片过于频繁，请稍后再试",
 } as const;
+
+/**
+ * Decoding a photo takes a core and up to a few hundred megabytes: at most this many run at once in
+ * a serving process, and the others wait their turn (or, past the waiting room, are refused).
+ */
+export const DECODES_AT_ONCE = 2;
+export const DECODES_WAITING = 24;
+export const decodeQueue = new WorkQueue(DECODES_AT_ONCE, DECODES_WAITING);
 
 export interface Size {
   width: number;
@@ -66,8 +77,11 @@ export function isUploadPath(p: string): boolean {
   return p === "" || (/^\/upload\/[A-Za-z0-9_\-./]{1,200}$/.test(p) && !p.includes(".."));
 }
 
-/** Decodes the whole file, so that a file that merely starts like a JPEG is refused too. */
-async function decodeJpeg(bytes: Buffer): Promise<Sharp> {
+/**
+ * Reads the header only: a JPEG whose markers stop short, or whose coded data is far too little for
+ * the size it declares, is refused before anything decodes it.
+ */
+async function checkJpeg(bytes: Buffer): Promise<void> {
   let format: string | undefined;
   try {
     format = (await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).metadata()).format;
@@ -75,6 +89,12 @@ async function decodeJpeg(bytes: Buffer): Promise<Sharp> {
     throw new UploadRefused(UPLOAD_TEXTS.notJpeg);
   }
   if (format !== "jpeg") throw new UploadRefused(UPLOAD_TEXTS.notJpeg);
+  const layout = readJpegLayout(bytes);
+  if (!layout || !holdsItsPicture(layout)) throw new UploadRefused(UPLOAD_TEXTS.broken);
+}
+
+/** Decodes the whole file, so that a file that merely starts like a JPEG is refused too. */
+async function decodeJpeg(bytes: Buffer): Promise<Sharp> {
   // Phone cameras record the turn in the metadata; apply it, then every metadata (position!) is dropped.
   const image = sharp(bytes, { failOn: "truncated", limitInputPixels: MAX_INPUT_PIXELS }).rotate();
   try {
@@ -101,15 +121,18 @@ export async function storePicture(
   bytes: Buffer,
   small: Size,
 ): Promise<StoredPicture> {
-  const image = await decodeJpeg(bytes);
-  const [smallJpg, bigJpg] = await Promise.all([
-    image.clone().resize(small.width, small.height, { fit: "cover" }).jpeg({ quality: 80 }).toBuffer(),
-    image
-      .clone()
-      .resize(BIG_MAX_PX, BIG_MAX_PX, { fit: "inside", withoutEnlargement: true })
-      .jpeg({ quality: 82 })
-      .toBuffer(),
-  ]);
+  await checkJpeg(bytes);
+  const [smallJpg, bigJpg] = await decodeQueue.run(async () => {
+    const image = await decodeJpeg(bytes);
+    return Promise.all([
+      image.clone().resize(small.width, small.height, { fit: "cover" }).jpeg({ quality: 80 }).toBuffer(),
+      image
+        .clone()
+        .resize(BIG_MAX_PX, BIG_MAX_PX, { fit: "inside", withoutEnlargement: true })
+        .jpeg({ quality: 82 })
+        .toBuffer(),
+    ]);
+  });
   const month = chinaTime().slice(0, 7).replace("-", "");
   const dir = path.join(dataDir, "upload", folder, month);
   fs.mkdirSync(dir, { recursive: true });

@@ -40,9 +40,29 @@ export interface NewCode {
   expiresAt: number;
 }
 
-/** Stores a code as the only live one of its purpose, counts the client's request, drops old ones. */
-export function storeCode(db: Db, c: NewCode): void {
-  db.transaction(() => {
+/** How often codes may go out: to one number, and at the request of one client. */
+export interface CodeLimits {
+  resendMs: number;
+  perDay: number;
+  perClientDay: number;
+}
+
+/** Why a code was not stored: too soon after the last one, or a day's quota of the number or client. */
+export type CodeRefusal = "resend" | "day" | "client" | null;
+
+/**
+ * Checks the limits and stores the code in one write transaction: another serving process asking
+ * at the same moment waits for this one's code, so a burst cannot pass a check that none of it has
+ * counted. The stored code is the only live one of its purpose; the client's request is counted and
+ * old ones are dropped. null when stored, else why not.
+ */
+export function storeCode(db: Db, c: NewCode, limits: CodeLimits): CodeRefusal {
+  return db.transaction((): CodeRefusal => {
+    const last = lastCodeAt(db, c.mobile);
+    if (last !== null && c.now - last < limits.resendMs) return "resend";
+    if (codesOn(db, c.mobile, c.day) >= limits.perDay) return "day";
+    // One client asking codes for many numbers is someone sending SMS at our cost.
+    if (codeRequestsOn(db, c.client, c.day) >= limits.perClientDay) return "client";
     // Only the newest code of a purpose counts.
     db.prepare("UPDATE sms_codes SET spent = 1 WHERE mobile = ? AND purpose = ? AND spent = 0").run(
       c.mobile,
@@ -55,6 +75,7 @@ export function storeCode(db: Db, c: NewCode): void {
     db.prepare("DELETE FROM sms_codes WHERE sent_at < ?").run(c.now - 2 * DAY);
     db.prepare("INSERT INTO code_requests (client, day, at) VALUES (?, ?, ?)").run(c.client, c.day, c.now);
     db.prepare("DELETE FROM code_requests WHERE at < ?").run(c.now - 2 * DAY);
+    return null;
   })();
 }
 

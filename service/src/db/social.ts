@@ -58,3 +58,16 @@ export function messagesSentSince(db: Db, memberId: number, since: string): numb
     }
   ).n;
 }
+
+/**
+ * Stores the message unless its sender has sent `max` since `since`: counted and stored in one
+ * write transaction, so that parallel sends from several serving processes cannot all pass a
+ * count that none of them is in yet. Whether it was stored.
+ */
+export function storeMessageWithin(db: Db, m: NewMessage, since: string, max: number): boolean {
+  return db.transaction(() => {
+    if (messagesSentSince(db, m.fromId, since) >= max) return false;
+    storeMessage(db, m);
+    return true;
+  })();
+}

@@ -193,7 +193,8 @@ describe("SMS codes", () => {
     expect((await svc.app.inject({ method: "GET", url: `/dev/sms?mobile=${NEW_NUMBER}` })).statusCode).toBe(
       404,
     );
-  });
+    // A service outside the test setting seeds with real password hashes: seconds on a busy machine.
+  }, 30_000);
 });
 
 const reg = (phone: string, yanz: string, passWord: string) =>

@@ -1,14 +1,6 @@
 import crypto from "node:crypto";
 import { clock } from "../clock.js";
-import {
-  codeRequestsOn,
-  codesOn,
-  countWrongTry,
-  lastCodeAt,
-  liveCode,
-  spendCode,
-  storeCode,
-} from "../db/codes.js";
+import { countWrongTry, liveCode, spendCode, storeCode } from "../db/codes.js";
 import type { Db } from "../db/index.js";
 import { beginLogin, clearClientAttempts, dropAttempt, markAttemptFailed } from "../db/logins.js";
 import { companyRecords, createMember, memberByMobile, memberInfo, setPassword } from "../db/members.js";
@@ -56,31 +48,18 @@ export interface SmsSender {
 
 function issueCode(db: Db, sender: SmsSender, mobile: string, purpose: CodePurpose, client: string) {
   const now = clock.now();
-  const last = lastCodeAt(db, mobile);
-  if (last !== null && now - last < SMS_LIMIT.resendMs) {
-    return fail("验证码发送过于频繁，请60秒后再试");
-  }
   // Days are counted in the service's own zone (China).
   const day = chinaTime(now).slice(0, 10);
-  if (codesOn(db, mobile, day) >= SMS_LIMIT.perDay) return fail("今日获取验证码次数已达上限，请明天再试");
-  // One client asking codes for many numbers is someone sending SMS at our cost.
-  if (codeRequestsOn(db, client, day) >= SMS_LIMIT.perClientDay) {
-    return fail("今日获取验证码次数已达上限，请明天再试");
-  }
-
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, "0");
   const salt = crypto.randomBytes(12).toString("hex");
   const codeHashed = codeHash(salt, mobile, purpose, code);
-  storeCode(db, {
-    mobile,
-    purpose,
-    salt,
-    codeHash: codeHashed,
-    client,
-    day,
-    now,
-    expiresAt: now + SMS_LIMIT.ttlMs,
-  });
+  const refused = storeCode(
+    db,
+    { mobile, purpose, salt, codeHash: codeHashed, client, day, now, expiresAt: now + SMS_LIMIT.ttlMs },
+    SMS_LIMIT,
+  );
+  if (refused === "resend") return fail("验证码发送过于频繁，请60秒后再试");
+  if (refused) return fail("今日获取验证码次数已达上限，请明天再试");
   sender.send(mobile, code, purpose);
   return ok({ Message: "验证码已发送" });
 }

@@ -1,6 +1,6 @@
 import { clock } from "../clock.js";
 import { countView, detailRecord, getPost, postPics } from "../db/posts.js";
-import { firstVisitToday, messagesSentSince, recordView, saveFavourite, storeMessage } from "../db/social.js";
+import { firstVisitToday, recordView, saveFavourite, storeMessageWithin } from "../db/social.js";
 import { chinaTime } from "../db/time.js";
 import { api, clientOf, type RouteDeps } from "../http/api.js";
 import { decodeClientText, int } from "../http/input.js";
@@ -44,10 +44,7 @@ export function postDetailRoutes({ app, db, opts }: RouteDeps) {
     if (!mes.trim()) return fail("请输入留言内容");
     if ([...mes].length > MESSAGE_MAX) return fail(`留言不能超过${MESSAGE_MAX}字`);
     const hourAgo = chinaTime(clock.now() - 3600_000);
-    if (messagesSentSince(db, ctx.member.id, hourAgo) >= MESSAGES_PER_HOUR) {
-      return fail("留言过于频繁，请稍后再试");
-    }
-    storeMessage(db, {
+    const message = {
       fromId: ctx.member.id,
       toId: post.member_id,
       postId: post.id,
@@ -55,7 +52,9 @@ export function postDetailRoutes({ app, db, opts }: RouteDeps) {
       cat3: post.cat3,
       cdtype: post.cdtype,
       mes,
-    });
+    };
+    const stored = storeMessageWithin(db, message, hourAgo, MESSAGES_PER_HOUR);
+    if (!stored) return fail("留言过于频繁，请稍后再试");
     return ok({ Message: "留言已发送!" });
   });
 }

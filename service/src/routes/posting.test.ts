@@ -1,9 +1,10 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { subcatsOf } from "../db/subcats.js";
+import { takeWorkTurn, WORK_LIMITS } from "../limits.js";
 import { addMember, loginAs } from "../testing/listing-fixtures.js";
 import { testService } from "../testing.js";
-import { BAD_PICTURES, BAD_SUBCAT, NOT_YOURS, postingRefusal, SAVED } from "./posting.js";
+import { BAD_PICTURES, BAD_SUBCAT, NOT_YOURS, postingRefusal, SAVED, SAVES_TOO_OFTEN } from "./posting.js";
 
 type Svc = Awaited<ReturnType<typeof testService>>;
 type Rec = Record<string, unknown>;
@@ -513,5 +514,24 @@ describe("posting rights", () => {
     [1, 0, 13, BAD_SUBCAT],
   ])("role %i with status %i in category %i", (role, status, cat1, refusal) => {
     expect(postingRefusal(cat1, role, status)).toBe(refusal);
+  });
+});
+
+describe("window of saved posts", () => {
+  it("refuses a member's saves past its window, new or edited, and stores nothing", async () => {
+    const c = CASES.find((k) => k.form === "eswp")!;
+    const poster = member(c.role);
+    // The window all but full, from other addresses of the member's.
+    for (let i = 1; i < WORK_LIMITS.save.member.max; i++)
+      takeWorkTurn(svc.db, "save", poster, `198.51.100.${i}`);
+    loginAs(svc, poster);
+    const saved = await saveCase(c, []);
+    expect(saved.Code).toBe(1);
+    const posts = () => svc.db.prepare("SELECT COUNT(*) AS n FROM posts WHERE member_id = ?").get(poster);
+    expect(await saveCase(c, [])).toMatchObject({ Code: 0, Message: SAVES_TOO_OFTEN });
+    const edit = await saveCase(c, [], saved.fabuid as number, { ...c.values, title: "改过的" });
+    expect(edit).toMatchObject({ Code: 0, Message: SAVES_TOO_OFTEN });
+    expect(posts()).toEqual({ n: 1 });
+    expect((await detail(10, saved.fabuid as number)).post.title).toBe(c.values.title);
   });
 });

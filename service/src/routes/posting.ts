@@ -6,15 +6,17 @@ import { subcatById } from "../db/subcats.js";
 import { chinaTime } from "../db/time.js";
 import { isOwnUpload } from "../db/uploads.js";
 import { nearestPlace } from "../geo/places.js";
-import { type ApiContext, api, type RouteDeps } from "../http/api.js";
+import { type ApiContext, api, clientOf, type RouteDeps } from "../http/api.js";
 import { decodeClientText, int } from "../http/input.js";
 import { fail, LOGIN_FIRST, NO_POST, ok, Refusal } from "../http/reply.js";
+import { takeWorkTurn } from "../limits.js";
 
 export const SAVED = "发布成功";
 export const NOT_YOURS = "只能修改自己发布的信息";
 export const BAD_SUBCAT = "请选择信息类别";
 export const BAD_PICTURES = "图片信息有误，请重新上传";
 export const MAX_PICTURES = 20;
+export const SAVES_TOO_OFTEN = "发布过于频繁，请稍后再试";
 const STATUS_REFUSAL = "会员状态不正常，请联系客服";
 
 /** Who may post in each category: the roles, and the message for everyone else. */
@@ -327,6 +329,7 @@ function save(ctx: ApiContext) {
     // A failing check throws its Refusal, which the member reads as the reply's message.
     const fields = readForm(q, cat1, cdtype, zw);
     const pics = readPictures(db, q, member.id, postPics(db, post.id));
+    if (!takeWorkTurn(db, "save", member.id, clientOf(ctx.req))) return fail(SAVES_TOO_OFTEN);
     editPost(db, post.id, { ...fields, cat3, cdtype, rpic: pics[0]?.img ?? "" }, pics);
     return ok({ Message: SAVED, fabuid: post.id });
   }
@@ -337,6 +340,7 @@ function save(ctx: ApiContext) {
   if (refusal) return fail(refusal);
   const fields = readForm(q, cat1, sub.cdtype, decodeClientText(q.zw) || sub.name);
   const pics = readPictures(db, q, member.id, []);
+  if (!takeWorkTurn(db, "save", member.id, clientOf(ctx.req))) return fail(SAVES_TOO_OFTEN);
   const at = chinaTime();
   const post: NewPost = {
     ...placeOfPoster(db, member.id),

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { membersCommand } from "../members-cli.js";
+import { addUpload } from "../testing/listing-fixtures.js";
 import { testService } from "../testing.js";
 
 type Svc = Awaited<ReturnType<typeof testService>>;
@@ -9,6 +10,13 @@ const PRIVATE = "13800000000";
 let svc: Svc;
 beforeEach(async () => {
   svc = await testService();
+  // The licence the applications below name, as the applicant's own upload.
+  const applicant = svc.db.prepare("SELECT id FROM members WHERE mobile = ?").get(PRIVATE) as { id: number };
+  addUpload(svc.db, applicant.id, "/upload/mem/lic_s.jpg", "/upload/mem/lic.jpg", "licence");
+  const other = svc.db.prepare("SELECT id FROM members WHERE mobile = ?").get("13800000003") as {
+    id: number;
+  };
+  addUpload(svc.db, other.id, "/upload/other/l_s.jpg", "/upload/other/l.jpg", "licence");
 });
 afterEach(async () => {
   await svc.close();
@@ -152,6 +160,16 @@ describe("memupdatesave.do", () => {
       { bimg: "/upload/../brelun.db" },
       "营业执照图片无效，请重新上传",
     ],
+    [
+      "another member's licence",
+      { img: "/upload/other/l_s.jpg", bimg: "/upload/other/l.jpg" },
+      "营业执照图片无效，请重新上传",
+    ],
+    [
+      "a licence path nobody uploaded",
+      { img: "/upload/mem/none_s.jpg", bimg: "/upload/mem/none.jpg" },
+      "营业执照图片无效，请重新上传",
+    ],
   ])("refuses %s and leaves the member as they were", async (_, over, message) => {
     await login(PRIVATE);
     const res = await svc.call("memupdatesave.do", application(over));
@@ -176,6 +194,21 @@ describe("memupdatesave.do", () => {
 });
 
 describe("members command", () => {
+  it("lists what an applicant typed with its control characters escaped", async () => {
+    await login(PRIVATE);
+    const forged = "晓峰\u001b[2J\r\n13900000000  花炮厂商  王五\u202e";
+    const res = await svc.call(
+      "memupdatesave.do",
+      application({ company: enc(forged), name: enc("刘\t晓峰") }),
+    );
+    expect(res.Code).toBe(1);
+    const out = membersCommand(svc.db, ["list"]).out;
+    expect(out.split("\n")).toHaveLength(1);
+    expect(out).not.toMatch(/\p{Cc}|\u202e/u);
+    expect(out).toContain("刘\\t晓峰");
+    expect(out).toContain("晓峰\\x1b[2J\\r\\n13900000000  花炮厂商  王五\\u202e");
+  });
+
   it.each([
     [["approve", "13999999999"], 1, "No member"],
     [["approve", PRIVATE], 1, "no pending application"],

@@ -1,4 +1,5 @@
 import { outputClasses, sizeClasses } from "../db/dicts.js";
+import { holdsPicture } from "../db/pictures.js";
 import { placeById, placesAt } from "../db/places.js";
 import {
   type Application,
@@ -19,7 +20,10 @@ const PAYMENT_WAYS: ReadonlySet<number> = new Set([3, 1]);
 const len = (s: string) => [...s].length;
 
 /** The application of the request, or the refusal of its first wrong value. */
-function readApplication(ctx: ApiContext): { app: Application } | { refusal: ReturnType<typeof fail> } {
+function readApplication(
+  ctx: ApiContext,
+  memberId: number,
+): { app: Application } | { refusal: ReturnType<typeof fail> } {
   const { q, db } = ctx;
   const refuse = (message: string) => ({ refusal: fail(message) });
   const role = int(q.mrole_id);
@@ -58,7 +62,9 @@ function readApplication(ctx: ApiContext): { app: Application } | { refusal: Ret
   if ((needsCompany || app.gsgm) && !known(sizeClasses, app.gsgm)) return refuse("请选择公司规模");
   if (len(app.intro) > COMPANY_LIMITS.intro) return refuse(`公司介绍不能超过${COMPANY_LIMITS.intro}字`);
   if (!PAYMENT_WAYS.has(app.ptype)) return refuse("请选择升级支付方式");
-  if (!isUploadPath(app.img) || !isUploadPath(app.bimg)) return refuse("营业执照图片无效，请重新上传");
+  // The licence must be the member's own picture: one it uploaded or its records already show.
+  const own = (p: string) => p === "" || (isUploadPath(p) && holdsPicture(db, memberId, p));
+  if (!own(app.img) || !own(app.bimg)) return refuse("营业执照图片无效，请重新上传");
   return { app };
 }
 
@@ -77,7 +83,7 @@ export function roleRoutes({ app, db, opts }: RouteDeps) {
     if (member.role > 0) return fail(`您已是${ROLE_NAMES[member.role] ?? "商家"}会员，不能再次申请升级`);
     if (member.status === 3) return fail("账号已暂停，不能申请升级");
     if (pendingApplication(db, member.id)) return fail("您的升级申请正在审核中，请耐心等待");
-    const read = readApplication(ctx);
+    const read = readApplication(ctx, member.id);
     if ("refusal" in read) return read.refusal;
     storeApplication(db, member.id, read.app);
     return ok({ Message: "资料审核中，请重新登录！" });

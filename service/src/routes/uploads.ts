@@ -6,8 +6,9 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { chinaTime } from "../db/time.js";
 import { recordUpload } from "../db/uploads.js";
 import { plainFilesUnder } from "../guard.js";
-import type { RouteDeps } from "../http/api.js";
-import { fail, ok, sendJson } from "../http/reply.js";
+import { clientOf, type RouteDeps } from "../http/api.js";
+import { fail, ok, Refusal, sendJson } from "../http/reply.js";
+import { takeWorkTurn } from "../limits.js";
 import { picturesReady } from "../pictures.js";
 import {
   readPart,
@@ -60,9 +61,14 @@ async function uploadEndpoints({ app, db, opts }: RouteDeps) {
         let stored: StoredPicture;
         try {
           const bytes = await readPart(req);
+          // Counted once the body is in, whether the picture is then kept or refused.
+          if (!takeWorkTurn(db, "upload", member.id, clientOf(req))) {
+            return sendJson(reply, fail(UPLOAD_TEXTS.tooOften));
+          }
           stored = await storePicture(opts.dataDir, kind.folder, bytes, kind.small);
         } catch (err) {
-          if (err instanceof UploadRefused) return sendJson(reply, fail(err.message));
+          if (err instanceof UploadRefused || err instanceof Refusal)
+            return sendJson(reply, fail(err.message));
           throw err;
         }
         recordUpload(db, {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { addMember, addUpload } from "../testing/listing-fixtures.js";
 import { testService } from "../testing.js";
 
 type Svc = Awaited<ReturnType<typeof testService>>;
@@ -8,6 +9,11 @@ const MAKER = "13800000001";
 let svc: Svc;
 beforeEach(async () => {
   svc = await testService();
+  // The pictures the saves below name, as the maker's own uploads.
+  const maker = memberId(MAKER);
+  for (const stem of ["a", "b", "c", "h"])
+    addUpload(svc.db, maker, `/upload/v/${stem}_s.jpg`, `/upload/v/${stem}.jpg`);
+  addUpload(svc.db, maker, "/upload/m/l_s.jpg", "/upload/m/l.jpg", "licence");
 });
 afterEach(async () => {
   await svc.close();
@@ -206,5 +212,65 @@ describe("company.do", () => {
     const res = await store(pid, 1, 0, companyid());
     expect(res.Code).toBe(0);
     expect(res.f_company).toBeUndefined();
+  });
+});
+
+describe("pictures of other members", () => {
+  const OTHER = "13800000003";
+  it.each([
+    [
+      "another member's plant picture",
+      { ccimg: "/upload/v/a.jpg,/upload/x/o.jpg,/upload/v/c.jpg" },
+      "图片无效，请重新上传",
+    ],
+    [
+      "another member's honour",
+      { yytitle: enc("荣誉"), yyimg: "/upload/x/o.jpg", yybimg: "/upload/x/o.jpg" },
+      "图片无效，请重新上传",
+    ],
+    [
+      "another member's licence",
+      { yyzzimg: enc("/upload/x/o_s.jpg"), yyzzbimg: enc("/upload/x/o.jpg") },
+      "营业执照图片无效，请重新上传",
+    ],
+    ["a licence's big version alone", { yyzzbimg: enc("/upload/x/o.jpg") }, "营业执照图片无效，请重新上传"],
+    [
+      "a path nobody uploaded",
+      { ccimg: "/upload/v/a.jpg,/upload/v/b.jpg,/upload/v/zz.jpg" },
+      "图片无效，请重新上传",
+    ],
+  ])("refuses %s and changes nothing", async (_, over, message) => {
+    addUpload(svc.db, memberId(OTHER), "/upload/x/o_s.jpg", "/upload/x/o.jpg", "licence");
+    await login(MAKER);
+    const before = await svc.call("vendorset.do");
+    const res = await svc.call("vendorsetsave.do", settings(over));
+    expect(res).toMatchObject({ Code: 0, Message: message });
+    expect(await svc.call("vendorset.do")).toEqual(before);
+  });
+
+  it("keeps accepting what the store already shows, such as the seeded pictures", async () => {
+    await login(MAKER);
+    const shown = await svc.call("vendorset.do");
+    const plant = shown.f_cfhj as Pic[];
+    expect(plant.length).toBeGreaterThan(0);
+    const paths = plant.map((p) => p.BImg).join(",");
+    const res = await svc.call(
+      "vendorsetsave.do",
+      settings({ cctitle: enc(plant.map((p) => p.name).join(",")), ccimg: paths, ccbimg: paths }),
+    );
+    expect(res.Code).toBe(1);
+  });
+
+  it("refuses a new vendor naming a picture it never uploaded", async () => {
+    const id = addMember(svc.db, "13933331234", 1, "新厂");
+    addUpload(svc.db, id, "/upload/v/mine_s.jpg", "/upload/v/mine.jpg", "vendor");
+    svc.db
+      .prepare("UPDATE members SET pass_hash = (SELECT pass_hash FROM members WHERE mobile = ?) WHERE id = ?")
+      .run(MAKER, id);
+    await login("13933331234");
+    const own = { cctitle: enc("A"), ccimg: "/upload/v/mine.jpg", ccbimg: "/upload/v/mine.jpg" };
+    expect((await svc.call("vendorsetsave.do", settings(own))).Code).toBe(1);
+    const theirs = { cctitle: enc("A"), ccimg: "/upload/v/a.jpg", ccbimg: "/upload/v/a.jpg" };
+    expect((await svc.call("vendorsetsave.do", settings(theirs))).Message).toBe("图片无效，请重新上传");
   });
 });

@@ -1,5 +1,6 @@
 import { nameOf, outputClasses, sizeClasses } from "../db/dicts.js";
 import { isTrader } from "../db/members.js";
+import { holdsPicture } from "../db/pictures.js";
 import { listPosts, listRecord } from "../db/posts.js";
 import {
   COMPANY_LIMITS,
@@ -76,6 +77,9 @@ export function vendorRoutes({ app, db, opts }: RouteDeps) {
     if (typeof plant === "string") return fail(plant);
     const honour = pairPics(decodeClientText(q.yytitle), q.yyimg ?? "");
     if (typeof honour === "string") return fail(honour);
+    // Only pictures of the member's own: its uploads, or what its store already shows.
+    if (![...plant, ...honour].every((p) => holdsPicture(db, v.id, p.bimg)))
+      return fail("图片无效，请重新上传");
     const intro = decodeClientText(q.qyjx);
     if ([...intro].length > COMPANY_LIMITS.intro) return fail(`公司介绍不能超过${COMPANY_LIMITS.intro}字`);
     const ncz = int(q.ncz);
@@ -84,7 +88,8 @@ export function vendorRoutes({ app, db, opts }: RouteDeps) {
     if (gsgm && !sizeClasses.some((o) => o.id === gsgm)) return fail("请选择公司规模");
     const img = decodeClientText(q.yyzzimg);
     const bimg = decodeClientText(q.yyzzbimg);
-    if (!isUploadPath(img) || !isUploadPath(bimg)) return fail("营业执照图片无效，请重新上传");
+    const ownLicence = [img, bimg].every((p) => p === "" || (isUploadPath(p) && holdsPicture(db, v.id, p)));
+    if (!ownLicence) return fail("营业执照图片无效，请重新上传");
     // A client that has not uploaded a licence in this run sends none: keep the stored one.
     const licence = img || bimg ? { img: img || bimg, bimg: bimg || img } : null;
     saveVendorSettings(db, v.id, { plant, honour, intro, ncz, gsgm, licence });

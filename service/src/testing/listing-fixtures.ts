@@ -55,3 +55,14 @@ export function addPosts(
     return insertPost(db, { created_at: at, sort_at: at, ...base, ...v });
   });
 }
+
+/** Records a picture pair as the member's own upload, as the upload endpoints do. */
+export function addUpload(db: Db, memberId: number, small: string, big: string, kind = "post"): void {
+  db.prepare("INSERT INTO uploads (small, big, member_id, kind, created_at) VALUES (?, ?, ?, ?, ?)").run(
+    small,
+    big,
+    memberId,
+    kind,
+    "2026-03-01 09:00:00",
+  );
+}

@@ -1,0 +1,27 @@
+import { describe, expect, it } from "vitest";
+import { SettingError, trustProxyFrom } from "./options.js";
+
+describe("BRL_TRUST_PROXY", () => {
+  it.each([
+    [undefined, false],
+    ["", false],
+    ["false", false],
+    ["127.0.0.1", ["127.0.0.1"]],
+    [" 10.0.0.0/8 , loopback ", ["10.0.0.0/8", "loopback"]],
+    ["::1,fd00::/8,uniquelocal,linklocal", ["::1", "fd00::/8", "uniquelocal", "linklocal"]],
+  ])("takes %j as %j", (value, expected) => {
+    expect(trustProxyFrom(value)).toEqual(expected);
+  });
+
+  it.each([
+    ["true", /BRL_TRUST_PROXY=true is not accepted: name the proxies' addresses or ranges/],
+    ["1", /BRL_TRUST_PROXY=1 is not accepted: .*BRL_TRUST_PROXY=127\.0\.0\.1/],
+    ["0", /BRL_TRUST_PROXY=0 is not accepted/],
+    ["proxy.example.com", /"proxy\.example\.com" is no address or range/],
+    ["10.0.0.0/33", /"10\.0\.0\.0\/33" is no address or range/],
+    ["127.0.0.1/8/1", /is no address or range/],
+  ])("refuses %j and names the address form", (value, message) => {
+    expect(() => trustProxyFrom(value)).toThrow(SettingError);
+    expect(() => trustProxyFrom(value)).toThrow(message);
+  });
+});

@@ -1,0 +1,146 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import crypto from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { openDb } from "./db/index.js";
+import { hashToken } from "./db/tokens.js";
+import { SESSION_COOKIE } from "./http/cookies.js";
+import { addMember, addPosts, addSubcat } from "./testing/listing-fixtures.js";
+import { freePort } from "./testing/ports.js";
+
+// Two service instances over one data folder, as the serving processes of `npm start` are: limits
+// that one request checks and another writes must hold across them.
+
+let dataDir: string;
+const children: ChildProcess[] = [];
+const ports: number[] = [];
+let cookie = "";
+let postId = 0;
+let poster = 0;
+
+function serve(port: number): ChildProcess {
+  return spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
+    env: {
+      ...process.env,
+      BRL_DATA: dataDir,
+      BRL_PUBLIC: path.join(dataDir, "no-client"),
+      BRL_WORKERS: "1",
+      BRL_TEST: "",
+      BRL_SEED: "0",
+      BRL_QUIET: "1",
+      // Every request of the bursts below comes as another client through the proxy.
+      BRL_TRUST_PROXY: "127.0.0.1",
+      PORT: String(port),
+      HOST: "127.0.0.1",
+    },
+    stdio: "ignore",
+  });
+}
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "brl-races-"));
+  const db = openDb(path.join(dataDir, "brelun.db"));
+  poster = addMember(db, "13977770001", 1, "并发测试烟花厂");
+  const sender = addMember(db, "13977770002", 0);
+  postId = addPosts(db, { cat1: 1, cat3: addSubcat(db, 1), member_id: poster }, [{}])[0];
+  const token = crypto.randomBytes(16).toString("hex");
+  db.prepare("INSERT INTO sessions (token_hash, member_id, started_at, seen_at) VALUES (?, ?, ?, ?)").run(
+    hashToken(token),
+    sender,
+    Date.now(),
+    Date.now(),
+  );
+  db.close();
+  cookie = `${SESSION_COOKIE}=${token}`;
+  for (let i = 0; i < 2; i++) {
+    const port = await freePort();
+    ports.push(port);
+    children.push(serve(port));
+  }
+  await vi.waitUntil(
+    async () => {
+      const up = await Promise.all(
+        ports.map((p) =>
+          fetch(`http://127.0.0.1:${p}/Api/about.do?callback=cb`).then(
+            (r) => r.ok,
+            () => false,
+          ),
+        ),
+      );
+      return up.every(Boolean);
+    },
+    { timeout: 30_000, interval: 100 },
+  );
+}, 60_000);
+
+afterAll(() => {
+  for (const c of children) c.kill("SIGKILL");
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** One request to instance i % 2, as client `client`; the reply's Code and Message. */
+async function ask(i: number, endpoint: string, params: Record<string, string | number>, client: string) {
+  const q = new URLSearchParams({
+    callback: "cb",
+    ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
+  });
+  const res = await fetch(`http://127.0.0.1:${ports[i % 2]}/Api/${endpoint}?${q}`, {
+    headers: { cookie, "x-forwarded-for": client },
+  });
+  const m = /^cb\(([\s\S]*)\)$/.exec(await res.text());
+  return JSON.parse(m?.[1] ?? "{}") as { Code: number; Message: string };
+}
+
+describe.skipIf(process.platform !== "linux")("limits under a parallel burst across two instances", () => {
+  it("sends one code a minute per number, however many clients ask at once", async () => {
+    // Numbers asked from both instances at the same moment, each time by another client.
+    const numbers = Array.from({ length: 40 }, (_, n) => `139777${String(10000 + n)}`);
+    const replies = await Promise.all(
+      numbers.flatMap((phone, n) =>
+        [0, 1].map((i) =>
+          ask(i, "smsyanz.do", { phone }, `198.51.${100 + i}.${n + 1}`).then((r) => ({ phone, ...r })),
+        ),
+      ),
+    );
+    for (const phone of numbers) {
+      const sent = replies.filter((r) => r.phone === phone && r.Code === 1);
+      expect(sent, phone).toHaveLength(1);
+    }
+    expect(replies.filter((r) => r.Message === "验证码发送过于频繁，请60秒后再试")).toHaveLength(
+      numbers.length,
+    );
+  }, 30_000);
+
+  it("stores at most thirty messages an hour of one member, also when two sends meet at the limit", async () => {
+    const db = openDb(path.join(dataDir, "brelun.db"));
+    try {
+      const count = () => db.prepare("SELECT COUNT(*) AS n FROM messages WHERE post_id = ?").get(postId);
+      const send = (i: number) =>
+        ask(
+          i,
+          "sendmsg.do",
+          { memto: poster, cat1: 1, cat3: 0, fabuid: postId, msg: encodeURIComponent(`第${i}条`) },
+          "198.51.100.200",
+        );
+      // Twenty-nine sent, then the thirtieth asked of both instances while another writer holds
+      // the write lock, so that both have their request in hand when it is freed.
+      const first = await Promise.all(Array.from({ length: 29 }, (_, i) => send(i)));
+      expect(first.every((r) => r.Code === 1)).toBe(true);
+      db.exec("BEGIN IMMEDIATE");
+      const meeting = [send(0), send(1)];
+      await new Promise((r) => setTimeout(r, 300));
+      db.exec("COMMIT");
+      const last = await Promise.all(meeting);
+      expect(last.map((r) => r.Code).sort()).toEqual([0, 1]);
+      expect(count()).toEqual({ n: 30 });
+      // And a burst past the limit stores nothing more.
+      const burst = await Promise.all(Array.from({ length: 40 }, (_, i) => send(i)));
+      expect(burst.filter((r) => r.Code === 1)).toHaveLength(0);
+      expect(count()).toEqual({ n: 30 });
+    } finally {
+      db.close();
+    }
+  }, 30_000);
+});
