@@ -93,7 +93,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOpt
 
 /**
  * How many processes serve the port (`BRL_WORKERS`): four, or fewer on a smaller machine. One
- * under the test setting, whose SMS outbox lives in the process.
+ * under the test setting, where tests and journeys watch a single process.
  */
 export function workersFromEnv(env: NodeJS.ProcessEnv = process.env): number {
   if (env.BRL_TEST === "1") return 1;

@@ -9,7 +9,7 @@ import { type TestStore, testedEngines, testStore } from "../../testing/engines.
 import { testOptions } from "../../testing.js";
 import { type Engine, sqliteEngine } from "../engine/index.js";
 import { openDb } from "../index.js";
-import { migrate, syncSequences } from "./index.js";
+import { migrate, SQLITE_MIGRATIONS, syncSequences } from "./index.js";
 
 const dirs: string[] = [];
 function tempFile(): string {
@@ -50,7 +50,7 @@ describe("the SQLite history", () => {
     openDb(started).close();
     const migrated = tempFile();
     const engine = sqliteEngine(new Database(migrated));
-    expect(await migrate(engine)).toEqual([1]);
+    expect(await migrate(engine, SQLITE_MIGRATIONS.slice(0, 1))).toEqual([1]);
     await engine.close();
     expect(schemaOf(migrated)).toEqual(schemaOf(started));
   });
@@ -73,7 +73,7 @@ describe("the SQLite history", () => {
 
     const engine = sqliteEngine(new Database(file));
     try {
-      expect(await migrate(engine)).toEqual([1]);
+      expect(await migrate(engine)).toEqual([1, 2]);
       expect(await migrate(engine)).toEqual([]);
       expect(await engine.get("SELECT token_hash, started_at, seen_at FROM sessions")).toEqual({
         token_hash: "t",
@@ -95,7 +95,10 @@ describe("the SQLite history", () => {
       for (let i = 0; i < 2; i++) await (await buildApp(opts)).app.close();
       expect(
         sourceRows(path.join(opts.dataDir, "brelun.db"), "SELECT version, name FROM schema_migrations"),
-      ).toEqual([{ version: 1, name: "baseline" }]);
+      ).toEqual([
+        { version: 1, name: "baseline" },
+        { version: 2, name: "dev_sms" },
+      ]);
     } finally {
       fs.rmSync(opts.dataDir, { recursive: true, force: true });
     }
@@ -110,6 +113,7 @@ describe("the SQLite history", () => {
       await expect(migrate(engine)).rejects.toThrow("newer");
       expect(await engine.all("SELECT version FROM schema_migrations ORDER BY version")).toEqual([
         { version: 1 },
+        { version: 2 },
         { version: 99 },
       ]);
     } finally {
@@ -194,7 +198,7 @@ describe.skipIf(!testedEngines().includes("postgres"))("the PostgreSQL schema", 
     const [a, b] = [fresh.open(), fresh.open()];
     try {
       const taken = await Promise.all([migrate(a), migrate(b)]);
-      expect(taken.flat()).toEqual([1]);
+      expect(taken.flat().sort()).toEqual([1, 2]);
       expect(await migrate(a)).toEqual([]);
     } finally {
       await a.close();

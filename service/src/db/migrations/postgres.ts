@@ -388,6 +388,15 @@ export const POSTGRES_MIGRATIONS: Migration[] = [
       for (const sql of [core, catalog, trade, search, facets, guard, pictures]) await q.exec(sql);
     },
   },
+  {
+    version: 2,
+    name: "dev_sms",
+    async up(q) {
+      await q.exec(
+        `CREATE TABLE dev_sms (mobile ${T} PRIMARY KEY, code ${T} NOT NULL, sent_at BIGINT NOT NULL)`,
+      );
+    },
+  },
 ];
 
 /**

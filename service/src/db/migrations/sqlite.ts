@@ -11,6 +11,13 @@ import { tradeSchema } from "../trade-schema.js";
 import { uploadsSchema } from "../uploads-schema.js";
 import type { Migration } from "./types.js";
 
+/** The test setting's SMS outbox, shared by every serving process. */
+export const DEV_SMS = `CREATE TABLE IF NOT EXISTS dev_sms (
+  mobile TEXT PRIMARY KEY,
+  code TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+)`;
+
 /** Columns that files of before the history gained later, each added where it is missing. */
 const ADDED = [
   {
@@ -54,6 +61,13 @@ export const SQLITE_MIGRATIONS: Migration[] = [
         const columns = await q.all<{ name: string }>(`PRAGMA table_info(${table})`);
         if (!columns.some((c) => c.name === column)) await q.exec(sql);
       }
+    },
+  },
+  {
+    version: 2,
+    name: "dev_sms",
+    async up(q) {
+      await q.exec(DEV_SMS);
     },
   },
 ];
