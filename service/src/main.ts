@@ -2,16 +2,6 @@ import cluster, { type Worker } from "node:cluster";
 import os from "node:os";
 import { optionsFromEnv, SettingError, workersFromEnv } from "./options.js";
 
-// The PostgreSQL schema, engine and copy exist, but the endpoints still read the SQLite file:
-// serving that file while the operator asked for PostgreSQL would put the data in the wrong place.
-if (process.env.BRL_DATABASE_URL) {
-  console.error(
-    "BRL_DATABASE_URL is set, but this release serves from its SQLite file only: unset it to start." +
-      " (npm run db:copy already fills a PostgreSQL database.)",
-  );
-  process.exit(1);
-}
-
 function settings() {
   try {
     return optionsFromEnv();

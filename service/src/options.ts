@@ -72,6 +72,14 @@ export function dataDirFromEnv(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOptions {
+  // The PostgreSQL schema, engine and copy exist, but the endpoints still read the SQLite file:
+  // serving that file while the operator asked for PostgreSQL would put the data in the wrong place.
+  if (env.BRL_DATABASE_URL) {
+    throw new SettingError(
+      "BRL_DATABASE_URL is set, but this release serves from its SQLite file only: unset it to start" +
+        " (npm run db:copy already fills a PostgreSQL database).",
+    );
+  }
   const root = process.cwd();
   const testMode = env.BRL_TEST === "1";
   return {
