@@ -28,7 +28,10 @@ interface Statement {
   make(kind: Engine["kind"], i: number): { sql: string; params: Param[] };
 }
 
-async function measure(engine: Engine, s: Statement, seconds: number) {
+/** Runs the statement; the engine's own way, or better-sqlite3 called directly for reference. */
+type Runner = { kind: Engine["kind"]; all: (sql: string, ...params: Param[]) => Promise<unknown> | unknown };
+
+async function measure(engine: Runner, s: Statement, seconds: number) {
   const times: number[] = [];
   const until = performance.now() + seconds * 1000;
   let i = 0;
@@ -96,6 +99,18 @@ export const enginesAtScale: Figure = {
         })),
       ];
       const out: Result[] = [];
+      // The cost of the engine's promise and transaction gate: the first statement called directly.
+      const compiled = new Map<string, Database.Statement<unknown[]>>();
+      const direct: Runner = {
+        kind: "sqlite",
+        all: (sql, ...params) => {
+          const st = compiled.get(sql) ?? lite.prepare<unknown[]>(sql);
+          compiled.set(sql, st);
+          return st.all(...params);
+        },
+      };
+      await measure(direct, statements[0], WARM_UP_SECONDS);
+      const bare = await measure(direct, statements[0], SECONDS);
       for (const s of statements) {
         for (const engine of engines) {
           await measure(engine, s, WARM_UP_SECONDS);
@@ -109,6 +124,13 @@ export const enginesAtScale: Figure = {
           });
         }
       }
+      out.push({
+        figure: `reference: better-sqlite3 without the engine, ${statements[0].name} p99 (${CALLERS} callers)`,
+        value: Number(bare.p99.toFixed(2)),
+        unit: "ms",
+        budget: null,
+        note: `p50 ${bare.p50.toFixed(2)} ms, ${Math.round(bare.perSecond)}/s`,
+      });
       out[0].note += `; statements only, one process (SQLite: its one connection; PostgreSQL: ${CALLERS} connections); copy to PostgreSQL ${copySeconds.toFixed(0)} s; load average ${os.loadavg()[0].toFixed(1)}`;
       return out;
     } finally {
