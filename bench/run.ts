@@ -7,6 +7,7 @@ import { type Browser, type CDPSession, chromium, type Page, type Route } from "
 import { phoneContext } from "../e2e/phone";
 import { enginesAtScale } from "./engines.js";
 import { lighthouseFigure } from "./lighthouse.js";
+import { photoFigure } from "./photo.js";
 import { requestsFigure } from "./requests.js";
 import { serviceAtScale } from "./service.js";
 import { type Figure, median, passes, type Result } from "./types.js";
@@ -56,12 +57,13 @@ const firstLoad: Figure = {
       total += gz;
       parts.push(`${path.basename(f)} ${(gz / 1024).toFixed(1)}`);
     }
-    // Every other built chunk loads with its screen on first showing (or with Leaflet/DOMPurify).
+    // Every other built chunk loads with its screen on first showing (or with Leaflet, DOMPurify,
+    // the picture viewer's gallery).
     const first = new Set(files);
     let largest = { name: "", size: 0 };
     for (const name of fs.readdirSync(path.join(DIST, "assets"))) {
       const f = path.join(DIST, "assets", name);
-      if (!/\.(js|css)$/.test(name) || first.has(f) || /^leaflet|^purify/.test(name)) continue;
+      if (!/\.(js|css)$/.test(name) || first.has(f) || /^leaflet|^purify|^gallery/.test(name)) continue;
       const gz = zlib.gzipSync(fs.readFileSync(f), { level: 9 }).length;
       if (gz > largest.size) largest = { name, size: gz };
     }
@@ -557,6 +559,7 @@ const figures: Figure[] = [
   serviceAtScale,
   enginesAtScale,
   lighthouseFigure,
+  photoFigure,
 ];
 
 function table(results: Result[]): string {

@@ -1,9 +1,9 @@
-import type { Params, ServiceClient } from "../core/service";
+import type { Params, ServiceClient, UploadWatch } from "../core/service";
 import { call, text } from "./read";
 
 /** `fabuuploadpic.do`: one posting picture; null after a transport failure (shown) or a reply that is no JSON. */
-export async function fabuuploadpic(svc: ServiceClient, file: Blob, name: string) {
-  const r = await svc.upload("fabuuploadpic.do", file, name);
+export async function fabuuploadpic(svc: ServiceClient, file: Blob, name: string, watch?: UploadWatch) {
+  const r = await svc.upload("fabuuploadpic.do", file, name, watch);
   if (!r) return null;
   return r.ok
     ? { ok: true as const, small: text(r.data.Message), big: text(r.data.Messageb) }

@@ -60,6 +60,8 @@ export async function boot(o: BootOptions): Promise<App> {
     onTransportFailure: () => shell.show("plogin"),
     showMessage: (text) => shell.alert(text),
     busy: () => shell.busy(),
+    shrink: platform.photos && ((file) => platform.photos!.shrink(file)),
+    sendForm: platform.sendForm,
   });
   const app = { settings, state, svc, shell, platform } as App;
   app.ops = openOps(app);

@@ -145,3 +145,72 @@ describe("uploads", () => {
     expect(isJpgName(name)).toBe(ok);
   });
 });
+
+describe("uploads made small, with progress", () => {
+  function uploader(
+    send: (
+      url: string,
+      form: FormData,
+      progress?: (s: number, t: number) => void,
+    ) => Promise<{ status: number; text: string }>,
+  ) {
+    const fetchFn = vi.fn();
+    const hooks = {
+      onTransportFailure: vi.fn(),
+      showMessage: vi.fn(async (_t: string) => {}),
+      shrink: vi.fn(async (_f: Blob) => new Blob(["small"])),
+      sendForm: vi.fn(send),
+    };
+    const svc = new ServiceClient(
+      "http://h/Api/",
+      "http://h",
+      fetchFn as unknown as typeof fetch,
+      hooks,
+      1000,
+    );
+    return { svc, hooks, fetchFn };
+  }
+
+  it("sends the small photo under the picked name as the one part, and reports its bytes on the way", async () => {
+    const { svc, hooks, fetchFn } = uploader(async (_url, _form, progress) => {
+      progress?.(2, 5);
+      return { status: 200, text: '{"Code":1,"Message":"/s.jpg","Messageb":"/b.jpg"}' };
+    });
+    const seen: string[] = [];
+    const r = await svc.upload("fabuuploadpic.do", new Blob(["a big photo"]), "a.jpg", {
+      ready: (t) => seen.push(`ready ${t}`),
+      progress: (s, t) => seen.push(`${s}/${t}`),
+    });
+    expect(r).toEqual({ ok: true, data: { Code: 1, Message: "/s.jpg", Messageb: "/b.jpg" } });
+    expect(fetchFn).not.toHaveBeenCalled();
+    const [url, form] = hooks.sendForm.mock.calls[0];
+    expect(url).toBe("http://h/Api/fabuuploadpic.do");
+    expect([...form.keys()]).toEqual(["fileToUpload"]);
+    const part = form.get("fileToUpload") as File;
+    expect(part.name).toBe("a.jpg");
+    expect(await part.text()).toBe("small");
+    expect(seen).toEqual(["ready 5", "2/5", "5/5"]);
+  });
+
+  it.each<[string, () => Promise<{ status: number; text: string }>]>([
+    ["no answer", async () => Promise.reject(new Error("offline"))],
+    ["a failed status", async () => ({ status: 502, text: "" })],
+  ])("a transport failure (%s) marks the photo failed before the message", async (_what, send) => {
+    const { svc, hooks } = uploader(send);
+    const order: string[] = [];
+    hooks.showMessage.mockImplementation(async (t) => void order.push(t));
+    const r = await svc.upload("fabuuploadpic.do", new Blob(["x"]), "a.jpg", {
+      failed: () => order.push("failed"),
+    });
+    expect(r).toBeNull();
+    expect(order).toEqual(["failed", "网络异常，请重试"]);
+  });
+
+  it("a shrinker that fails sends the photo as picked", async () => {
+    const { svc, hooks } = uploader(async () => ({ status: 200, text: '{"Code":0,"Message":"no"}' }));
+    hooks.shrink.mockRejectedValue(new Error("chunk did not load"));
+    const r = await svc.upload("memuploadheadpic.do", new Blob(["picked"]), "head.png");
+    expect(r?.ok).toBe(false);
+    expect(await (hooks.sendForm.mock.calls[0][1].get("fileToUpload") as File).text()).toBe("picked");
+  });
+});

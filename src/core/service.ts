@@ -19,6 +19,23 @@ export interface ServiceHooks {
   showMessage(text: string): Promise<void>;
   /** A request went out; the returned function is called once its reply (or failure) is in. */
   busy?(): () => void;
+  /** Makes a photo small before it travels; absent: it travels as picked. */
+  shrink?(file: Blob): Promise<Blob>;
+  /** Sends an upload's form with progress; absent: `fetch`. Rejects on a transport failure. */
+  sendForm?(
+    url: string,
+    form: FormData,
+    progress?: (sent: number, total: number) => void,
+  ): Promise<{ status: number; text: string }>;
+}
+
+/** What an upload's caller may watch: the photo being made small, then its bytes on the way. */
+export interface UploadWatch {
+  /** The bytes that travel are known: `total` of them, none sent yet. */
+  ready?(total: number): void;
+  progress?(sent: number, total: number): void;
+  /** The upload failed in transport; called before the message shows. */
+  failed?(): void;
 }
 
 /** encodeURIComponent already keeps exactly A-Z a-z 0-9 - _ . ! ~ * ' ( ). */
@@ -125,31 +142,53 @@ export class ServiceClient {
   }
 
   /**
-   * Uploads one picture as the multipart part "fileToUpload". Null when nothing is to be done: a
-   * transport failure (already shown) or a reply that is not JSON.
+   * Uploads one picture as the multipart part "fileToUpload", made small first where the platform
+   * can. Null when nothing is to be done: a transport failure (already shown) or a reply that is
+   * not JSON.
    */
-  async upload(endpoint: string, file: Blob, fileName: string): Promise<UploadOutcome | null> {
-    const form = new FormData();
-    form.append("fileToUpload", file, fileName);
-    let body: string;
+  async upload(
+    endpoint: string,
+    file: Blob,
+    fileName: string,
+    watch: UploadWatch = {},
+  ): Promise<UploadOutcome | null> {
     const done = this.hooks.busy?.();
+    let body: Blob = file;
+    if (this.hooks.shrink) {
+      try {
+        const small = await this.hooks.shrink(file);
+        // The small photo travels under the picked name.
+        if (small !== file) body = new File([small], fileName, { type: small.type || "image/jpeg" });
+      } catch {
+        body = file;
+      }
+    }
+    watch.ready?.(body.size);
+    const form = new FormData();
+    form.append("fileToUpload", body, fileName);
+    const url = this.webRoot + endpoint;
+    let text: string;
     try {
-      const res = await this.fetchFn(this.webRoot + endpoint, {
-        method: "POST",
-        body: form,
-        credentials: "include",
-      });
-      if (!res.ok) throw new Error(String(res.status));
-      body = await res.text();
+      if (this.hooks.sendForm) {
+        const res = await this.hooks.sendForm(url, form, watch.progress);
+        if (res.status < 200 || res.status > 299) throw new Error(String(res.status));
+        text = res.text;
+      } else {
+        const res = await this.fetchFn(url, { method: "POST", body: form, credentials: "include" });
+        if (!res.ok) throw new Error(String(res.status));
+        text = await res.text();
+      }
     } catch {
       done?.();
+      watch.failed?.();
       await this.hooks.showMessage("网络异常，请重试");
       return null;
     }
     done?.();
+    watch.progress?.(body.size, body.size);
     let data: unknown;
     try {
-      data = JSON.parse(body);
+      data = JSON.parse(text);
     } catch {
       return null;
     }

@@ -178,6 +178,38 @@ describe("progress bar", () => {
   });
 });
 
+describe("a layer over the screens (the picture viewer)", () => {
+  it("holds one history entry: the system back closes it and leaves the screen as it was", async () => {
+    const h = await startApp();
+    h.app.shell.show("pincat");
+    const closed: string[] = [];
+    h.app.shell.holdBack(() => closed.push("closed"));
+    expect(h.platform.pushedScreens.at(-1)).toBe("pincat");
+    h.platform.pressBack();
+    expect(closed).toEqual(["closed"]);
+    expect(h.screen()).toBe("pincat");
+    // The next back leaves the screen.
+    h.platform.pressBack();
+    await h.flush();
+    expect(h.screen()).toBe("pmain");
+  });
+
+  it("closed by its own means, it gives its entry back, once", async () => {
+    const h = await startApp();
+    h.app.shell.show("pincat");
+    const closed: string[] = [];
+    const release = h.app.shell.holdBack(() => closed.push("closed"));
+    const popped = h.platform.popped;
+    release();
+    release();
+    expect(h.platform.popped).toBe(popped + 1);
+    h.platform.pressBack();
+    await h.flush();
+    expect(closed).toEqual([]);
+    expect(h.screen()).toBe("pmain");
+  });
+});
+
 describe("mounting of lazy screens", () => {
   const shownScreen = () => visibleIds(".screen");
 

@@ -68,6 +68,8 @@ export class Shell {
   /** Requests on their way, with the screen each was sent from and whether it has been out long. */
   private readonly pending = new Set<{ screen: string; slow: boolean }>();
   private readonly bar: HTMLElement;
+  /** Layers over the screens (the picture viewer), each holding one history entry: back closes the last. */
+  private readonly layers: Array<() => void> = [];
 
   constructor(
     root: HTMLElement,
@@ -222,8 +224,30 @@ export class Shell {
     void this.display(id, false);
   }
 
+  /**
+   * A layer opens over the screens and holds one history entry: the next back (the browser's, the
+   * phone's or the client's own) runs `close` instead of leaving the screen. The layer calls the
+   * returned function when it closes by its own means; the entry goes then too.
+   */
+  holdBack(close: () => void): () => void {
+    this.layers.push(close);
+    this.platform.back.pushed(this.current);
+    return () => {
+      const i = this.layers.indexOf(close);
+      if (i < 0) return;
+      this.layers.splice(i, 1);
+      this.platform.back.popped();
+    };
+  }
+
   /** Back to the previous entry of the history. `own` is true for the client's own back buttons. */
   back(own = true): void {
+    const layer = this.layers.pop();
+    if (layer) {
+      if (own) this.platform.back.popped();
+      layer();
+      return;
+    }
     if (this.history.length <= 1) return;
     this.leave();
     this.history.pop();

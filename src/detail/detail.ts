@@ -4,6 +4,7 @@ import { detailFooter, getcatName } from "../core/catalogue";
 import { formatTime, str } from "../core/format";
 import type { ScreenView, ViewFactory } from "../core/screen";
 import type { Rec } from "../core/state";
+import { listTap, shown, viewOnTap } from "../core/viewer";
 import { type DetailView, decon, detailTable } from "../temples/deinfo/decon";
 import "../styles/detail.css";
 import { type Contact, installContact } from "./contact";
@@ -181,6 +182,10 @@ export const view: ViewFactory<DetailParams> = ({
     },
   });
   draw();
+  // The top picture opens the pictures list at its first; a picture of the list at itself.
+  viewOnTap(app.shell, el, listTap(el, "#dpic img"), (target) =>
+    target.id === "dfimgsss" ? { imgs: shown(el.querySelectorAll("#dpic img")), index: 0 } : null,
+  );
   return {
     ...api,
     show(p, returning) {

@@ -4,6 +4,7 @@ import type { ScreenView, ViewFactory } from "../core/screen";
 import { cpzsLayout, cqtpLayout, dpjsLayout, type IntroView, type StorePic } from "../temples/store/pages";
 import "../styles/trade.css";
 import { rowVariant } from "../core/catalogue";
+import { listTap, viewOnTap } from "../core/viewer";
 import { getcomdelist } from "../near/rows";
 
 /** What `gstore` hands over: the page, the poster's member id, the detail's category and variant. */
@@ -93,6 +94,8 @@ export const view: ViewFactory<StoreParams> = ({ app, el, chrome }): ScreenView<
     },
   };
 
+  // Honours and plant pictures open in the viewer; product rows keep opening their posts.
+  viewOnTap(app.shell, el, listTap(el, "#cry .st-img"), listTap(el, "#cccq .st-img"));
   chrome({
     tab: 0,
     tabTap: (n) => {

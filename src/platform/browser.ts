@@ -1,6 +1,6 @@
 import type { Settings } from "../core/config";
 import { browserSecureStorage } from "./secure";
-import type { GeocodeResult, KeyValueStorage, MapView, Platform, Position } from "./types";
+import type { FormSender, GeocodeResult, KeyValueStorage, MapView, Platform, Position } from "./types";
 
 function localStore(): KeyValueStorage | null {
   try {
@@ -43,6 +43,28 @@ function leafletMap(settings: Settings): MapView {
     },
   };
 }
+
+/**
+ * Uploads go as XMLHttpRequest, the one browser transport that reports upload progress: the same
+ * POST of the same FormData, with the cookies. Another origin would have to answer a preflight
+ * for a watched upload, so there the upload goes unwatched.
+ */
+const xhrSend: FormSender = (url, form, progress) =>
+  new Promise((resolve, reject) => {
+    const x = new XMLHttpRequest();
+    x.open("POST", url);
+    x.withCredentials = true;
+    const sameOrigin = new URL(url, window.location.href).origin === window.location.origin;
+    if (progress && sameOrigin)
+      x.upload.onprogress = (e) => {
+        if (e.lengthComputable) progress(e.loaded, e.total);
+      };
+    x.onload = () => resolve({ status: x.status, text: x.responseText });
+    x.onerror = () => reject(new Error("upload failed"));
+    x.onabort = x.onerror;
+    x.ontimeout = x.onerror;
+    x.send(form);
+  });
 
 export function browserPlatform(settings: Settings): Platform {
   let ignorePops = 0;
@@ -114,5 +136,7 @@ export function browserPlatform(settings: Settings): Platform {
       },
     },
     map: leafletMap(settings),
+    photos: { shrink: (file) => import("./photos").then((m) => m.shrinkOnce(file)) },
+    sendForm: xhrSend,
   };
 }

@@ -55,6 +55,21 @@ export interface MapView {
   clear(el: HTMLElement): void;
 }
 
+export interface PhotoShrinker {
+  /** The photo as it should travel: smaller where it can be, else the file itself. */
+  shrink(file: Blob): Promise<Blob>;
+}
+
+/** Bytes of an upload's body sent so far, out of its total. */
+export type UploadProgress = (sent: number, total: number) => void;
+
+/** A multipart POST with the cookies; rejects on a transport failure. */
+export type FormSender = (
+  url: string,
+  form: FormData,
+  progress?: UploadProgress,
+) => Promise<{ status: number; text: string }>;
+
 export interface Platform {
   /** Resolves on the phone's device-ready event. */
   deviceReady(): Promise<void>;
@@ -70,4 +85,8 @@ export interface Platform {
   timers: Timers;
   back: BackKey;
   map: MapView;
+  /** Absent: photos travel as picked. */
+  photos?: PhotoShrinker;
+  /** Absent: uploads go through `fetch`, without progress. */
+  sendForm?: FormSender;
 }

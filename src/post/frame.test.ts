@@ -581,3 +581,66 @@ describe("editing a post", () => {
     expect(thumbs()).toEqual([]);
   });
 });
+
+describe("each photo's own state", () => {
+  const ups = () => [...document.querySelectorAll<HTMLElement>("#fa_imgs .rele-up")];
+
+  it("shows the picked photo at once with its progress, and in the list once the service has it", async () => {
+    const h = await newPost(1);
+    h.svc.hold("fabuuploadpic.do");
+    await pick(h, "a.jpg");
+    // Before any reply: the photo in its place, the strip shown, no entry in the picture list.
+    expect(ups()).toHaveLength(1);
+    expect(h.$("#ttimgss")!.hidden).toBe(false);
+    expect(thumbs()).toEqual([]);
+    const bar = ups()[0].querySelector('[role="progressbar"]')!;
+    expect(bar.getAttribute("aria-valuemax")).toBe("4");
+    h.svc.release("fabuuploadpic.do", { Code: 1, Message: "/upload/a_s.jpg", Messageb: "/upload/a_b.jpg" });
+    await h.flush();
+    expect(ups()).toHaveLength(0);
+    expect(thumbs()).toEqual(["imc1"]);
+  });
+
+  it("a refused photo leaves its place and the form's message shows as before", async () => {
+    const h = await newPost(1, 0, "SUB", { "fabuuploadpic.do": { Code: 0, Message: "图片不能超过10MB" } });
+    await pick(h, "a.jpg");
+    expect(h.box()?.text).toBe("图片不能超过10MB");
+    await h.answer();
+    expect(ups()).toHaveLength(0);
+    expect(h.$("#ttimgss")!.hidden).toBe(true);
+  });
+
+  it("a photo that failed on the way shows 重试; a tap sends it again, one upload at a time", async () => {
+    const h = await newPost(1);
+    h.svc.on("fabuuploadpic.do", "transport");
+    await pick(h, "a.jpg");
+    expect(h.box()?.text).toBe("网络异常，请重试");
+    await h.answer();
+    expect(ups().map((u) => u.dataset.state)).toEqual(["failed"]);
+    expect(h.$<HTMLInputElement>("#fileToUpload")!.disabled).toBe(false);
+    // Another photo on its way: a tap on 重试 starts nothing meanwhile.
+    h.svc.hold("fabuuploadpic.do");
+    await pick(h, "b.jpg");
+    await h.tap(".rele-retry");
+    expect(h.svc.uploads).toHaveLength(2);
+    h.svc.release("fabuuploadpic.do", { Code: 1, Message: "/upload/b_s.jpg", Messageb: "/upload/b_b.jpg" });
+    await h.flush();
+    expect(thumbs()).toEqual(["imc1"]);
+    uploads(h);
+    await h.tap(".rele-retry");
+    expect(h.svc.uploads).toHaveLength(3);
+    expect(h.svc.uploads[2].file?.name).toBe("a.jpg");
+    expect(thumbs()).toEqual(["imc1", "imc2"]);
+    expect(ups()).toHaveLength(0);
+  });
+
+  it("a failed photo can be put away without sending it", async () => {
+    const h = await newPost(1);
+    h.svc.on("fabuuploadpic.do", "transport");
+    await pick(h, "a.jpg");
+    await h.answer();
+    await h.tap("#fa_imgs .rele-up .rele-del");
+    expect(ups()).toHaveLength(0);
+    expect(h.svc.uploads).toHaveLength(1);
+  });
+});

@@ -6,9 +6,10 @@ import { str } from "../core/format";
 import type { ViewFactory } from "../core/screen";
 import { isJpgName } from "../core/service";
 import type { OptionItem, Rec } from "../core/state";
+import { openViewer } from "../core/viewer";
 import picButton from "../res/post/picbtn.svg?url";
 import { FORMS, type FormLayout, formLayout } from "../temples/rele/forms";
-import { frameLayout, type MultiOption } from "../temples/rele/frame";
+import { frameLayout, type MultiOption, type UploadThumb } from "../temples/rele/frame";
 import { BEHAVIOURS, type FormFiller, type FormReader, validate } from "./forms";
 import { selectValue } from "./kit";
 import "../styles/post.css";
@@ -30,6 +31,13 @@ interface Picture {
   id: string;
   small: string;
   big: string;
+  /** The picked photo, shown under the service's small picture until that has come. */
+  local?: string;
+}
+
+/** A picked photo not in the picture list yet: on its way, or failed and waiting for "重试". */
+interface Sending extends UploadThumb {
+  file: File;
 }
 
 /** `PostingFrame`: made afresh on every opening; nothing survives from an earlier post. */
@@ -41,6 +49,7 @@ interface FrameState {
   toptype: number;
   imc: number;
   pics: Picture[];
+  sending: Sending[];
   stripShown: boolean;
   mult_a_idinfo: string;
   mult_a_txtinfo: string;
@@ -74,6 +83,20 @@ export const view: ViewFactory<PostingParams> = ({ app, el, chrome }) => {
   let f: FrameState | null = null;
   // Replies of an earlier opening (stored post, upload, save) change nothing of a later one.
   let opening = 0;
+  let sendSeq = 0;
+
+  const revoke = (url: string | undefined) => {
+    if (url?.startsWith("blob:")) URL.revokeObjectURL(url);
+  };
+
+  /** The picked file as a picture address, where the browser offers one. */
+  const localUrl = (file: File) => {
+    try {
+      return URL.createObjectURL(file);
+    } catch {
+      return "";
+    }
+  };
 
   const input = (id: string) => el.querySelector<HTMLInputElement>(`#${id}`);
 
@@ -92,7 +115,8 @@ export const view: ViewFactory<PostingParams> = ({ app, el, chrome }) => {
         picButton,
         armed: !fr.uploading,
         stripShown: fr.stripShown,
-        thumbs: fr.pics.map((p) => ({ id: p.id, src: svc.pic(p.small) })),
+        thumbs: fr.pics.map((p) => ({ id: p.id, src: svc.pic(p.small), local: p.local })),
+        uploads: fr.sending,
         form,
         dialogOpen: fr.dialogOpen,
         options: fr.options,
@@ -101,6 +125,17 @@ export const view: ViewFactory<PostingParams> = ({ app, el, chrome }) => {
         },
         picked: (e) => void onfafilechange(e.target as HTMLInputElement),
         remove: delimg,
+        retry: (key) => {
+          const s = fr.sending.find((x) => x.key === key);
+          if (s) void send(fr, s);
+        },
+        drop: (key) => dropSending(fr, key),
+        view: (index) =>
+          void openViewer(
+            shell,
+            fr.pics.map((p) => ({ src: svc.pic(p.big) || svc.pic(p.small) })),
+            index,
+          ),
         toggle: mult_a_click,
         confirm: msg_a_confirm,
         cancel: msg_a_closs,
@@ -110,9 +145,9 @@ export const view: ViewFactory<PostingParams> = ({ app, el, chrome }) => {
   }
 
   /** `setfaimg`: a new entry at the end of the strip; entry numbers are never reused. */
-  function setfaimg(small: string, big: string): void {
+  function setfaimg(small: string, big: string, local?: string): void {
     if (!f) return;
-    f.pics.push({ id: `imc${f.imc}`, small, big });
+    f.pics.push({ id: `imc${f.imc}`, small, big, local });
     f.imc += 1;
     f.stripShown = true;
     draw();
@@ -121,7 +156,9 @@ export const view: ViewFactory<PostingParams> = ({ app, el, chrome }) => {
   /** `delimg`: the entry leaves at once; the strip stays even when empty. */
   function delimg(id: string): void {
     if (!f) return;
-    f.pics = f.pics.filter((p) => p.id !== id);
+    const gone = f.pics.find((p) => p.id === id);
+    f.pics = f.pics.filter((p) => p !== gone);
+    revoke(gone?.local);
     draw();
   }
 
@@ -136,16 +173,62 @@ export const view: ViewFactory<PostingParams> = ({ app, el, chrome }) => {
       return;
     }
     const fr = f;
+    // The picked photo shows at once in its place, with its own progress.
+    const entry: Sending = { key: ++sendSeq, file, src: localUrl(file), state: "prep", sent: 0, total: 0 };
+    fr.sending.push(entry);
+    await send(fr, entry);
+  }
+
+  /** Sends one picked photo (again, after "重试"); while any upload runs, nothing else starts. */
+  async function send(fr: FrameState, entry: Sending): Promise<void> {
+    if (fr.uploading || f !== fr) return;
     const mine = opening;
     fr.uploading = true;
+    entry.state = "prep";
+    entry.sent = 0;
     draw();
-    const r = await fabuuploadpic(svc, file, file.name);
+    let shown = -1;
+    const r = await fabuuploadpic(svc, entry.file, entry.file.name, {
+      ready: (total) => {
+        entry.state = "send";
+        entry.total = total;
+        if (mine === opening) draw();
+      },
+      progress: (sent, total) => {
+        entry.sent = sent;
+        entry.total = total;
+        // One redraw per percent is plenty for an 80-pixel bar.
+        const pct = total ? Math.floor((sent * 100) / total) : 0;
+        if (pct !== shown && mine === opening) {
+          shown = pct;
+          draw();
+        }
+      },
+      // A transport failure: the photo stays, with "重试" on it, beside the message.
+      failed: () => {
+        entry.state = "failed";
+        fr.uploading = false;
+        if (mine === opening) draw();
+      },
+    });
     if (mine !== opening) return;
     fr.uploading = false;
+    const kept = r?.ok ? entry.src : "";
+    // The picture entry takes the picked photo over; it shows until the service's picture has come.
+    if (kept) entry.src = "";
+    if ((entry.state as UploadThumb["state"]) !== "failed") dropSending(fr, entry.key);
     draw();
     if (!r) return;
-    if (r.ok) setfaimg(r.small, r.big);
+    if (r.ok) setfaimg(r.small, r.big, kept || undefined);
     else await shell.alert(r.message);
+  }
+
+  function dropSending(fr: FrameState, key: number): void {
+    const entry = fr.sending.find((x) => x.key === key);
+    if (!entry || (entry.state !== "failed" && fr.uploading)) return;
+    fr.sending = fr.sending.filter((x) => x !== entry);
+    revoke(entry.src);
+    draw();
   }
 
   // ---- the multi-select dialog ----
@@ -315,6 +398,8 @@ export const view: ViewFactory<PostingParams> = ({ app, el, chrome }) => {
       const form = FORMS[stem];
       if (!form) return;
       opening += 1;
+      for (const s of f?.sending ?? []) revoke(s.src);
+      for (const p of f?.pics ?? []) revoke(p.local);
       f = {
         tcat1: p.cat1,
         tcat3: p.cat3,
@@ -323,6 +408,7 @@ export const view: ViewFactory<PostingParams> = ({ app, el, chrome }) => {
         toptype: 0,
         imc: 1,
         pics: [],
+        sending: [],
         stripShown: false,
         mult_a_idinfo: "",
         mult_a_txtinfo: "",

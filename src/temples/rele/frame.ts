@@ -7,6 +7,19 @@ export interface Thumb {
   /** "imc" followed by the entry's number. */
   id: string;
   src: string;
+  /** The picked photo on the phone, drawn beneath until `src` has come. */
+  local?: string;
+}
+
+/** A picked photo on its way (or failed): shown in its place until the service has it. */
+export interface UploadThumb {
+  key: number;
+  /** The picked file itself, shown at once. */
+  src: string;
+  /** Made small, on its way, or failed (a tap on "重试" sends it again). */
+  state: "prep" | "send" | "failed";
+  sent: number;
+  total: number;
 }
 
 export interface MultiOption {
@@ -23,15 +36,40 @@ export interface FrameView {
   armed: boolean;
   stripShown: boolean;
   thumbs: Thumb[];
+  uploads: UploadThumb[];
   form: TemplateResult;
   dialogOpen: boolean;
   options: MultiOption[];
   pick(): void;
   picked(e: Event): void;
   remove(id: string): void;
+  retry(key: number): void;
+  drop(key: number): void;
+  /** A tap on a thumbnail: the pictures in a viewer, at the tapped one. */
+  view(index: number): void;
   toggle(id: string): void;
   confirm(): void;
   cancel(): void;
+}
+
+const kb = (n: number) => `${Math.max(0, Math.round(n / 1024))}`;
+
+/** A photo on its way: its own progress (bytes sent out of total), or "重试" once it failed. */
+function uploadThumb(u: UploadThumb, v: FrameView): TemplateResult {
+  const pct = u.total > 0 ? Math.min(100, Math.round((u.sent / u.total) * 100)) : 0;
+  return html`<div class="rele-up" data-state=${u.state}>
+    <img src=${u.src} alt="" width="80" height="60" />
+    ${
+      u.state === "failed"
+        ? html`<button type="button" class="rele-retry" @click=${() => v.retry(u.key)}>重试</button>
+          <button type="button" class="rele-del" aria-label="删除图片" @click=${() => v.drop(u.key)}>×</button>`
+        : html`<div class="rele-prog" role="progressbar" aria-label="上传进度" aria-valuemin="0"
+            aria-valuemax=${u.total} aria-valuenow=${u.sent}>
+            <i style=${`width:${u.state === "send" ? pct : 0}%`}></i>
+          </div>
+          <span class="rele-bytes">${u.state === "send" ? `${kb(u.sent)}/${kb(u.total)} KB` : "…"}</span>`
+    }
+  </div>`;
 }
 
 /** temples/rele/relecon and releconp: pictures, the category's form, the contact block, the dialog. */
@@ -42,14 +80,17 @@ export function frameLayout(v: FrameView): TemplateResult {
     </button>
     <input type="file" id="fileToUpload" accept=".jpg,image/jpeg" hidden ?disabled=${!v.armed}
       @change=${(e: Event) => v.picked(e)} />
-    <div class="rele-strip" id="ttimgss" ?hidden=${!v.stripShown}>
+    <div class="rele-strip" id="ttimgss" ?hidden=${!v.stripShown && !v.uploads.length}>
       <div class="rele-imgs" id="fa_imgs">
         ${v.thumbs.map(
-          (t) => html`<div class="rele-thumb" id=${t.id}>
-            <img src=${t.src} alt="" width="80" height="60" />
+          (t, i) => html`<div class="rele-thumb" id=${t.id}>
+            <img src=${t.src} alt="" width="80" height="60" @click=${() => v.view(i)}
+              style=${t.local ? `background-image:url("${t.local}")` : nothing}
+              @load=${(e: Event) => (e.target as HTMLImageElement).style.removeProperty("background-image")} />
             <button type="button" class="rele-del" aria-label="删除图片" @click=${() => v.remove(t.id)}>×</button>
           </div>`,
         )}
+        ${v.uploads.map((u) => uploadThumb(u, v))}
       </div>
     </div>
     <div class="rele-form" id="reconinfo">${v.form}</div>
