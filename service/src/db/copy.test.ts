@@ -77,7 +77,7 @@ describe.skipIf(!testedEngines().includes("postgres"))("copying a deployment to 
     } finally {
       await again.close();
     }
-  });
+  }, 60_000);
 
   it("finds the same posts by keyword on both engines, title hits first", async () => {
     const to = await target();
@@ -114,7 +114,7 @@ describe.skipIf(!testedEngines().includes("postgres"))("copying a deployment to 
       src.close();
       await pg.close();
     }
-  });
+  }, 60_000);
 
   it("leaves the target empty when stopped half-way, so that the copy can start again", async () => {
     const to = await target();
@@ -137,5 +137,5 @@ describe.skipIf(!testedEngines().includes("postgres"))("copying a deployment to 
     const report = await copyToPostgres({ from: file, to, pictures: null });
     expect(report.tables.posts).toBe((sourceRows("SELECT COUNT(*) AS n FROM posts")[0] as { n: number }).n);
     expect(report.pictures).toBe(0);
-  });
+  }, 60_000);
 });

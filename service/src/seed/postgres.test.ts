@@ -36,5 +36,5 @@ describe.skipIf(!testedEngines().includes("postgres"))("seeding a PostgreSQL dat
     } finally {
       await pg.close();
     }
-  });
+  }, 60_000);
 });

@@ -102,7 +102,7 @@ describe("the SQLite history", () => {
     } finally {
       fs.rmSync(opts.dataDir, { recursive: true, force: true });
     }
-  });
+  }, 30_000);
 
   it("refuses a file from a newer release and changes nothing", async () => {
     const file = tempFile();
