@@ -27,6 +27,8 @@ export default defineConfig({
           environment: "node",
           testTimeout: 60000,
           hookTimeout: 60000,
+          // A page waits on a real service and browser: a busy machine needs more than a second.
+          expect: { poll: { timeout: 10000 } },
         },
       },
     ],

@@ -7,9 +7,11 @@ import { type Browser, type CDPSession, chromium, type Page, type Route } from "
 import { phoneContext } from "../e2e/phone";
 import { enginesAtScale } from "./engines.js";
 import { lighthouseFigure } from "./lighthouse.js";
+import { longListsFigure } from "./lists.js";
 import { photoFigure } from "./photo.js";
 import { requestsFigure } from "./requests.js";
 import { serviceAtScale } from "./service.js";
+import { tapsFigure } from "./taps.js";
 import { type Figure, median, passes, type Result } from "./types.js";
 
 const DIST = path.resolve("dist");
@@ -445,7 +447,8 @@ const listing: Figure = {
       const cdp = await ctx.newCDPSession(page);
       await cdp.send("Performance.enable");
       const heap0 = await heapBytes(cdp);
-      const rows0 = await page.locator("#tcatinfo .drow").count();
+      // Pages far from the view hold no rows in the document: count pages, each of PAGE_ROWS.
+      const pages0 = await page.locator("#tcatinfo > .tpage").count();
       const appends: Work[] = [];
       const floors: Work[] = [];
       // Each page's floor is taken on the list as long as the page finds it.
@@ -453,11 +456,12 @@ const listing: Figure = {
         floors.push(await floorOne(page, cdp));
         appends.push(await appendOne(page, cdp));
       }
-      const rows = await page.locator("#tcatinfo .drow").count();
+      const pages1 = await page.locator("#tcatinfo > .tpage").count();
+      const rows = pages1 * PAGE_ROWS;
+      const inDocument = await page.locator("#tcatinfo .drow").count();
       const heap1 = await heapBytes(cdp);
-      const added = rows - rows0;
-      if (added !== PAGES * PAGE_ROWS)
-        throw new Error(`appended ${added} rows, expected ${PAGES * PAGE_ROWS}`);
+      const added = (pages1 - pages0) * PAGE_ROWS;
+      if (pages1 - pages0 !== PAGES) throw new Error(`appended ${pages1 - pages0} pages, expected ${PAGES}`);
 
       // BENCH_DEBUG=1: a JS profile of ten more pages, by function.
       if (process.env.BENCH_DEBUG) {
@@ -506,7 +510,7 @@ const listing: Figure = {
           value: append,
           unit: "ms main thread",
           budget: Math.round(floor * 1.5 * 100) / 100,
-          note: `1.5 × the floor; ${note(appends)}; list ends at ${rows} rows`,
+          note: `1.5 × the floor; ${note(appends)}; list ends at ${rows} rows, ${inDocument} of them in the document`,
         },
         {
           figure: "floor: the list scrolled to its top, nothing appended",
@@ -555,11 +559,13 @@ const listing: Figure = {
 const figures: Figure[] = [
   firstLoad,
   listing,
+  longListsFigure,
   requestsFigure,
   serviceAtScale,
   enginesAtScale,
   lighthouseFigure,
   photoFigure,
+  tapsFigure,
 ];
 
 function table(results: Result[]): string {

@@ -1,3 +1,4 @@
+import { homeView } from "./browse/home";
 import { boot } from "./core/boot";
 import { browserPlatform } from "./platform/browser";
 import "./styles/app.css";
@@ -9,4 +10,6 @@ void boot({
   origin: window.location.origin,
   configUrl: new URL("config.json", window.location.href).href,
   platform: browserPlatform,
+  home: homeView,
+  background: true,
 });

@@ -13,6 +13,8 @@ type Svc = Awaited<ReturnType<typeof testService>>;
 const SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: i, name: `第${i}行` })))};`;
 const PAGE = `<!doctype html><html><head><title>t</title><script type="module" src="./assets/index-Ab12Cd34.js"></script></head><body>${"<p>花炮</p>".repeat(200)}</body></html>`;
 
+const WORKER = `self.addEventListener("fetch", () => {}); // ${"x".repeat(2000)}`;
+
 let svc: Svc;
 let publicDir: string;
 beforeAll(async () => {
@@ -22,6 +24,12 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(publicDir, "config.json"), JSON.stringify({ mapKey: "k".repeat(2000) }));
   fs.writeFileSync(path.join(publicDir, "assets", "index-Ab12Cd34.js"), SCRIPT);
   fs.copyFileSync(path.resolve("public", "favicon.ico"), path.join(publicDir, "favicon.ico"));
+  fs.copyFileSync(path.resolve("public", "icon-192.png"), path.join(publicDir, "icon-192.png"));
+  fs.copyFileSync(
+    path.resolve("public", "manifest.webmanifest"),
+    path.join(publicDir, "manifest.webmanifest"),
+  );
+  fs.writeFileSync(path.join(publicDir, "sw.js"), WORKER);
   svc = await testService({ publicDir });
 });
 afterAll(async () => {
@@ -89,6 +97,19 @@ describe("client files", () => {
     const missing = await get("/assets/nosuch-123.js", { "accept-encoding": "br" });
     expect(missing.statusCode).toBe(404);
     expect(String(missing.headers["cache-control"] ?? "")).not.toMatch(/immutable/);
+  });
+
+  it.each([
+    ["/sw.js", /javascript/, "no-cache"],
+    ["/manifest.webmanifest", /^application\/manifest\+json/, "no-cache"],
+    ["/icon-192.png", /^image\/png/, "public, max-age=86400"],
+    ["/favicon.ico", /icon/, "public, max-age=86400"],
+  ])("%s: its type, and a cache rule that lets a new version through", async (url, type, cache) => {
+    const res = await get(url, { "accept-encoding": "br" });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toMatch(type);
+    expect(res.headers["cache-control"]).toBe(cache);
+    expect(String(res.headers["cache-control"])).not.toMatch(/immutable/);
   });
 
   it("links the icons from the entry page, and they are in the public folder", () => {

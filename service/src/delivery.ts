@@ -16,8 +16,14 @@ const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json|xml)
 /** Below this a compressed reply saves less than its headers cost. */
 const MIN_BYTES = 1024;
 const IMMUTABLE = "public, max-age=31536000, immutable";
-/** Client files that name the others: always revalidated, so a new build shows at once. */
-const ENTRY_FILES = new Set(["/", "/index.html", "/config.json"]);
+/**
+ * Client files that name the others: always revalidated, so a new build shows at once. The
+ * service worker above all: cached for good, it would keep every phone on its first version.
+ */
+const ENTRY_FILES = new Set(["/", "/index.html", "/config.json", "/sw.js", "/manifest.webmanifest"]);
+/** The app's icons: their names never change with a build, so a day, then revalidated. */
+const ICON_CACHE = "public, max-age=86400";
+const ICON = /^\/(favicon\.(ico|svg)|icon-\d+\.png)$/;
 const STATIC_CACHE_MAX_BYTES = 32 * 1024 * 1024;
 
 /** The q-values of one Accept or Accept-Encoding header; "*" stands for anything else. */
@@ -250,6 +256,7 @@ export function registerDelivery(app: FastifyInstance, opts: ServiceOptions): vo
     const clientFile = isClientFile(req, opts.publicDir) && reply.statusCode < 400;
     if (clientFile) {
       if (ENTRY_FILES.has(p)) reply.header("cache-control", "no-cache");
+      else if (ICON.test(p)) reply.header("cache-control", ICON_CACHE);
       else if (p.startsWith("/assets/") && reply.statusCode === 200) reply.header("cache-control", IMMUTABLE);
     }
 

@@ -113,6 +113,47 @@ describe.skipIf(process.platform !== "linux")("limits under a parallel burst acr
     );
   }, 30_000);
 
+  it("checks at most five wrong tries of a code, also when the tries of two instances meet", async () => {
+    const mobile = "13977779001";
+    const code = "246810";
+    const salt = "feedc0de";
+    const db = openDb(path.join(dataDir, "brelun.db"));
+    try {
+      const now = Date.now();
+      db.prepare(
+        `INSERT INTO sms_codes (mobile, purpose, salt, code_hash, sent_at, expires_at, day)
+         VALUES (?, 'register', ?, ?, ?, ?, '2026-01-01')`,
+      ).run(
+        mobile,
+        salt,
+        crypto.createHash("sha256").update(`${salt}:${mobile}:register:${code}`).digest("hex"),
+        now,
+        now + 600_000,
+      );
+      let client = 0;
+      const register = (i: number, yanz: string) =>
+        ask(i, "register.do", { phone: mobile, yanz, passWord: "abcdef12" }, `203.0.113.${++client}`);
+      // Three rounds of a wrong try asked of both instances while another writer holds the write
+      // lock, so that both have read the code before either counts its try.
+      for (let round = 0; round < 3; round++) {
+        db.exec("BEGIN IMMEDIATE");
+        const meeting = [register(0, "000000"), register(1, "000001")];
+        await new Promise((r) => setTimeout(r, 300));
+        db.exec("COMMIT");
+        await Promise.all(meeting);
+      }
+      expect(db.prepare("SELECT tries, spent FROM sms_codes WHERE mobile = ?").get(mobile)).toEqual({
+        tries: 5,
+        spent: 1,
+      });
+      // Six wrong tries spent the code: the right one after them registers nobody.
+      expect((await register(0, code)).Code).toBe(0);
+      expect(db.prepare("SELECT COUNT(*) AS n FROM members WHERE mobile = ?").get(mobile)).toEqual({ n: 0 });
+    } finally {
+      db.close();
+    }
+  }, 30_000);
+
   it("stores at most thirty messages an hour of one member, also when two sends meet at the limit", async () => {
     const db = openDb(path.join(dataDir, "brelun.db"));
     try {

@@ -92,6 +92,13 @@ describe("picture uploads", () => {
     ["a PNG renamed .jpg", () => [file(png)], UPLOAD_TEXTS.notJpeg],
     ["a text file", () => [file(Buffer.from("not a picture at all"))], UPLOAD_TEXTS.notJpeg],
     ["a JPEG cut off halfway", () => [file(jpeg.subarray(0, jpeg.length >> 1))], UPLOAD_TEXTS.broken],
+    // A transfer cut short before the picture data is still a JPEG, only a broken one.
+    [
+      "a JPEG cut off before its first scan",
+      () => [file(jpeg.subarray(0, jpeg.indexOf(Buffer.from([0xff, 0xda]))))],
+      UPLOAD_TEXTS.broken,
+    ],
+    ["a JPEG cut off within its tables", () => [file(jpeg.subarray(0, 120))], UPLOAD_TEXTS.broken],
     ["an empty file", () => [file(Buffer.alloc(0))], UPLOAD_TEXTS.noFile],
     ["no file at all", () => [{ name: "note", bytes: "hello" }], UPLOAD_TEXTS.noFile],
     ["the file under another part name", () => [{ ...file(jpeg), name: "picture" }], UPLOAD_TEXTS.noFile],

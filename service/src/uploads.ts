@@ -86,7 +86,9 @@ async function checkJpeg(bytes: Buffer): Promise<void> {
   try {
     format = (await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).metadata()).format;
   } catch {
-    throw new UploadRefused(UPLOAD_TEXTS.notJpeg);
+    // A JPEG whose header is cut short is unreadable too, but the member picked the right kind of file.
+    const startsLikeJpeg = bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+    throw new UploadRefused(startsLikeJpeg ? UPLOAD_TEXTS.broken : UPLOAD_TEXTS.notJpeg);
   }
   if (format !== "jpeg") throw new UploadRefused(UPLOAD_TEXTS.notJpeg);
   const layout = readJpegLayout(bytes);

@@ -1,5 +1,11 @@
 import type { ServiceClient } from "../core/service";
-import { type OptionItem, REFERENCE_LISTS, type Rec, type ReferenceListName } from "../core/state";
+import {
+  type LoginReply,
+  type OptionItem,
+  REFERENCE_LISTS,
+  type Rec,
+  type ReferenceListName,
+} from "../core/state";
 import { call, number, records, recordsOrUndefined, text } from "./read";
 
 export interface StartupReply {
@@ -38,14 +44,6 @@ export function indexinit(
       };
     },
   );
-}
-
-export interface LoginReply {
-  tAcc: string;
-  normalinfo: Rec[] | undefined;
-  companyinfo: Rec[] | undefined;
-  notread: number;
-  memberinfo: Rec[];
 }
 
 /** `login.do`; the account is sent as the caller encoded it. */

@@ -1,15 +1,16 @@
-import { html, render } from "lit-html";
+import { render } from "lit-html";
 import { catinfo, type ListingPage, morerelease } from "../api/browse";
 import { getcatName } from "../core/catalogue";
 import { getcbinfo, getcbinfoEx } from "../core/format";
 import { PagedList } from "../core/paged";
-import { type Pictures, rowImg, setPictures } from "../core/rowkit";
+import type { HeadStart } from "../core/prefetch";
+import { bindRows, buildRows, type Pictures, rowImg, setPictures } from "../core/rowkit";
 import type { ScreenView, ViewFactory } from "../core/screen";
 import { encodeText } from "../core/service";
 import type { OptionItem, Rec } from "../core/state";
 import { catinfoLayout } from "../temples/inf/catinfo";
 import { cellWidth, filterRow, placeholderValue } from "./filters";
-import { bindRows, buildRows } from "./rows";
+import { LISTING_ROWS } from "./rows";
 import "../styles/browse.css";
 
 const REBUILD_MS = 200;
@@ -22,6 +23,8 @@ export interface ListingParams {
   cat1: number;
   cat3: number | string;
   gx: number;
+  /** The first page, when the opener sent it already. */
+  head?: HeadStart<Awaited<ReturnType<typeof catinfo>>>;
 }
 
 /** One page of rows, with the category and variant its own request was sent with. */
@@ -156,7 +159,7 @@ export const view: ViewFactory<ListingParams> = ({ app, el, chrome, shown }): Li
    * A page's advertising pictures (at their size, so that the page keeps its height while they load),
    * then its rows; like the rows' pictures, theirs are set by `later` when given.
    */
-  const buildPage = (p: RowsPage, later?: (work: () => void) => void): DocumentFragment => {
+  const buildPage = (p: RowsPage, later: (work: () => void) => void): DocumentFragment => {
     const frag = document.createDocumentFragment();
     const pics: Pictures = [];
     for (const g of p.gginfo) {
@@ -167,7 +170,7 @@ export const view: ViewFactory<ListingParams> = ({ app, el, chrome, shown }): Li
       frag.append(ad);
     }
     setPictures(pics, later);
-    const ul = buildRows(app, p.rows, p.cat1, p.gx, later);
+    const ul = buildRows(app, LISTING_ROWS, p.rows, p.cat1, p.gx, later);
     if (ul) frag.append(ul);
     return frag;
   };
@@ -180,9 +183,8 @@ export const view: ViewFactory<ListingParams> = ({ app, el, chrome, shown }): Li
     timers: platform.timers,
     active: shown,
     request: morerelp,
-    template: (p) => html`${buildPage(p)}`,
-    build: (p, later) => buildPage(p, later),
-    appended: (page, p) => bindRows(app, page, p.cat1, p.gx),
+    build: buildPage,
+    appended: (page, p) => bindRows(app, page, LISTING_ROWS, p.cat1, p.gx),
     // The list goes back to its top after every page.
     scrollTop: "every",
   });
@@ -211,7 +213,9 @@ export const view: ViewFactory<ListingParams> = ({ app, el, chrome, shown }): Li
       // first page leaves the bar as it was before.
       const restore = snapshot();
       setcomb(cat1, gx, [], false);
-      const first = await paged.send(() => catinfo(svc, { cat1, cat3, cdtype: gx }));
+      // The opener may have sent the first page already, while this screen's code was on its way.
+      const early = p?.head?.take();
+      const first = await paged.send(() => early ?? catinfo(svc, { cat1, cat3, cdtype: gx }));
       if (first === null) return;
       if (!first.ok) {
         restore();

@@ -52,7 +52,15 @@ export const zixuView: ViewFactory<void> = ({ app, el, chrome, shown }): ZixuVie
     timers: platform.timers,
     active: shown,
     request: morezi,
-    template: (p) => newsRows(p.rows),
+    build: (p) => {
+      // A page is rendered once and never updated: only its nodes are kept, so that the template
+      // bookkeeping of a long list can be collected.
+      const scratch = document.createElement("div");
+      render(newsRows(p.rows), scratch);
+      const frag = document.createDocumentFragment();
+      frag.append(...scratch.childNodes);
+      return frag;
+    },
     scrollTop: "first",
   });
 

@@ -50,7 +50,8 @@ describe("opening a detail while its code is on its way", () => {
     expect(h.screen()).toBe("pdeinfo");
     h.loader.arrive("pdeinfo");
     await h.flush();
-    expect(detailsAsked(h)).toEqual(["2"]);
+    // Each tap sent its post while the code was on its way; only the second one is shown.
+    expect(detailsAsked(h)).toEqual(["1", "2"]);
     expect(h.app.state.ntpage).toBe(2);
   });
 
@@ -67,6 +68,8 @@ describe("opening a detail while its code is on its way", () => {
     expect(h.screen()).toBe("pnear");
     await h.tap(row(2));
     expect(h.screen()).toBe("pdeinfo");
-    expect(detailsAsked(h)).toEqual(["2"]);
+    await h.flush();
+    // The first tap's post went out beside the code that failed; only the second is shown.
+    expect(detailsAsked(h)).toEqual(["1", "2"]);
   });
 });

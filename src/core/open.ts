@@ -1,10 +1,15 @@
-import { catlist } from "../api/browse";
+import { catinfo, catlist } from "../api/browse";
+import { fabudetail } from "../api/detail";
+import type { PostingParams } from "../post/frame";
 import type { App, Ops } from "./app";
 import { detailFooter, getcatName } from "./catalogue";
+import { HeadStart, warm } from "./prefetch";
 import { screens } from "./screens";
 
 /** `gincat`: asks for the sub-category tree; only a successful reply opens the category index. */
 export async function gincat(app: App, cat1: number): Promise<void> {
+  // The index's code comes while its tree is on the way.
+  void warm("pincat");
   const r = await catlist(app.svc, cat1);
   if (!r?.ok) return;
   app.shell.open(screens.pincat, { cat1, ...r.data });
@@ -12,26 +17,35 @@ export async function gincat(app: App, cat1: number): Promise<void> {
 
 /** `gcatinfo`: opens the listing of a sub-category with its variant. */
 export function gcatinfo(app: App, cat1: number, cat3: number | string, gx: number): void {
-  app.shell.open(screens.pcat_info, { cat1: Number(cat1), cat3, gx: Number(gx) });
+  const p = { cat1: Number(cat1), cat3, gx: Number(gx), head: new HeadStart<ListingFirstReply>() };
+  app.shell.open(screens.pcat_info, p);
+  // The first page travels while the listing's code arrives (unless the listing sent it already).
+  p.head.start(() => catinfo(app.svc, { cat1: p.cat1, cat3, cdtype: p.gx }));
 }
 
-/** `gfabucatinfo`: the posting frame for a new post of a sub-category; the title stays the category's. */
-export function gfabucatinfo(app: App, cat1: number, cat3: number | string, gx: number, name: string): void {
+export type ListingFirstReply = Awaited<ReturnType<typeof catinfo>>;
+export type DetailReply = Awaited<ReturnType<typeof fabudetail>>;
+
+/**
+ * The posting frame, for a new post or for editing a stored one. A new post's title is the
+ * category's; an edit keeps the one of the own-posts list: "我的" and the category name.
+ */
+function openPosting(app: App, p: Omit<PostingParams, "title">): void {
+  const cat = getcatName(p.cat1) ?? "";
   app.shell.open(screens.preleinfo, {
-    cat1: Number(cat1),
-    cat3,
-    gx: Number(gx) || 0,
-    name,
-    edit: 0,
-    fabuid: 0,
-    title: getcatName(cat1) ?? "",
+    ...p,
+    cat1: Number(p.cat1),
+    gx: Number(p.gx) || 0,
+    title: p.edit ? `我的${cat}` : cat,
   });
 }
 
-/**
- * `gfabucatinfomod`: the posting frame for editing a stored post (note the order: the post id
- * third). The title stays the one of the own-posts list: "我的" and the category name.
- */
+/** `gfabucatinfo`: the posting frame for a new post of a sub-category. */
+export function gfabucatinfo(app: App, cat1: number, cat3: number | string, gx: number, name: string): void {
+  openPosting(app, { cat1, cat3, gx, name, edit: 0, fabuid: 0 });
+}
+
+/** `gfabucatinfomod`: the posting frame for editing a stored post (note the order: the post id third). */
 export function gfabucatinfomod(
   app: App,
   cat1: number,
@@ -40,15 +54,7 @@ export function gfabucatinfomod(
   gx: number,
   name: string,
 ): void {
-  app.shell.open(screens.preleinfo, {
-    cat1: Number(cat1),
-    cat3,
-    gx: Number(gx) || 0,
-    name,
-    edit: 1,
-    fabuid,
-    title: `我的${getcatName(cat1) ?? ""}`,
-  });
+  openPosting(app, { cat1, cat3, gx, name, edit: 1, fabuid });
 }
 
 /** The operations every screen may call; the home screen adds its own two when it is mounted. */
@@ -62,10 +68,13 @@ export function openOps(app: App): Ops {
       if (!detailFooter(cat) || state.ntpage === 2) return;
       state.ntpage = 2;
       const mine = ++openings;
-      void shell.open(screens.pdeinfo, { cat1: cat, fabuid, gx: Number(gx) || 0 }).then((shown) => {
+      const p = { cat1: cat, fabuid, gx: Number(gx) || 0, head: new HeadStart<DetailReply>() };
+      void shell.open(screens.pdeinfo, p).then((shown) => {
         // Overtaken before the detail's code arrived, or the code failed: its leave never runs.
         if (!shown && mine === openings && state.ntpage === 2) state.ntpage = 1;
       });
+      // The post travels while the detail's code arrives (unless the detail sent it already).
+      p.head.start(() => fabudetail(app.svc, { cat1: cat, fabuid, cdtype: p.gx }));
     },
     gomydeinfo(cat1, fabuid, gx, cat3) {
       if (state.ntpage === 2) return;

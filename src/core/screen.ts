@@ -126,6 +126,23 @@ export function declare<P = void>(d: ScreenDecl<P>): ScreenDecl<P> {
   return d;
 }
 
+/** A view that comes with the first page and is handed over by the boot, not imported by the list. */
+export interface HandedView<P> {
+  give(view: ViewFactory<P>): void;
+  /** The declaration's `load`: the view handed over; it fails before the hand-over. */
+  load(): Promise<ViewFactory<P>>;
+}
+
+export function handedView<P = void>(id: string): HandedView<P> {
+  let given: ViewFactory<P> | undefined;
+  return {
+    give(view) {
+      given = view;
+    },
+    load: () => (given ? Promise.resolve(given) : Promise.reject(new Error(`${id}: view not handed over`))),
+  };
+}
+
 /** The view of a screen whose content comes later: an empty layout that can be shown and left. */
 export function placeholderView<P = void>(layout: string): Promise<ViewFactory<P>> {
   return Promise.resolve((ctx) => {

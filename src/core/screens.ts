@@ -1,4 +1,3 @@
-import { homeView } from "../browse/home";
 import type { IncatParams } from "../browse/incat";
 import type { ListingParams } from "../browse/listing";
 import type { DetailParams } from "../detail/detail";
@@ -9,7 +8,13 @@ import type { SetTopParams } from "../member/settop";
 import type { PostingParams } from "../post/frame";
 import type { FabucatParams } from "../post/subcat";
 import type { SearchParams } from "../search/search";
-import { declare, type ScreenDecl } from "./screen";
+import { declare, handedView, type ScreenDecl } from "./screen";
+
+/**
+ * The home screen's view comes with the first page. The boot hands it over: importing it here would
+ * close a loop of eager imports (home, the openers, this list).
+ */
+export const homeHandover = handedView("pmain");
 
 /**
  * Every screen, declared once: its id, layout, header, footer, first title and view. Views load on
@@ -22,7 +27,7 @@ export const screens = {
     layout: "temples/index",
     header: "in_header",
     footer: "custom_footer",
-    load: async () => homeView,
+    load: homeHandover.load,
   }),
   pzixu: declare({
     id: "pzixu",

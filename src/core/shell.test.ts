@@ -285,4 +285,32 @@ describe("mounting of lazy screens", () => {
     expect(h.app.shell.history.slice(-2)).toEqual(["pmain", "plogin"]);
     expect(h.loader.loads.filter((id) => id === "plogin")).toHaveLength(2);
   });
+
+  it("while codes are on their way, the screen in view keeps its chrome and leaves once; the last opened shows", async () => {
+    const h = await startApp({ lazy: true });
+    const left: string[] = [];
+    h.app.shell.viewOf("pmain")!.leave = () => void left.push("pmain");
+    h.loader.hold("pincat");
+    h.loader.hold("paddr");
+    h.app.shell.show("pincat");
+    const second = h.app.shell.open(screens.paddr, undefined as never);
+    h.app.shell.dofooternav(2);
+    await h.flush();
+    expect(left).toEqual(["pmain"]);
+    expect(shownScreen()).toEqual(["pmain"]);
+    expect(visibleIds(".hdr")).toEqual(["in_header"]);
+    expect(visibleIds(".ftr")).toEqual(["custom_footer"]);
+    // The footer marking went to the screen opened last, not to the one still in view.
+    expect(document.querySelector("#nav1")?.classList.contains("on")).toBe(true);
+    h.loader.arrive("paddr");
+    await h.flush();
+    expect(await second).toBe(true);
+    expect(shownScreen()).toEqual(["paddr"]);
+    expect(visibleIds(".hdr")).toEqual(["common_header"]);
+    expect(h.app.shell.chromeOf("paddr").footerTab).toBe(2);
+    h.loader.arrive("pincat");
+    await h.flush();
+    expect(shownScreen()).toEqual(["paddr"]);
+    expect(h.loader.loads).toEqual(["pmain", "pincat", "paddr"]);
+  });
 });

@@ -1,5 +1,3 @@
-import type { LoginReply } from "../api/startup";
-
 export interface OptionItem {
   id: number | string;
   name: string;
@@ -123,6 +121,15 @@ export function createAppState(webRoot: string, picRoot: string): AppState {
     nrtpage: 1,
     ztpage: 1,
   };
+}
+
+/** What a successful `login.do` reply gives the session. */
+export interface LoginReply {
+  tAcc: string;
+  normalinfo: Rec[] | undefined;
+  companyinfo: Rec[] | undefined;
+  notread: number;
+  memberinfo: Rec[];
 }
 
 /** Fills the session from a successful `login.do` reply. */

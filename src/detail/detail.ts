@@ -1,7 +1,9 @@
 import { nothing, render } from "lit-html";
 import { fabudetail } from "../api/detail";
+import { leavePostAddress, postLink, showPostAddress } from "../core/address";
 import { detailFooter, getcatName } from "../core/catalogue";
 import { formatTime, str } from "../core/format";
+import type { HeadStart } from "../core/prefetch";
 import type { ScreenView, ViewFactory } from "../core/screen";
 import type { Rec } from "../core/state";
 import { listTap, shown, viewOnTap } from "../core/viewer";
@@ -15,6 +17,8 @@ export interface DetailParams {
   cat1: number;
   fabuid: number | string;
   gx: number;
+  /** The post's request, when the opener sent it already. */
+  head?: HeadStart<Awaited<ReturnType<typeof fabudetail>>>;
 }
 
 export interface DetailApi extends Contact {
@@ -24,6 +28,10 @@ export interface DetailApi extends Contact {
   tlimgset(pics: Rec[]): void;
   showmap(): void;
   setmapinfo(lon: number, lat: number): void;
+  /** Hands the shown post's title and address to the share sheet, or copies the address. */
+  share(): Promise<void>;
+  /** Opens the poster's position in the phone's map application. */
+  navigate(): void;
 }
 
 function blankView(): DetailView {
@@ -47,6 +55,7 @@ function blankView(): DetailView {
     picsHead: DEFAULT_HEADINGS.dgstp,
     pics: [],
     loading: false,
+    placed: false,
   };
 }
 
@@ -64,6 +73,11 @@ export const view: ViewFactory<DetailParams> = ({
   // Each accepted opening gets a number; a reply for an older one is dropped.
   let opening = 0;
   let shownCat = 0;
+  let shownGx = 0;
+  // The post's name on the map and in the map application.
+  let place = "";
+  // The opener's request for the opening being shown, taken once.
+  let early: Promise<Awaited<ReturnType<typeof fabudetail>>> | null = null;
   let like: { cat: number; id: number | string } = { cat: 0, id: 0 };
   let tel = "";
   let contracts = "";
@@ -73,7 +87,15 @@ export const view: ViewFactory<DetailParams> = ({
   const ready = () => loaded === opening;
 
   const contact = installContact(app);
-  const draw = () => render(decon(view, { showmap: () => api.showmap() }), el);
+  const draw = () =>
+    render(
+      decon(view, {
+        showmap: () => api.showmap(),
+        share: () => void api.share(),
+        navigate: () => api.navigate(),
+      }),
+      el,
+    );
   const container = () => el.querySelector<HTMLElement>("#container");
 
   const applyChrome = () => chrome({ tel, contact: contracts });
@@ -97,7 +119,9 @@ export const view: ViewFactory<DetailParams> = ({
     },
     async detailinits(cat1, fabuid, gx) {
       const ticket = opening;
-      const out = await fabudetail(svc, { cat1, fabuid, cdtype: gx });
+      const sent = early;
+      early = null;
+      const out = await (sent ?? fabudetail(svc, { cat1, fabuid, cdtype: gx }));
       if (ticket !== opening) return;
       view.loading = false;
       const post = out?.ok ? out.data.fabudetail[0] : undefined;
@@ -117,6 +141,8 @@ export const view: ViewFactory<DetailParams> = ({
       state.tlgx = Number(gx) || 0;
       mmtx = Number(post.tbx) || 0;
       mmty = Number(post.tby) || 0;
+      place = str(post.companyName) || str(post.longAddr) || str(post.contracts);
+      view.placed = mmtx !== 0 || mmty !== 0;
       hideMap();
       api.decset(cat1, gx, posts, pics, out.data.readnum);
       api.tlimgset(pics);
@@ -169,7 +195,19 @@ export const view: ViewFactory<DetailParams> = ({
     },
     setmapinfo(lon, lat) {
       const c = container();
-      if (c) platform.map.show(c, { lon, lat }, 15).catch(() => {});
+      if (c) platform.map.show(c, { lon, lat }, 15, place || undefined).catch(() => {});
+    },
+    async share() {
+      if (!shownCat) return;
+      const url = postLink(app, shownCat, like.id, shownGx);
+      const title = (ready() && view.title) || getcatName(shownCat) || "";
+      const outcome = await platform.share({ title, url });
+      if (outcome === "copied") await app.shell.alert("链接已复制");
+      // Neither a share sheet nor a clipboard: the address to copy by hand.
+      else if (outcome === "failed") await app.shell.alert(url);
+    },
+    navigate() {
+      if (ready() && view.placed) platform.openMap({ lon: mmtx, lat: mmty }, place);
     },
   };
 
@@ -193,6 +231,9 @@ export const view: ViewFactory<DetailParams> = ({
         const cat = Number(p.cat1);
         opening++;
         shownCat = cat;
+        shownGx = Number(p.gx) || 0;
+        early = p.head?.take() ?? null;
+        view.placed = false;
         like = { cat, id: p.fabuid };
         // Nothing of the previous post may be called, messaged or entered until this one arrives.
         view.loading = true;
@@ -210,11 +251,14 @@ export const view: ViewFactory<DetailParams> = ({
       chrome({ link: { text: "收藏", tap: () => void contact.setlike(cat, id) } });
       if (name) chrome({ title: name });
       applyChrome();
+      // The address bar names the post while it is shown.
+      showPostAddress(app, shownCat, id, shownGx);
       if (!returning && p) api.loaddetail(shownCat, p.fabuid, p.gx);
     },
     // detailunload
     leave() {
       state.ntpage = 1;
+      leavePostAddress(app);
       contact.liu_msg_close();
     },
   };

@@ -155,4 +155,21 @@ describe("vendor store", () => {
     expect(txt(h, "#cccq")).toBe(caption);
     expect(selectedTabs(h)).toEqual(["#cs3"]);
   });
+
+  it("a tab tap marks the tab and sends its request at once; the page's layout follows after that frame", async () => {
+    const h = await inStore();
+    h.svc.hold("company.do");
+    h.$<HTMLElement>("#cs2")!.click();
+    // Within the tap: the header and the request only, the introduction still in place.
+    expect(selectedTabs(h)).toEqual(["#cs2"]);
+    expect(h.svc.last("company.do")?.raw).toBe("pid=2&companyid=7&cdtype=1&cat1=2");
+    expect(h.$("#cperson")).not.toBeNull();
+    await h.flush();
+    // Then the empty products page, until its reply fills it.
+    expect(h.$("#cperson")).toBeNull();
+    expect(h.$("#cpzs_li")?.children).toHaveLength(0);
+    h.svc.release("company.do", companyReply("2"));
+    await h.flush();
+    expect(h.$("#cpzs_li")?.querySelectorAll("li")).toHaveLength(2);
+  });
 });

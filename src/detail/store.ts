@@ -33,12 +33,28 @@ const blankIntro = (): IntroView => ({
   honours: [],
 });
 
+/** Each page's empty layout, in place until its reply fills it. */
+const LAYOUTS: Record<number, () => TemplateResult> = {
+  1: () => dpjsLayout(blankIntro()),
+  2: () => cpzsLayout(nothing, () => {}),
+  3: () => cqtpLayout([]),
+};
+const layoutOf = (pid: number) => LAYOUTS[pid]();
+
+/** Runs `fn` once the next frame has been painted (at once where there are no frames). */
+function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== "function") fn();
+  else requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
 /** The vendor store `pstore`: three pages switched by the header's tabs. */
 export const view: ViewFactory<StoreParams> = ({ app, el, chrome }): ScreenView<StoreParams> & StoreApi => {
   const { svc } = app;
   let target: { memId: number | string; cat1: number; gx: number } | null = null;
   // Each page load gets a number; a reply for an earlier one (another tab or store) is dropped.
   let loading = 0;
+  /** The load whose reply filled the page (its empty layout must not cover it again). */
+  let filled = 0;
   let page: TemplateResult | typeof nothing = nothing;
 
   // The content area `storeinfo` holds the layout of the current page.
@@ -49,7 +65,16 @@ export const view: ViewFactory<StoreParams> = ({ app, el, chrome }): ScreenView<
   async function storejsinit(pid: number, memId: number | string, cat1: number, gx: number): Promise<void> {
     const ticket = ++loading;
     const pending = company(svc, { pid, companyid: memId, cdtype: gx, cat1 });
-    el.closest(".content-area")?.scrollTo?.(0, 0);
+    // The page's empty layout and the scroll to the top wait until the tapped tab has been painted:
+    // the tap's own frame then holds only the header.
+    afterPaint(() => {
+      if (ticket !== loading) return;
+      if (filled !== ticket) {
+        page = layoutOf(pid);
+        draw();
+      }
+      el.closest(".content-area")?.scrollTo?.(0, 0);
+    });
     const r = await pending;
     if (!r?.ok || ticket !== loading) return;
     const c = r.data.company;
@@ -71,23 +96,18 @@ export const view: ViewFactory<StoreParams> = ({ app, el, chrome }): ScreenView<
         app.ops.godetail(cat1, id, variant),
       );
     } else page = cqtpLayout(pics(r.data.f_cfhj));
+    filled = ticket;
     draw();
     if (c) chrome({ title: c.company });
   }
 
   const api: StoreApi = {
     getstore(pid, memId, cat1, gx) {
-      const layouts: Record<number, () => TemplateResult> = {
-        1: () => dpjsLayout(blankIntro()),
-        2: () => cpzsLayout(nothing, () => {}),
-        3: () => cqtpLayout([]),
-      };
-      if (!layouts[pid]) return;
+      if (!LAYOUTS[pid]) return;
       target = { memId, cat1, gx };
-      page = layouts[pid]();
-      draw();
-      void storejsinit(pid, memId, cat1, gx);
+      // The tab first, so that it paints in the next frame; then the request, sent at once.
       api.dostorenva(pid);
+      void storejsinit(pid, memId, cat1, gx);
     },
     dostorenva(pid) {
       chrome({ tab: pid });

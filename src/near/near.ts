@@ -1,10 +1,11 @@
-import { html, render } from "lit-html";
+import { render } from "lit-html";
 import { near } from "../api/near";
 import { PagedList } from "../core/paged";
+import { bindRows, buildRows } from "../core/rowkit";
 import type { ScreenView, ViewFactory } from "../core/screen";
 import type { Rec } from "../core/state";
 import { nearLayout } from "../temples/near";
-import { bindNearRows, buildNearRows, getnearlist } from "./rows";
+import { NEAR_ROWS } from "./rows";
 import { tabRequest, tabStrip } from "./tabs";
 import "../styles/near.css";
 
@@ -58,11 +59,11 @@ export const view: ViewFactory<void> = ({ app, el, chrome, shown }): NearView =>
     timers: platform.timers,
     active: shown,
     request,
-    template: (p) => html`${getnearlist(app, p.rows, p.cat1, p.gx)}`,
-    build: (p, later) => buildNearRows(app, p.rows, p.cat1, p.gx, later) ?? document.createDocumentFragment(),
+    build: (p, later) =>
+      buildRows(app, NEAR_ROWS, p.rows, p.cat1, p.gx, later) ?? document.createDocumentFragment(),
     appended: (page, p) => {
       state.nrtpage = paged.page;
-      bindNearRows(app, page, p.cat1, p.gx);
+      bindRows(app, page, NEAR_ROWS, p.cat1, p.gx);
     },
     // The first page of a tab goes to the top; further pages are appended where the user is.
     scrollTop: "first",

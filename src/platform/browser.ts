@@ -1,6 +1,15 @@
 import type { Settings } from "../core/config";
 import { browserSecureStorage } from "./secure";
-import type { FormSender, GeocodeResult, KeyValueStorage, MapView, Platform, Position } from "./types";
+import type {
+  AddressBar,
+  FormSender,
+  GeocodeResult,
+  KeyValueStorage,
+  MapView,
+  Platform,
+  Position,
+  ShareOutcome,
+} from "./types";
 
 function localStore(): KeyValueStorage | null {
   try {
@@ -32,10 +41,10 @@ async function reverseGeocode(url: string, pos: Position): Promise<GeocodeResult
 function leafletMap(settings: Settings): MapView {
   const maps = new WeakMap<HTMLElement, { remove(): void }>();
   return {
-    async show(el, pos, zoom) {
+    async show(el, pos, zoom, label) {
       const { showMap } = await import("./leaflet-map");
       maps.get(el)?.remove();
-      maps.set(el, showMap(el, pos, zoom, settings.tileUrl, settings.mapKey));
+      maps.set(el, showMap(el, pos, zoom, settings.tileUrl, settings.mapKey, label));
     },
     clear(el) {
       maps.get(el)?.remove();
@@ -44,6 +53,110 @@ function leafletMap(settings: Settings): MapView {
   };
 }
 
+/** The page's own address with one query parameter set or removed (path, query and fragment). */
+function addressWith(name: string, value: string | null): string {
+  const u = new URL(window.location.href);
+  if (value === null) u.searchParams.delete(name);
+  else u.searchParams.set(name, value);
+  return `${u.pathname}${u.search}${u.hash}`;
+}
+
+function addressBar(): AddressBar {
+  const opened = new URL(window.location.href).searchParams;
+  return {
+    opened: (name) => opened.get(name),
+    set(name, value) {
+      const next = addressWith(name, value);
+      if (next !== `${location.pathname}${location.search}${location.hash}`)
+        history.replaceState(history.state, "", next);
+    },
+    link(name, value) {
+      const u = new URL(window.location.href);
+      u.search = "";
+      u.hash = "";
+      u.searchParams.set(name, value);
+      return u.href;
+    },
+  };
+}
+
+/** Copies a text; the clipboard API needs a secure page, the older command does not. */
+async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    const area = document.createElement("textarea");
+    area.value = text;
+    area.setAttribute("readonly", "");
+    area.style.position = "fixed";
+    area.style.opacity = "0";
+    document.body.append(area);
+    area.select();
+    let done = false;
+    try {
+      done = document.execCommand("copy");
+    } catch {
+      done = false;
+    }
+    area.remove();
+    return done;
+  }
+}
+
+async function share(data: { title: string; url: string }): Promise<ShareOutcome> {
+  if (typeof navigator.share === "function" && (!navigator.canShare || navigator.canShare(data))) {
+    try {
+      await navigator.share(data);
+      return "shared";
+    } catch (e) {
+      if (e instanceof DOMException && e.name === "AbortError") return "cancelled";
+      // Refused (no user gesture left, a policy): the address goes to the clipboard instead.
+    }
+  }
+  return (await copyText(data.url)) ? "copied" : "failed";
+}
+
+/** A web map with a marker at the position (the coordinates as the phone's position service gives them). */
+export function webMapAddress(pos: Position, name: string): string {
+  const q = new URLSearchParams({
+    position: `${pos.lon},${pos.lat}`,
+    name,
+    coordinate: "wgs84",
+    callnative: "1",
+  });
+  return `https://uri.amap.com/marker?${q}`;
+}
+
+/** A `geo:` address, which a phone hands to its map application, with the name as the marker's. */
+export function geoAddress(pos: Position, name: string): string {
+  const ll = `${pos.lat},${pos.lon}`;
+  return `geo:${ll}?q=${ll}${name ? `(${encodeURIComponent(name)})` : ""}`;
+}
+
+/** How long the page waits for a map application to take over before it opens the web map. */
+const MAP_APP_MS = 1500;
+
+function openMap(pos: Position, name: string): void {
+  const web = webMapAddress(pos, name);
+  // Only Android hands `geo:` addresses to an application; elsewhere the web map opens at once.
+  if (!/Android/i.test(navigator.userAgent)) {
+    window.open(web, "_blank", "noopener");
+    return;
+  }
+  let left = false;
+  const away = () => {
+    left = true;
+  };
+  window.addEventListener("blur", away, { once: true });
+  document.addEventListener("visibilitychange", away, { once: true });
+  window.location.href = geoAddress(pos, name);
+  window.setTimeout(() => {
+    window.removeEventListener("blur", away);
+    document.removeEventListener("visibilitychange", away);
+    if (!left && document.visibilityState === "visible") window.open(web, "_blank", "noopener");
+  }, MAP_APP_MS);
+}
 /**
  * Uploads go as XMLHttpRequest, the one browser transport that reports upload progress: the same
  * POST of the same FormData, with the cookies. Another origin would have to answer a preflight
@@ -124,7 +237,8 @@ export function browserPlatform(settings: Settings): Platform {
     },
     back: {
       pushed(screen) {
-        history.pushState({ screen }, "");
+        // A new entry carries no post: only the detail sets one on its own entry.
+        history.pushState({ screen }, "", addressWith("post", null));
       },
       popped() {
         if (history.state?.screen === undefined) return;
@@ -136,6 +250,9 @@ export function browserPlatform(settings: Settings): Platform {
       },
     },
     map: leafletMap(settings),
+    address: addressBar(),
+    share,
+    openMap,
     photos: { shrink: (file) => import("./photos").then((m) => m.shrinkOnce(file)) },
     sendForm: xhrSend,
   };

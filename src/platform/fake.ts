@@ -5,6 +5,7 @@ import type {
   Platform,
   Position,
   SecureStorage,
+  ShareOutcome,
   Timers,
 } from "./types";
 
@@ -89,7 +90,14 @@ export interface FakePlatform extends Platform {
   secureMemory: MemorySecureStorage | null;
   opened: string[];
   dialled: string[];
-  maps: Array<{ el: HTMLElement; pos: Position; zoom: number }>;
+  maps: Array<{ el: HTMLElement; pos: Position; zoom: number; label?: string }>;
+  /** The query parameters of the shown entry's address, as the app set them (back restores the last). */
+  readonly addressParams: Map<string, string>;
+  /** What the app handed to the share sheet, and what the share comes to. */
+  shared: Array<{ title: string; url: string }>;
+  shareOutcome: ShareOutcome;
+  /** Positions handed to the map application. */
+  mapApps: Array<{ pos: Position; name: string }>;
   positionStops: number;
   /** Fires the device-ready event. */
   fireDeviceReady(): void;
@@ -109,6 +117,8 @@ export interface FakePlatformOptions {
   secure?: boolean;
   /** Fire device-ready at once (default) or wait for fireDeviceReady(). */
   autoReady?: boolean;
+  /** The query of the address the app is opened with ("post=1-5-0"). */
+  opened?: string;
 }
 
 export function fakePlatform(o: FakePlatformOptions = {}): FakePlatform {
@@ -121,10 +131,15 @@ export function fakePlatform(o: FakePlatformOptions = {}): FakePlatform {
   });
   if (o.autoReady !== false) ready();
   let backFn: (() => void) | null = null;
+  // One address per history entry, as the browser keeps them.
+  const addresses = [new Map<string, string>()];
+  const popAddress = () => {
+    if (addresses.length > 1) addresses.pop();
+  };
   const maps: FakePlatform["maps"] = [];
   const map: MapView = {
-    async show(el, pos, zoom) {
-      maps.push({ el, pos, zoom });
+    async show(el, pos, zoom, label) {
+      maps.push({ el, pos, zoom, label });
       el.dataset.map = `${pos.lat},${pos.lon},${zoom}`;
     },
     clear(el) {
@@ -142,6 +157,12 @@ export function fakePlatform(o: FakePlatformOptions = {}): FakePlatform {
     nextFile: null,
     pushedScreens: [],
     popped: 0,
+    get addressParams() {
+      return addresses[addresses.length - 1];
+    },
+    shared: [],
+    shareOutcome: "shared",
+    mapApps: [],
     deviceReady: () => readyP,
     fireDeviceReady: () => ready(),
     position: {
@@ -161,16 +182,39 @@ export function fakePlatform(o: FakePlatformOptions = {}): FakePlatform {
     pickFile: async () => p.nextFile,
     timers: clock,
     back: {
-      pushed: (s) => p.pushedScreens.push(s),
+      pushed: (s) => {
+        p.pushedScreens.push(s);
+        // A new entry carries no post, as in the browser.
+        const next = new Map(p.addressParams);
+        next.delete("post");
+        addresses.push(next);
+      },
       popped: () => {
         p.popped++;
+        popAddress();
       },
       onBack: (fn) => {
         backFn = fn;
       },
     },
-    pressBack: () => backFn?.(),
+    pressBack: () => {
+      popAddress();
+      backFn?.();
+    },
     map,
+    address: {
+      opened: (name) => new URLSearchParams(o.opened ?? "").get(name),
+      set: (name, value) => {
+        if (value === null) p.addressParams.delete(name);
+        else p.addressParams.set(name, value);
+      },
+      link: (name, value) => `http://app.test/?${name}=${value}`,
+    },
+    share: async (data) => {
+      p.shared.push(data);
+      return p.shareOutcome;
+    },
+    openMap: (pos, name) => p.mapApps.push({ pos, name }),
   };
   return p;
 }

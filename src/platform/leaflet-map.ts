@@ -12,9 +12,26 @@ const icon = L.icon({
   shadowSize: [41, 41],
 });
 
-export function showMap(el: HTMLElement, pos: Position, zoom: number, tileUrl: string, key: string) {
+export function showMap(
+  el: HTMLElement,
+  pos: Position,
+  zoom: number,
+  tileUrl: string,
+  key: string,
+  label?: string,
+) {
   const map = L.map(el, { zoomControl: true, attributionControl: false }).setView([pos.lat, pos.lon], zoom);
   L.tileLayer(tileUrl.replace("{key}", encodeURIComponent(key)), { maxZoom: 18 }).addTo(map);
-  L.marker([pos.lat, pos.lon], { icon }).addTo(map);
+  const marker = L.marker([pos.lat, pos.lon], { icon, title: label ?? "" }).addTo(map);
+  // The place's name stands beside the marker, level with its head.
+  if (label)
+    marker
+      .bindTooltip(label, {
+        permanent: true,
+        direction: "right",
+        offset: [10, -26],
+        className: "map-label",
+      })
+      .openTooltip();
   return map;
 }

@@ -50,11 +50,26 @@ export interface BackKey {
 }
 
 export interface MapView {
-  /** Shows a map centred on the point with one marker, replacing any map in the element. */
-  show(el: HTMLElement, pos: Position, zoom: number): Promise<void>;
+  /**
+   * Shows a map centred on the point with one marker, replacing any map in the element; the label,
+   * when given, stands beside the marker.
+   */
+  show(el: HTMLElement, pos: Position, zoom: number, label?: string): Promise<void>;
   clear(el: HTMLElement): void;
 }
 
+/** The address bar: each history entry of the shell can carry the address of what it shows. */
+export interface AddressBar {
+  /** The value of a query parameter of the address the app was opened with. */
+  opened(name: string): string | null;
+  /** Sets (or, with null, removes) a query parameter of the shown entry's address, without a new entry. */
+  set(name: string, value: string | null): void;
+  /** The full address of the app with one query parameter, for handing to others. */
+  link(name: string, value: string): string;
+}
+
+/** What became of a share: handed to another app, copied to the clipboard, cancelled, or neither. */
+export type ShareOutcome = "shared" | "copied" | "cancelled" | "failed";
 export interface PhotoShrinker {
   /** The photo as it should travel: smaller where it can be, else the file itself. */
   shrink(file: Blob): Promise<Blob>;
@@ -85,6 +100,11 @@ export interface Platform {
   timers: Timers;
   back: BackKey;
   map: MapView;
+  address: AddressBar;
+  /** Hands a title and an address to the phone's share sheet, or copies the address. */
+  share(data: { title: string; url: string }): Promise<ShareOutcome>;
+  /** Opens a position in the phone's map application (a web map where there is none). */
+  openMap(pos: Position, name: string): void;
   /** Absent: photos travel as picked. */
   photos?: PhotoShrinker;
   /** Absent: uploads go through `fetch`, without progress. */

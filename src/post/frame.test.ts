@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { gfabucatinfo, gfabucatinfomod } from "../core/open";
 import type { Reply } from "../core/service";
 import { type Harness, startApp } from "../testing/harness";
-import { multiDisplay } from "./frame";
+import { multiDisplay } from "./frame-state";
 
 const o = (id: number, name: string) => ({ id, name });
 const LISTS = {

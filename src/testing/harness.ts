@@ -1,3 +1,4 @@
+import { homeView } from "../browse/home";
 import type { App } from "../core/app";
 import { boot } from "../core/boot";
 import { SCREEN_LIST } from "../core/screens";
@@ -73,7 +74,8 @@ export async function startApp(o: HarnessOptions = {}): Promise<Harness> {
   if (o.stored?.user !== undefined) platform.memory?.set("brl_user", o.stored.user);
   if (o.stored?.pass !== undefined) await platform.secureMemory?.set("brl_pass", o.stored.pass);
   const loader = new ScreenLoader();
-  if (o.lazy) await loader.warm(SCREEN_LIST);
+  // The home view is handed over by the boot; the shell's ask for it reads it from there.
+  if (o.lazy) await loader.warm(SCREEN_LIST.filter((d) => d.id !== "pmain"));
   const app = await boot({
     root: document.getElementById("app")!,
     splash: document.getElementById("qd_info"),
@@ -81,6 +83,7 @@ export async function startApp(o: HarnessOptions = {}): Promise<Harness> {
     origin: ROOT,
     configUrl: `${ROOT}/config.json`,
     platform: () => platform,
+    home: homeView,
     start: o.start,
     preload: !o.lazy,
     loader: o.lazy ? loader.load : undefined,

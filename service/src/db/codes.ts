@@ -97,6 +97,40 @@ export function liveCode(db: Db, mobile: string, purpose: string): LiveCode | un
     .get(mobile, purpose) as LiveCode | undefined;
 }
 
+/** What a typed code met: no live code, an expired one, a wrong guess (the last allowed one), or the code. */
+export type CodeCheck = "none" | "expired" | "wrong" | "lastWrong" | "right";
+
+/**
+ * Checks a typed code against the newest live one and counts a wrong try, in one write transaction:
+ * guesses that several serving processes take at once are counted one after the other, so none
+ * gets past the tries a code allows, and a right code is spent once.
+ */
+export function tryCode(
+  db: Db,
+  mobile: string,
+  purpose: string,
+  now: number,
+  maxTries: number,
+  matches: (code: LiveCode) => boolean,
+): CodeCheck {
+  return db.transaction((): CodeCheck => {
+    const row = liveCode(db, mobile, purpose);
+    if (!row) return "none";
+    if (now >= row.expires_at) {
+      spendCode(db, row.id);
+      return "expired";
+    }
+    if (!matches(row)) {
+      const tries = row.tries + 1;
+      const spent = tries >= maxTries;
+      countWrongTry(db, row.id, tries, spent);
+      return spent ? "lastWrong" : "wrong";
+    }
+    spendCode(db, row.id);
+    return "right";
+  })();
+}
+
 export function spendCode(db: Db, id: number): void {
   db.prepare("UPDATE sms_codes SET spent = 1 WHERE id = ?").run(id);
 }

@@ -1,6 +1,6 @@
 import crypto from "node:crypto";
 import { clock } from "../clock.js";
-import { countWrongTry, liveCode, spendCode, storeCode } from "../db/codes.js";
+import { storeCode, tryCode } from "../db/codes.js";
 import { devCode, keepDevCode } from "../db/dev-sms.js";
 import type { Db } from "../db/index.js";
 import { beginLogin, clearClientAttempts, dropAttempt, markAttemptFailed } from "../db/logins.js";
@@ -67,20 +67,14 @@ function issueCode(db: Db, sender: SmsSender, mobile: string, purpose: CodePurpo
 
 /** Checks a typed code and spends it on success; null when it is right, else the refusal. */
 function useCode(db: Db, mobile: string, purpose: CodePurpose, typed: string) {
-  const row = liveCode(db, mobile, purpose);
-  if (!row) return fail("请先获取验证码");
-  if (clock.now() >= row.expires_at) {
-    spendCode(db, row.id);
-    return fail("验证码已过期，请重新获取");
-  }
-  const given = Buffer.from(codeHash(row.salt, mobile, purpose, typed), "hex");
-  if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash, "hex"))) {
-    const tries = row.tries + 1;
-    const spent = tries >= SMS_LIMIT.tries;
-    countWrongTry(db, row.id, tries, spent);
-    return fail(spent ? "验证码错误次数过多，请重新获取" : "验证码错误");
-  }
-  spendCode(db, row.id);
+  const given = (salt: string) => Buffer.from(codeHash(salt, mobile, purpose, typed), "hex");
+  const check = tryCode(db, mobile, purpose, clock.now(), SMS_LIMIT.tries, (row) =>
+    crypto.timingSafeEqual(given(row.salt), Buffer.from(row.code_hash, "hex")),
+  );
+  if (check === "none") return fail("请先获取验证码");
+  if (check === "expired") return fail("验证码已过期，请重新获取");
+  if (check === "lastWrong") return fail("验证码错误次数过多，请重新获取");
+  if (check === "wrong") return fail("验证码错误");
   return null;
 }
 

@@ -51,10 +51,14 @@ export interface DetailView {
   pics: string[];
   /** From a tap on a post until its reply: the frame is hidden behind a loading state. */
   loading: boolean;
+  /** Whether the post has a position to navigate to. */
+  placed: boolean;
 }
 
 export interface DetailActions {
   showmap(): void;
+  share(): void;
+  navigate(): void;
 }
 
 /** The detail frame: top picture, title block, contact, address with map, description and pictures. */
@@ -68,7 +72,8 @@ export function decon(v: DetailView, a: DetailActions): TemplateResult {
     <div class="dblock dtitleblock">
       <h2 id="dtitle" class="dtitle">${v.title}</h2>
       <div id="ctable">${v.table}</div>
-      <p class="dmeta"><span id="dctime">${v.time}</span><span id="dlooknum">${v.looks}</span></p>
+      <p class="dmeta"><span id="dctime">${v.time}</span><span class="dmeta-end"><span id="dlooknum">${v.looks}</span
+        ><button type="button" class="dshare" @click=${() => a.share()}>分享</button></span></p>
     </div>
     <div class="dblock">
       <table class="dtable dcontact">
@@ -88,6 +93,9 @@ export function decon(v: DetailView, a: DetailActions): TemplateResult {
           aria-pressed=${v.mapShown ? "true" : "false"} @click=${() => a.showmap()}></button>
       </div>
       <p id="daddr" class="dtext">${v.addr}</p>
+      <p class="dnav" ?hidden=${!v.placed}>
+        <button type="button" class="dnavbtn" @click=${() => a.navigate()}>导航</button>
+      </p>
       <div id="container" class="dmap" ?hidden=${!v.mapShown}></div>
     </div>
     <div class="dblock">
