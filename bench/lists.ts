@@ -1,43 +1,18 @@
 // Long lists at 4× CPU: the main-thread cost of a page (the user's scroll to the end, then the reply's
 // handling, the append and, for the listing, the scroll to the top) at page 100 against page 2, and
 // how many rows the document holds after 100 pages. Built client, stub service inside the browser.
-import fs from "node:fs";
-import path from "node:path";
-import { type CDPSession, chromium, type Page, type Route } from "playwright-core";
-import { phoneContext } from "../e2e/phone";
+import { type CDPSession, chromium, type Page } from "playwright-core";
+import { frames, offers, PAGE_ROWS, stubClient, toEnd } from "./stub.js";
 import { type Figure, median, type Result } from "./types.js";
 
-const DIST = path.resolve("dist");
 const ORIGIN = "http://localhost:4174";
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const PAGES = Number(process.env.BENCH_LIST_PAGES ?? 100);
-const PAGE_ROWS = 20;
 /** Pages measured at each end of the run (the first ones after page 1, the last ones): a page alone is noisy. */
 const SAMPLES = 10;
 const THROTTLE = 4;
 /** A document holding more rows than this many pages does not keep long lists flat. */
 const MAX_PAGES_IN_DOCUMENT = 5;
-
-const PIXEL = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-  "base64",
-);
-
-function offers(pid: number): Record<string, unknown>[] {
-  return Array.from({ length: PAGE_ROWS }, (_, i) => {
-    const n = (pid - 1) * PAGE_ROWS + i + 1;
-    return {
-      id: n,
-      rpic: n % 3 === 0 ? "" : `/upload/p${n % 7}.jpg`,
-      cat_Name: "组合烟花",
-      brand: n % 2 ? "东信" : "",
-      companyName: `浏阳市第${n}烟花制造有限公司`,
-      con: `${n}发蛋糕烟花，规格齐全，欢迎来厂洽谈，量大从优。`,
-      CTime: 1766400000000 - n * 3600_000,
-      dist: Math.round(n * 0.37 * 100) / 100,
-    };
-  });
-}
 
 function apiReply(endpoint: string, q: URLSearchParams): Record<string, unknown> {
   const ok = { Code: 1, Message: "" };
@@ -61,10 +36,10 @@ function apiReply(endpoint: string, q: URLSearchParams): Record<string, unknown>
         combobox3: [],
         combobox4: [],
         gginfo: [{ BImg: "/upload/ad.jpg" }],
-        relList: offers(Number(q.get("pid") ?? 1)),
+        relList: offers(Number(q.get("pid") ?? 1), true),
       };
     case "near.do":
-      return { ...ok, f_nearrel: offers(Number(q.get("pid") ?? 1)) };
+      return { ...ok, f_nearrel: offers(Number(q.get("pid") ?? 1), true) };
     case "login.do":
       return {
         ...ok,
@@ -79,93 +54,12 @@ function apiReply(endpoint: string, q: URLSearchParams): Record<string, unknown>
   }
 }
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".svg": "image/svg+xml",
-  ".json": "application/json",
-};
-
-/** A page reply held back until the bench has taken its figures (the reply's window starts there). */
-let hold: { arrived(): void; release: Promise<void> } | null = null;
-
-async function serve(route: Route): Promise<void> {
-  const url = new URL(route.request().url());
-  if (url.pathname.startsWith("/Api/")) {
-    const endpoint = url.pathname.slice(5);
-    const cb = url.searchParams.get("callback") ?? "cb";
-    if ((endpoint === "morerelease.do" || endpoint === "near.do") && hold) {
-      const h = hold;
-      hold = null;
-      h.arrived();
-      await h.release;
-    }
-    return route.fulfill({
-      contentType: "text/plain; charset=utf-8",
-      body: `${cb}(${JSON.stringify(apiReply(endpoint, url.searchParams))})`,
-    });
-  }
-  if (url.pathname.startsWith("/geo/"))
-    return route.fulfill({ json: { address: { city: "浏阳市" }, display_name: "湖南省浏阳市" } });
-  if (url.pathname.startsWith("/upload/") || url.pathname.startsWith("/Content/"))
-    return route.fulfill({
-      contentType: "image/png",
-      body: PIXEL,
-      headers: { "cache-control": "max-age=3600" },
-    });
-  const rel = url.pathname === "/" ? "index.html" : url.pathname.slice(1);
-  const file = path.join(DIST, rel);
-  if (!file.startsWith(DIST) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
-    return route.fulfill({ status: 404, body: "not found" });
-  return route.fulfill({
-    contentType: TYPES[path.extname(file)] ?? "application/octet-stream",
-    body: fs.readFileSync(file),
-  });
-}
-
-function holdNextPage(): { arrived: Promise<void>; release(): void } {
-  let arrived!: () => void;
-  let release!: () => void;
-  const a = new Promise<void>((r) => (arrived = r));
-  hold = { arrived, release: new Promise<void>((r) => (release = r)) };
-  return { arrived: a, release };
-}
+const stub = stubClient(apiReply, ["morerelease.do", "near.do"]);
 
 /** Main-thread busy time so far, in ms. */
 async function busy(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send("Performance.getMetrics");
   return (metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1000;
-}
-
-/** Scrolls to the end, again until the end stays put (pages come back in as the view nears them). */
-function toEnd(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const s = document.querySelector(".content-area")!;
-        let tries = 0;
-        const step = () => {
-          const was = s.scrollTop;
-          s.scrollTo(0, 1e9);
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => {
-              const atEnd = s.scrollHeight - s.clientHeight - s.scrollTop <= 1;
-              if (atEnd && s.scrollTop === was) resolve();
-              else if (++tries > 50) reject(new Error("the end of the list does not stay put"));
-              else step();
-            }),
-          );
-        };
-        step();
-      }),
-  );
-}
-
-function frames(page: Page): Promise<void> {
-  return page.evaluate(
-    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
-  );
 }
 
 /** Arms a watch on the list; `benchPage` settles once the frame showing its next page is drawn. */
@@ -190,7 +84,7 @@ async function onePage(page: Page, cdp: CDPSession, list: string): Promise<numbe
   const t0 = await busy(cdp);
   await toEnd(page);
   const scroll = (await busy(cdp)) - t0;
-  const held = holdNextPage();
+  const held = stub.holdNextPage();
   await nextPage(page, list);
   await page.keyboard.press("End");
   await held.arrived;
@@ -242,12 +136,7 @@ const LISTS: ListRun[] = [
 async function runList(run: ListRun): Promise<Result[]> {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ["--no-sandbox"] });
   try {
-    const ctx = await browser.newContext(phoneContext());
-    await ctx.route(`${ORIGIN}/**`, serve);
-    await ctx.addInitScript("window.__name = (f) => f");
-    const page = await ctx.newPage();
-    await page.goto(`${ORIGIN}/`);
-    await page.locator("#qd_info").waitFor({ state: "hidden" });
+    const { ctx, page } = await stub.open(browser, ORIGIN);
     await run.open(page);
     // The pull-up detector is ready 200 ms after the first page.
     await page.waitForTimeout(300);

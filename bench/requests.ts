@@ -1,14 +1,10 @@
 // How many API requests each user action sends, in Chromium against the reference service.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { touchPull } from "../e2e/gestures";
 import { phoneContext } from "../e2e/phone";
-import { startService } from "./service.js";
+import { withBuiltService } from "./served.js";
 import type { Figure, Result } from "./types.js";
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 /** An action is over when no API request has been outstanding or started for this long. */
 const QUIET_MS = 1500;
 
@@ -95,11 +91,8 @@ const ACTIONS: Action[] = [
 
 export const requestsFigure: Figure = {
   name: "requests",
-  async run() {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "brl-req-data-"));
-    const { child, origin } = await startService(dataDir, path.resolve("dist"));
-    const browser = await chromium.launch({ executablePath: CHROMIUM, args: ["--no-sandbox"] });
-    try {
+  run() {
+    return withBuiltService("brl-req-data-", async (origin, browser) => {
       const ctx = await browser.newContext({ ...phoneContext(), baseURL: origin });
       const page = await ctx.newPage();
       const sent: string[] = [];
@@ -152,10 +145,6 @@ export const requestsFigure: Figure = {
         });
       }
       return out;
-    } finally {
-      await browser.close();
-      child.kill();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
+    });
   },
 };

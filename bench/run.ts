@@ -3,14 +3,14 @@
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
-import { type Browser, type CDPSession, chromium, type Page, type Route } from "playwright-core";
-import { phoneContext } from "../e2e/phone";
+import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
 import { enginesAtScale } from "./engines.js";
 import { lighthouseFigure } from "./lighthouse.js";
 import { longListsFigure } from "./lists.js";
 import { photoFigure } from "./photo.js";
 import { requestsFigure } from "./requests.js";
 import { serviceAtScale } from "./service.js";
+import { frames, offers, PAGE_ROWS, stubClient, toEnd } from "./stub.js";
 import { tapsFigure } from "./taps.js";
 import { type Figure, median, passes, type Result } from "./types.js";
 
@@ -18,7 +18,6 @@ const DIST = path.resolve("dist");
 // localhost is a secure origin, so the position works; every request is answered by `serve`.
 const ORIGIN = "http://localhost:4173";
 const PAGES = Number(process.env.BENCH_PAGES ?? 50);
-const PAGE_ROWS = 20;
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
 // ---------------------------------------------------------------- first load
@@ -90,26 +89,6 @@ const firstLoad: Figure = {
 
 // ---------------------------------------------------------------- listing
 
-const PIXEL = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-  "base64",
-);
-
-function offers(pid: number): Record<string, unknown>[] {
-  return Array.from({ length: PAGE_ROWS }, (_, i) => {
-    const n = (pid - 1) * PAGE_ROWS + i + 1;
-    return {
-      id: n,
-      rpic: n % 3 === 0 ? "" : `/upload/p${n % 7}.jpg`,
-      cat_Name: "组合烟花",
-      brand: n % 2 ? "东信" : "",
-      companyName: `浏阳市第${n}烟花制造有限公司`,
-      con: `${n}发蛋糕烟花，规格齐全，欢迎来厂洽谈，量大从优。`,
-      CTime: 1766400000000 - n * 3600_000,
-    };
-  });
-}
-
 const OPTIONS = [
   { id: 1, name: "浏阳" },
   { id: 2, name: "醴陵" },
@@ -152,60 +131,7 @@ function apiReply(endpoint: string, q: URLSearchParams): Record<string, unknown>
   }
 }
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".svg": "image/svg+xml",
-  ".json": "application/json",
-};
-
-/** A page reply held back until the bench has taken its figures (the append window starts there). */
-let hold: { arrived(): void; release: Promise<void> } | null = null;
-
-/** The built client and a stub service, both answered inside the browser's network layer. */
-async function serve(route: Route): Promise<void> {
-  const url = new URL(route.request().url());
-  if (url.pathname.startsWith("/Api/")) {
-    const endpoint = url.pathname.slice(5);
-    const cb = url.searchParams.get("callback") ?? "cb";
-    if (endpoint === "morerelease.do" && hold) {
-      const h = hold;
-      hold = null;
-      h.arrived();
-      await h.release;
-    }
-    return route.fulfill({
-      contentType: "text/plain; charset=utf-8",
-      body: `${cb}(${JSON.stringify(apiReply(endpoint, url.searchParams))})`,
-    });
-  }
-  if (url.pathname.startsWith("/geo/"))
-    return route.fulfill({ json: { address: { city: "浏阳市" }, display_name: "湖南省浏阳市" } });
-  if (url.pathname.startsWith("/upload/") || url.pathname.startsWith("/Content/"))
-    return route.fulfill({
-      contentType: "image/png",
-      body: PIXEL,
-      headers: { "cache-control": "max-age=3600" },
-    });
-  const rel = url.pathname === "/" ? "index.html" : url.pathname.slice(1);
-  const file = path.join(DIST, rel);
-  if (!file.startsWith(DIST) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
-    return route.fulfill({ status: 404, body: "not found" });
-  return route.fulfill({
-    contentType: TYPES[path.extname(file)] ?? "application/octet-stream",
-    body: fs.readFileSync(file),
-  });
-}
-
-/** Holds the next page reply: `arrived` settles once its request is in, `release` lets it go. */
-function holdNextPage(): { arrived: Promise<void>; release(): void } {
-  let arrived!: () => void;
-  let release!: () => void;
-  const a = new Promise<void>((r) => (arrived = r));
-  hold = { arrived, release: new Promise<void>((r) => (release = r)) };
-  return { arrived: a, release };
-}
+const stub = stubClient(apiReply, ["morerelease.do"]);
 
 interface Work {
   task: number;
@@ -231,40 +157,6 @@ function minus(a: Work, b: Work): Work {
 async function heapBytes(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.collectGarbage");
   return (await cdp.send("Runtime.getHeapUsage")).usedSize;
-}
-
-/**
- * Scrolls the list to its end and waits until that frame is drawn, again until the end stays put:
- * pages outside the view keep only an estimated height until they are laid out.
- */
-function toEnd(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const s = document.querySelector(".content-area")!;
-        let tries = 0;
-        const step = () => {
-          const was = s.scrollTop;
-          s.scrollTo(0, 1e9);
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => {
-              const atEnd = s.scrollHeight - s.clientHeight - s.scrollTop <= 1;
-              if (atEnd && s.scrollTop === was) resolve();
-              else if (++tries > 50) reject(new Error("the end of the list does not stay put"));
-              else step();
-            }),
-          );
-        };
-        step();
-      }),
-  );
-}
-
-/** Two frames, the second drawn after everything before it (what every window waits for). */
-function frames(page: Page): Promise<void> {
-  return page.evaluate(
-    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
-  );
 }
 
 /** The floor: the list scrolled from its end to its top with nothing appended, and that frame drawn. */
@@ -313,7 +205,7 @@ function nextPage(page: Page): Promise<void> {
  */
 async function appendOne(page: Page, cdp: CDPSession): Promise<Work> {
   await toEnd(page);
-  const held = holdNextPage();
+  const held = stub.holdNextPage();
   await nextPage(page);
   await page.keyboard.press("End");
   await held.arrived;
@@ -427,13 +319,7 @@ const listing: Figure = {
     let browser: Browser | null = null;
     try {
       browser = await chromium.launch({ executablePath: CHROMIUM, args: ["--no-sandbox"] });
-      const ctx = await browser.newContext(phoneContext());
-      await ctx.route(`${ORIGIN}/**`, serve);
-      // tsx names the bench's inner functions with a helper that the page does not have.
-      await ctx.addInitScript("window.__name = (f) => f");
-      const page = await ctx.newPage();
-      await page.goto(`${ORIGIN}/`);
-      await page.locator("#qd_info").waitFor({ state: "hidden" });
+      const { ctx, page } = await stub.open(browser, ORIGIN);
       const box = page.locator('[role="alertdialog"] .box-text');
       if (await box.count()) throw new Error(`a message box is open: ${await box.textContent()}`);
       await page.locator("#hcat1").click();

@@ -1,22 +1,13 @@
 // Tap → screen on emulated phone networks, in Chromium against the reference service: how long a
 // tap waits for the screen it opens, against the screen's own data request.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { type CDPSession, chromium, type Page } from "playwright-core";
-import { phoneContext } from "../e2e/phone";
-import { startService } from "./service.js";
+import type { CDPSession, Page } from "playwright-core";
+import { phoneContext, SLOW_3G, workerReady } from "../e2e/phone";
+import { withBuiltService } from "./served.js";
 import type { Figure, Result } from "./types.js";
-
-const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
 /** The browser's developer-tools presets. */
 const NETWORKS = {
-  "slow 3G": {
-    latency: 2000,
-    downloadThroughput: (500 * 1000 * 0.8) / 8,
-    uploadThroughput: (500 * 1000 * 0.8) / 8,
-  },
+  "slow 3G": SLOW_3G,
   "Fast 3G": {
     latency: 562.5,
     downloadThroughput: (1.6 * 1000 * 1000 * 0.9) / 8,
@@ -94,21 +85,6 @@ async function emulate(cdp: CDPSession, network: Network, cpu: number): Promise<
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
 }
 
-/** Until the app has fetched its next screens and stored itself for offline starts. */
-function backgroundDone(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const check = async () => {
-          const reg = await navigator.serviceWorker?.getRegistration();
-          if (reg?.active?.state === "activated") resolve();
-          else setTimeout(check, 250);
-        };
-        void check();
-      }),
-  );
-}
-
 function result(name: string, t: Timing, goal: number | null): Result {
   const ratio = t.tap / t.request;
   return {
@@ -126,12 +102,9 @@ const back = async (page: Page) => {
 
 export const tapsFigure: Figure = {
   name: "taps",
-  async run() {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "brl-taps-data-"));
-    const { child, origin } = await startService(dataDir, path.resolve("dist"));
-    const browser = await chromium.launch({ executablePath: CHROMIUM, args: ["--no-sandbox"] });
-    const out: Result[] = [];
-    try {
+  run() {
+    return withBuiltService("brl-taps-data-", async (origin, browser) => {
+      const out: Result[] = [];
       // One load first, so that the service has drawn what it makes on first use.
       const warm = await browser.newContext(phoneContext());
       await (await warm.newPage()).goto(origin);
@@ -145,7 +118,8 @@ export const tapsFigure: Figure = {
         await emulate(await ctx.newCDPSession(page), "slow 3G", 1);
         await page.goto(origin);
         await page.locator("#qd_info").waitFor({ state: "hidden", timeout: 120000 });
-        await backgroundDone(page);
+        // Until the app has fetched its next screens and stored itself for offline starts.
+        await workerReady(page);
         for (const round of ["first", "second"]) {
           out.push(
             result(
@@ -194,10 +168,6 @@ export const tapsFigure: Figure = {
         await ctx.close();
       }
       return out;
-    } finally {
-      await browser.close();
-      child.kill();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
+    });
   },
 };

@@ -4,33 +4,7 @@ import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { answerBox, journeyEnv, journeys, openApp, phone, screenshot, startService } from "./lib";
-
-/** Slow 3G as the browser's developer tools emulate it: 2 s round trips, 400 kbit/s. */
-async function slow3g(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: 2000,
-    downloadThroughput: (500 * 1000 * 0.8) / 8,
-    uploadThroughput: (500 * 1000 * 0.8) / 8,
-  });
-}
-
-/** Waits until the service worker has stored the app and taken its place for the next start. */
-async function workerReady(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const check = async () => {
-          const reg = await navigator.serviceWorker?.getRegistration();
-          if (reg?.active?.state === "activated") resolve();
-          else setTimeout(check, 250);
-        };
-        void check();
-      }),
-  );
-}
+import { SLOW_3G, throttleNetwork, workerReady } from "./phone";
 
 /** Records each screen as it is shown, from the first moment of the page. */
 async function watchScreens(ctx: BrowserContext): Promise<void> {
@@ -60,7 +34,7 @@ journeys("the app on the phone", () => {
     try {
       await watchScreens(ctx);
       const page = await ctx.newPage();
-      await slow3g(page);
+      await throttleNetwork(page, SLOW_3G);
       await page.goto(service.url);
       await page.locator("#qd_info").waitFor({ state: "hidden", timeout: 60000 });
       await workerReady(page);

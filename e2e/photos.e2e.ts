@@ -3,19 +3,15 @@ import sharp from "sharp";
 import { beforeAll, expect, it } from "vitest";
 import { touchSwipe } from "./gestures";
 import { answerBox, journeyEnv, journeys, logIn, openApp, phone, screenshot } from "./lib";
+import { type NetworkConditions, throttleNetwork } from "./phone";
 import { cameraPhoto } from "./photo";
 
 /** The browser's "Slow 3G": 400 kbit/s each way, 2 s of latency. */
-async function slow3G(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: 2000,
-    downloadThroughput: (400 * 1024) / 8,
-    uploadThroughput: (400 * 1024) / 8,
-  });
-}
+const SLOW_3G_BINARY: NetworkConditions = {
+  latency: 2000,
+  downloadThroughput: (400 * 1024) / 8,
+  uploadThroughput: (400 * 1024) / 8,
+};
 
 const counter = (page: Page) => page.locator(".pswp__counter").textContent();
 
@@ -35,7 +31,7 @@ journeys("photos on a phone network", () => {
     await page.locator("#pfabu").getByRole("button", { name: "花炮产品" }).click();
     await page.locator("#fabucatlist .incat-btn").first().click();
     await page.locator("#preleinfo #reconinfo .rf-form").waitFor();
-    await slow3G(page);
+    await throttleNetwork(page, SLOW_3G_BINARY);
 
     const sent: Request[] = [];
     page.on("request", (r) => {

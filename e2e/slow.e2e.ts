@@ -4,18 +4,14 @@ import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { touchPull } from "./gestures";
 import { journeyEnv, journeys, phone, screenshot } from "./lib";
+import { type NetworkConditions, throttleNetwork } from "./phone";
 
 /** A slow mobile network: every request waits 1.2 s, and bytes come at about 3G speed. */
-async function slowNetwork(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: 1200,
-    downloadThroughput: (750 * 1024) / 8,
-    uploadThroughput: (250 * 1024) / 8,
-  });
-}
+const SLOW_NETWORK: NetworkConditions = {
+  latency: 1200,
+  downloadThroughput: (750 * 1024) / 8,
+  uploadThroughput: (250 * 1024) / 8,
+};
 
 const visible = (page: Page, selector: string) => page.locator(selector).first().isVisible();
 
@@ -32,7 +28,7 @@ journeys("on a slow network", () => {
 
     const ctx = await phone(env.browser);
     const page = await ctx.newPage();
-    await slowNetwork(page);
+    await throttleNetwork(page, SLOW_NETWORK);
     await page.goto(env.service.url, { waitUntil: "commit" });
     // The name and mark show before any picture or script has come.
     await page.locator(".splash-name").waitFor({ state: "visible" });

@@ -1,21 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { SAMPLE_POST } from "../testing/fixtures";
 import { startApp } from "../testing/harness";
 import { parsePost, postValue } from "./address";
-import type { Rec } from "./state";
 
-const POST: Rec = {
-  cat_Id: 31,
-  mem_Id: 7,
-  tbx: 113.64,
-  tby: 28.16,
-  tel: "13812345678",
-  contracts: "张三",
-  companyName: "浏阳红星花炮厂",
-  longAddr: "湖南省浏阳市大瑶镇",
-  CTime: "2026-01-10 16:05:09",
-  title: "出售组合烟花",
-};
-const DETAIL = { Code: 1, fabudetail: [POST], f_rel_res: [], readnum: 3 };
+const DETAIL = { Code: 1, fabudetail: [SAMPLE_POST], f_rel_res: [], readnum: 3 };
 
 const detailRequests = (h: Awaited<ReturnType<typeof startApp>>) =>
   h.svc.sent.filter((r) => r.endpoint === "fabudetail.do").map((r) => r.raw);
@@ -124,13 +112,13 @@ describe("sharing a post and navigating to it", () => {
 
   it("offers no navigation for a post without a position, and none before its reply", async () => {
     const h = await startApp({
-      replies: { "fabudetail.do": { ...DETAIL, fabudetail: [{ ...POST, tbx: 0, tby: 0 }] } },
+      replies: { "fabudetail.do": { ...DETAIL, fabudetail: [{ ...SAMPLE_POST, tbx: 0, tby: 0 }] } },
     });
     h.svc.hold("fabudetail.do");
     h.app.ops.godetail(1, 5, 0);
     await h.flush();
     expect(h.$(".dnav")?.hidden).toBe(true);
-    h.svc.release("fabudetail.do", { ...DETAIL, fabudetail: [{ ...POST, tbx: 0, tby: 0 }] } as never);
+    h.svc.release("fabudetail.do", { ...DETAIL, fabudetail: [{ ...SAMPLE_POST, tbx: 0, tby: 0 }] } as never);
     await h.flush();
     expect(h.$(".dnav")?.hidden).toBe(true);
     expect(h.platform.mapApps).toEqual([]);

@@ -17,8 +17,8 @@ import {
 export class ChromeArea {
   readonly headerArea: HTMLElement;
   readonly footerArea: HTMLElement;
-  private readonly headers = new Map<HeaderId, HTMLElement>();
-  private readonly footers = new Map<FooterId, HTMLElement>();
+  private readonly headers: Map<HeaderId, HTMLElement>;
+  private readonly footers: Map<FooterId, HTMLElement>;
   private readonly decls = new Map<string, ScreenDecl<never>>();
   private readonly chromes = new Map<string, Chrome>();
 
@@ -30,20 +30,8 @@ export class ChromeArea {
   ) {
     this.headerArea = area("div", "header-area");
     this.footerArea = area("div", "footer-area");
-    for (const id of HEADERS) {
-      const h = area("header", "hdr");
-      h.id = id;
-      h.hidden = true;
-      this.headerArea.append(h);
-      this.headers.set(id, h);
-    }
-    for (const id of FOOTERS) {
-      const f = area("footer", "ftr");
-      f.id = id;
-      f.hidden = true;
-      this.footerArea.append(f);
-      this.footers.set(id, f);
-    }
+    this.headers = bars(HEADERS, "header", "hdr", this.headerArea);
+    this.footers = bars(FOOTERS, "footer", "ftr", this.footerArea);
     for (const def of list) {
       this.decls.set(def.id, def);
       this.chromes.set(def.id, blankChrome(def.title ?? ""));
@@ -83,4 +71,22 @@ function area(tag: string, cls: string): HTMLElement {
   const e = document.createElement(tag);
   e.className = cls;
   return e;
+}
+
+/** One hidden bar per id, appended to `into` in order. */
+function bars<Id extends string>(
+  ids: readonly Id[],
+  tag: string,
+  cls: string,
+  into: HTMLElement,
+): Map<Id, HTMLElement> {
+  const out = new Map<Id, HTMLElement>();
+  for (const id of ids) {
+    const b = area(tag, cls);
+    b.id = id;
+    b.hidden = true;
+    into.append(b);
+    out.set(id, b);
+  }
+  return out;
 }

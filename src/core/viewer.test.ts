@@ -52,6 +52,16 @@ describe("the picture viewer", () => {
     expect(h.screen()).toBe("pdeinfo");
   });
 
+  it("a viewer whose code arrives after the user went back opens over nothing", async () => {
+    const h = await detail();
+    // The tap starts fetching the gallery; back is pressed before it has come.
+    h.$<HTMLImageElement>("#dfimgsss")!.click();
+    h.platform.pressBack();
+    await h.flush();
+    expect(shown).toEqual([]);
+    expect(h.screen()).not.toBe("pdeinfo");
+  });
+
   it("a post without pictures offers nothing to view", async () => {
     const h = await detail([]);
     h.$<HTMLImageElement>("#dfimgsss")!.click();

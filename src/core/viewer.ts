@@ -13,7 +13,11 @@ export async function openViewer(shell: Shell, pictures: ViewerPicture[], index:
   const list = pictures.filter((p) => p.src);
   if (!list.length) return;
   const at = Math.max(0, Math.min(list.length - 1, index));
+  // The gallery's code may take seconds on a slow link: a user who left the screen meanwhile
+  // must not find it opening over another one.
+  const from = `${shell.history.length}:${shell.current}`;
   const { showGallery } = await import("./gallery");
+  if (`${shell.history.length}:${shell.current}` !== from) return;
   showGallery(shell, list, at);
 }
 

@@ -1,23 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { encodeWire } from "../core/service";
 import type { Rec } from "../core/state";
+import { SAMPLE_POST } from "../testing/fixtures";
 import { type Harness, startApp } from "../testing/harness";
 
 const POST: Rec = {
-  cat_Id: 31,
+  ...SAMPLE_POST,
   cat_Name: "礼花弹",
-  mem_Id: 7,
-  tbx: 113.64,
-  tby: 28.16,
-  tel: "13812345678",
-  contracts: "张三",
-  companyName: "浏阳红星花炮厂",
   ncz: "1000万",
   gsgm: "100人",
-  longAddr: "湖南省浏阳市大瑶镇",
   con: "质量可靠",
-  CTime: "2026-01-10 16:05:09",
-  title: "出售组合烟花",
   price: 120,
   tolmon: 5000,
   packing_Fan: "纸箱",

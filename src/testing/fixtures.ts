@@ -3,6 +3,20 @@ import type { Rec } from "../core/state";
 /** A reply envelope of success with the given fields. */
 export const okReply = (fields: Rec = {}) => ({ Code: 1, Message: "", ...fields });
 
+/** A post with its poster and place, as a detail reply carries it. */
+export const SAMPLE_POST: Rec = {
+  cat_Id: 31,
+  mem_Id: 7,
+  tbx: 113.64,
+  tby: 28.16,
+  tel: "13812345678",
+  contracts: "张三",
+  companyName: "浏阳红星花炮厂",
+  longAddr: "湖南省浏阳市大瑶镇",
+  CTime: "2026-01-10 16:05:09",
+  title: "出售组合烟花",
+};
+
 /** One option list per selector: every selector offers the same two choices. */
 export const OPTIONS = [
   { id: 7, name: "萍乡" },
