@@ -9,7 +9,7 @@ import { copyToPostgres } from "../service/src/db/copy.js";
 import { packagings } from "../service/src/db/dicts.js";
 import { type Engine, type Param, postgresEngine, sqliteEngine } from "../service/src/db/engine/index.js";
 import { facetQuery } from "../service/src/db/posts.js";
-import { searchStatement } from "../service/src/db/search.js";
+import { searchPosts, searchStatement } from "../service/src/db/search.js";
 import { startPostgres } from "../service/src/testing/postgres.js";
 import { seedAtScale } from "./service.js";
 import type { Figure, Result } from "./types.js";
@@ -26,6 +26,8 @@ interface Statement {
   budget?: number;
   /** The statement and its parameters for the i-th call. */
   make(kind: Engine["kind"], i: number): { sql: string; params: Param[] };
+  /** Instead of one statement, the engine's own way of answering (SQLite's search walks its index). */
+  call?: (kind: Engine["kind"]) => (() => unknown) | null;
 }
 
 /** Runs the statement; the engine's own way, or better-sqlite3 called directly for reference. */
@@ -38,9 +40,10 @@ async function measure(engine: Runner, s: Statement, seconds: number) {
   await Promise.all(
     Array.from({ length: CALLERS }, async () => {
       while (performance.now() < until) {
-        const { sql, params } = s.make(engine.kind, i++);
+        const call = s.call?.(engine.kind);
+        const { sql, params } = call ? { sql: "", params: [] } : s.make(engine.kind, i++);
         const t0 = performance.now();
-        await engine.all(sql, ...params);
+        await (call ? call() : engine.all(sql, ...params));
         times.push(performance.now() - t0);
       }
     }),
@@ -91,11 +94,13 @@ export const enginesAtScale: Figure = {
         ...["烟花", "礼花弹", "浏阳 组合"].map((word) => ({
           name: `search "${word}"`,
           budget: SEARCH_P99_MS,
-          make: (kind: Engine["kind"]) => {
-            const s = searchStatement(kind, word, 0);
+          make: () => {
+            const s = searchStatement(word, 0);
             if (!s) throw new Error("no search statement");
             return { sql: s.sql, params: s.params };
           },
+          // The service's own search on the SQLite connection.
+          call: (kind: Engine["kind"]) => (kind === "sqlite" ? () => searchPosts(lite, word, 0) : null),
         })),
       ];
       const out: Result[] = [];

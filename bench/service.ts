@@ -1,5 +1,6 @@
-// The reference service at scale: a seeded database grown to 100 000 posts, served by its own
-// process, and the listing and detail endpoints under 10 concurrent connections.
+// The reference service at scale: a seeded database grown to 100 000 posts (BENCH_POSTS sets
+// another count, e.g. 1000000), served by its own processes, and the read endpoints under 10
+// concurrent connections.
 import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -15,7 +16,11 @@ import { rng } from "../service/src/seed/rng.js";
 import { freePort } from "../service/src/testing/ports.js";
 import type { Figure, Result } from "./types.js";
 
-const POSTS = 100_000;
+const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
+/** A word of two characters that only a few posts hold: one in RARE_EVERY gets it in its title. */
+const RARE_WORD = "麒麟";
+const RARE_EVERY = 20_000;
+const SEARCH_P99_MS = 30;
 const CONNECTIONS = 10;
 const SECONDS = 4;
 const WARM_UP_SECONDS = 1;
@@ -30,6 +35,10 @@ export interface Seeded {
   sub: number;
   subPosts: number;
   detailIds: Array<{ id: number; cat1: number }>;
+  /** How many posts it holds. */
+  posts: number;
+  /** How long growing the database took. */
+  seconds: number;
 }
 
 /**
@@ -49,12 +58,14 @@ export async function seedAtScale(): Promise<Seeded> {
   const copy = db.prepare(
     `INSERT INTO posts (${cols.join(", ")}) SELECT ${cols
       .map((c) =>
-        ["region_id", "packing_fan", "created_at", "sort_at", "cat3", "views"].includes(c)
-          ? `@${c}`
-          : c === "lon" || c === "lat"
-            ? // Copies spread around their source's place, as posts spread around their posters.
-              `CASE WHEN lon <> 0 OR lat <> 0 THEN ${c} + @d${c} ELSE 0 END`
-            : c,
+        c === "title"
+          ? "title || @tag"
+          : ["region_id", "packing_fan", "created_at", "sort_at", "cat3", "views"].includes(c)
+            ? `@${c}`
+            : c === "lon" || c === "lat"
+              ? // Copies spread around their source's place, as posts spread around their posters.
+                `CASE WHEN lon <> 0 OR lat <> 0 THEN ${c} + @d${c} ELSE 0 END`
+              : c,
       )
       .join(", ")} FROM posts WHERE id = @src`,
   );
@@ -63,6 +74,7 @@ export async function seedAtScale(): Promise<Seeded> {
   const spanMs = 110 * 86400_000;
   const cityIds = cityOptions.map((c) => c.id);
   const packNames = packagings.map((p) => p.name);
+  let made = 0;
   const add = db.transaction(() => {
     for (let cat1 = 1; cat1 <= 12; cat1++) {
       const sources = db
@@ -86,8 +98,10 @@ export async function seedAtScale(): Promise<Seeded> {
               ]),
             ].join(",")
           : "";
+        made += 1;
         copy.run({
           src: src.id,
+          tag: made % RARE_EVERY === 0 ? RARE_WORD : "",
           cat3,
           region_id: cityIds[r.int(0, cityIds.length - 1)],
           packing_fan: packing,
@@ -100,17 +114,43 @@ export async function seedAtScale(): Promise<Seeded> {
       }
     }
   });
+  const began = Date.now();
   add();
   syncFacets(db);
+  const seconds = (Date.now() - began) / 1000;
+  db.pragma("wal_checkpoint(TRUNCATE)");
+  db.close();
+  return { ...described(dir), seconds };
+}
+
+/** What the measurements need to know of a grown database. */
+function described(dir: string): Omit<Seeded, "seconds"> {
+  const db = openDb(path.join(dir, "brelun.db"));
   const top = db
     .prepare("SELECT cat3, COUNT(*) AS n FROM posts WHERE cat1 = 1 GROUP BY cat3 ORDER BY n DESC LIMIT 1")
     .get() as { cat3: number; n: number };
   const detailIds = db
     .prepare("SELECT id, cat1 FROM posts ORDER BY (id * 7919) % 100003 LIMIT 500")
     .all() as Array<{ id: number; cat1: number }>;
-  db.pragma("wal_checkpoint(TRUNCATE)");
+  const posts = (db.prepare("SELECT COUNT(*) AS n FROM posts").get() as { n: number }).n;
   db.close();
-  return { dir, sub: top.cat3, subPosts: top.n, detailIds };
+  return { dir, sub: top.cat3, subPosts: top.n, detailIds, posts };
+}
+
+/**
+ * BENCH_KEEP=<folder> keeps the grown database there, and a later run with the same setting
+ * measures it again instead of growing another (a million posts take minutes to grow).
+ */
+async function grownDatabase(): Promise<Seeded & { kept: boolean }> {
+  const keep = process.env.BENCH_KEEP;
+  if (keep && fs.existsSync(path.join(keep, "brelun.db")))
+    return { ...described(keep), seconds: 0, kept: true };
+  const seeded = await seedAtScale();
+  if (!keep) return { ...seeded, kept: false };
+  fs.mkdirSync(keep, { recursive: true });
+  fs.renameSync(path.join(seeded.dir, "brelun.db"), path.join(keep, "brelun.db"));
+  fs.rmSync(seeded.dir, { recursive: true, force: true });
+  return { ...seeded, dir: keep, kept: true };
 }
 
 /** Starts the service as `npm start` does; resolves once every serving process listens. */
@@ -162,15 +202,18 @@ interface Case {
   name: string;
   /** Paths to cycle through, one per request. */
   paths: string[];
+  /** The p99 goal in ms, when it is not the read endpoints' one. */
+  budget?: number;
+  headers?: Record<string, string>;
 }
 
-async function load(origin: string, c: Case, seconds: number) {
+async function load(origin: string, c: Case, seconds: number, connections = CONNECTIONS, headers = {}) {
   let n = 0;
   return autocannon({
     url: origin,
-    connections: CONNECTIONS,
+    connections,
     duration: seconds,
-    headers: BROWSER_HEADERS,
+    headers: { ...BROWSER_HEADERS, ...headers },
     requests: [
       {
         setupRequest: (req) => ({ ...req, path: c.paths[n++ % c.paths.length] }),
@@ -179,19 +222,38 @@ async function load(origin: string, c: Case, seconds: number) {
   });
 }
 
-async function measure(
-  origin: string,
-  c: Case,
-): Promise<{ p50: number; p99: number; rps: number; errors: number }> {
-  // Not measured: the first requests of an endpoint in each process compile its code.
-  await load(origin, c, WARM_UP_SECONDS);
-  const result = await load(origin, c, SECONDS);
+interface Measured {
+  p50: number;
+  p99: number;
+  max: number;
+  rps: number;
+  errors: number;
+}
+
+function measured(result: autocannon.Result): Measured {
   return {
     p50: result.latency.p50,
     p99: result.latency.p99,
+    max: result.latency.max,
     rps: result.requests.average,
     errors: result.errors + result.non2xx + result.timeouts,
   };
+}
+
+async function measure(origin: string, c: Case, headers: Record<string, string> = {}): Promise<Measured> {
+  // Not measured: the first requests of an endpoint in each process compile its code.
+  await load(origin, c, WARM_UP_SECONDS, CONNECTIONS, headers);
+  return measured(await load(origin, c, SECONDS, CONNECTIONS, headers));
+}
+
+/** One case measured while `beside` runs on `connections` connections of its own. */
+async function measureBeside(origin: string, c: Case, beside: Case, connections: number) {
+  await Promise.all([load(origin, c, WARM_UP_SECONDS), load(origin, beside, WARM_UP_SECONDS, connections)]);
+  const [main, other] = await Promise.all([
+    load(origin, c, SECONDS),
+    load(origin, beside, SECONDS, connections),
+  ]);
+  return { main: measured(main), beside: measured(other) };
 }
 
 function listingPath(endpoint: string, q: Record<string, string | number>): string {
@@ -200,10 +262,31 @@ function listingPath(endpoint: string, q: Record<string, string | number>): stri
   return `/Api/${endpoint}?${query}`;
 }
 
+/** The start-up request of a client that has a fix. */
+const START_UP = { tbx: 113.7, tby: 28.1, cityname: "", system: "android" };
+
+/** The cookie under which a client's position is kept, as a client holds it after start-up. */
+async function positionCookie(origin: string): Promise<string> {
+  const res = await fetch(`${origin}${listingPath("indexinit.do", START_UP)}`);
+  const cookie = res.headers.get("set-cookie")?.split(";")[0];
+  if (!cookie) throw new Error("indexinit.do set no position cookie");
+  return cookie;
+}
+
+/** Searched words: two characters common and rare, four characters common. */
+const SEARCHED: Array<[string, string]> = [
+  ["烟花", "2 characters, common"],
+  [RARE_WORD, `2 characters, in 1 of ${RARE_EVERY} posts`],
+  ["组合烟花", "4 characters, common"],
+];
+
+// The client encodes the keyword itself; the query string encodes it once more.
+const searchPath = (word: string) => listingPath("search.do", { keyword: encodeURIComponent(word), cat1: 0 });
+
 export const serviceAtScale: Figure = {
-  name: "service at 100 000 posts",
+  name: `service at ${POSTS.toLocaleString("en").replaceAll(",", " ")} posts`,
   async run() {
-    const seeded = await seedAtScale();
+    const seeded = await grownDatabase();
     const { child, origin, processes } = await startService(seeded.dir);
     try {
       const base = { cat1: 1, cat3: seeded.sub, cdtype: 0 };
@@ -239,24 +322,74 @@ export const serviceAtScale: Figure = {
           paths: [listingPath("morerelease.do", { ...base, ...twoFilters, pid: lastPage + 1 })],
         },
         { name: "near.do page 1", paths: [listingPath("near.do", { cat1: 1, gx: 0, pid: 1 })] },
+        { name: "near.do page 50", paths: [listingPath("near.do", { cat1: 1, gx: 0, pid: 50 })] },
         {
           name: "fabudetail.do",
           paths: seeded.detailIds.map((p) => listingPath("fabudetail.do", { cat1: p.cat1, fabuid: p.id })),
         },
+        {
+          name: "indexinit.do, a position reported before",
+          paths: [listingPath("indexinit.do", START_UP)],
+          headers: { cookie: await positionCookie(origin) },
+        },
+        { name: "searchpage.do", paths: [listingPath("searchpage.do", {})] },
+        ...SEARCHED.map(([word, what]) => ({
+          name: `search.do "${word}" (${what})`,
+          paths: [searchPath(word)],
+          budget: SEARCH_P99_MS,
+        })),
       ];
       const out: Result[] = [];
+      const p99 = new Map<string, number>();
       for (const c of cases) {
-        const m = await measure(origin, c);
+        const m = await measure(origin, c, c.headers);
         if (m.errors) throw new Error(`${c.name}: ${m.errors} failed requests`);
+        p99.set(c.name, m.p99);
         out.push({
           figure: `${c.name} p99 (${CONNECTIONS} connections)`,
           value: m.p99,
           unit: "ms",
-          budget: P99_MS,
-          note: `p50 ${m.p50} ms, ${Math.round(m.rps)} requests/s`,
+          budget: c.budget ?? P99_MS,
+          note: `p50 ${m.p50} ms, longest ${m.max} ms, ${Math.round(m.rps)} requests/s`,
         });
       }
-      out[0].note += `; ${POSTS} posts, the listed sub-category holds ${seeded.subPosts}; ${processes} serving processes`;
+      const grown =
+        seeded.kept && !seeded.seconds
+          ? "kept from an earlier run"
+          : `grown in ${seeded.seconds.toFixed(0)} s`;
+      out[0].note += `; ${seeded.posts} posts (${grown}), the listed sub-category holds ${seeded.subPosts}; ${processes} serving processes`;
+      out.push({
+        figure: "near.do page 50 against page 1 (p99)",
+        value: (p99.get("near.do page 50") ?? 0) / (p99.get("near.do page 1") ?? 1),
+        unit: "x",
+        budget: 2,
+      });
+      // Searches must not hold up the other requests of their process.
+      const beside = await measureBeside(
+        origin,
+        cases[0],
+        { name: "search", paths: [searchPath("烟花")] },
+        2,
+      );
+      if (beside.main.errors || beside.beside.errors)
+        throw new Error("catinfo.do beside searches: failed requests");
+      const besideNote = `2 connections searching "烟花" beside it (${Math.round(beside.beside.rps)} searches/s, p99 ${beside.beside.p99} ms)`;
+      out.push(
+        {
+          figure: `catinfo.do p99 beside searches (${CONNECTIONS} connections)`,
+          value: beside.main.p99,
+          unit: "ms",
+          budget: P99_MS,
+          note: `p50 ${beside.main.p50} ms; ${besideNote}`,
+        },
+        {
+          figure: `catinfo.do longest beside searches (${CONNECTIONS} connections)`,
+          value: beside.main.max,
+          unit: "ms",
+          budget: 50,
+          note: besideNote,
+        },
+      );
       // The floor: a reply that reads nothing, through the same process and connections.
       const floor = await measure(origin, { name: "floor", paths: [listingPath("nosuch.do", {})] });
       out.push({
@@ -269,7 +402,7 @@ export const serviceAtScale: Figure = {
       return out;
     } finally {
       child.kill();
-      fs.rmSync(seeded.dir, { recursive: true, force: true });
+      if (!seeded.kept) fs.rmSync(seeded.dir, { recursive: true, force: true });
     }
   },
 };

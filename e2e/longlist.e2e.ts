@@ -1,7 +1,7 @@
 import path from "node:path";
-import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
+import { openDb } from "../service/src/db/index";
 import { PAGE_SIZE } from "../service/src/db/posts";
 import { addPosts } from "../service/src/testing/listing-fixtures";
 import { touchPull } from "./gestures";
@@ -39,7 +39,8 @@ journeys("long lists", () => {
     const cat3 = Number(await sub.getAttribute("data-cat3"));
 
     // Enough newest posts in the sub-category for more pages than the document keeps.
-    const db = new Database(path.join(env.service.dataDir, "brelun.db"));
+    // Through the service's own opening: saving a post indexes its words with the service's functions.
+    const db = openDb(path.join(env.service.dataDir, "brelun.db"));
     const { member_id } = db.prepare("SELECT member_id FROM posts WHERE cat1 = 1 LIMIT 1").get() as {
       member_id: number;
     };

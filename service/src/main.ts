@@ -27,7 +27,15 @@ async function open() {
 
 /** What every serving process does. */
 async function serve(): Promise<void> {
-  await (await open()).listen({ port, host });
+  const app = await open();
+  await app.listen({ port, host });
+  // Asked to stop, a process closes the service first, so that writes still waiting (the
+  // searched words of the last second) reach the database.
+  for (const signal of ["SIGTERM", "SIGINT"] as const) {
+    process.once(signal, () => {
+      app.close().finally(() => process.exit(0));
+    });
+  }
 }
 
 function announce(count: number): void {

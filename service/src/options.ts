@@ -21,6 +21,8 @@ export interface ServiceOptions {
   /** Whether to seed demo data into an empty database. */
   seed: boolean;
   logger: boolean;
+  /** How long one search may run (ms); tests lower it, the service keeps its own default. */
+  searchTimeLimitMs?: number;
 }
 
 const DAY_MS = 86_400_000;

@@ -17,6 +17,8 @@ export function testOptions(over: Partial<ServiceOptions> = {}, prefix = "brl-")
     sessionMaxMs: 30 * 86_400_000,
     seed: true,
     logger: false,
+    // A busy machine must not cut a search short; the time limit's own tests set it low.
+    searchTimeLimitMs: 10_000,
     ...over,
   };
 }

@@ -7,7 +7,7 @@ import { createTestDatabase, type TestDatabase } from "../testing/postgres.js";
 import { testService } from "../testing.js";
 import { CopyRefused, copyToPostgres } from "./copy.js";
 import { postgresEngine } from "./engine/index.js";
-import { type SearchHit, searchStatement } from "./search.js";
+import { type SearchHit, searchPosts, searchStatement } from "./search.js";
 
 describe.skipIf(!testedEngines().includes("postgres"))("copying a deployment to PostgreSQL", () => {
   let service: Awaited<ReturnType<typeof testService>>;
@@ -98,16 +98,15 @@ describe.skipIf(!testedEngines().includes("postgres"))("copying a deployment to 
         ["_", 0],
         ["没有这个词", 0],
       ] as const) {
-        const lite = searchStatement("sqlite", keyword, cat1, 5000);
-        const post = searchStatement("postgres", keyword, cat1, 5000);
-        const a = src.prepare(lite?.sql ?? "").all(...(lite?.params ?? [])) as SearchHit[];
+        const a = searchPosts(src, keyword, cat1, { limit: 5000, timeLimitMs: 30_000 });
+        const post = searchStatement(keyword, cat1, 5000);
         const b = await pg.all<SearchHit>(post?.sql ?? "", ...(post?.params ?? []));
-        expect(new Set(b.map((h) => h.id)), keyword).toEqual(new Set(a.map((h) => h.id)));
+        // The same hits in the same order: title hits first, then the rest, each newest first.
+        expect(b, keyword).toEqual(a);
         found += a.length;
-        // More of the words in the title, earlier in the list.
         const words = keyword.split(" ");
-        const inTitle = b.map((h) => words.filter((w) => h.title.toLowerCase().includes(w)).length);
-        expect(inTitle, keyword).toEqual([...inTitle].sort((x, y) => y - x));
+        const inTitle = b.map((h) => words.every((w) => h.title.toLowerCase().includes(w)));
+        expect(inTitle, keyword).toEqual([...inTitle].sort((x, y) => Number(y) - Number(x)));
       }
       expect(found).toBeGreaterThan(50);
     } finally {

@@ -12,8 +12,11 @@ import { openDb } from "./index.js";
 import { migrate, syncSequences } from "./migrations/index.js";
 import { pictureType } from "./stored-pictures.js";
 
-/** Tables made again on the target from what is copied (the keyword index by its triggers). */
-const DERIVED = /^(post_search($|_)|facet_queue$|schema_migrations$|sqlite_)/;
+/**
+ * Tables made again on the target from what is copied: SQLite's keyword index (of earlier files
+ * and the current one), whose PostgreSQL counterpart its triggers fill, and the bookkeeping.
+ */
+const DERIVED = /^(post_(search|words)($|_)|facet_queue$|schema_migrations$|sqlite_)/;
 /** Tables the target's schema fills itself with one row. */
 const SINGLE_ROW = new Set(["subcat_version", "facet_meta"]);
 /** Rows per insert; PostgreSQL takes at most 65 535 parameters in one statement. */

@@ -9,7 +9,7 @@ import { guardSchema } from "./guard-schema.js";
 import { memberSchema } from "./member-schema.js";
 import { nearbySchema } from "./nearby.js";
 import { addDistanceFunction, positionsSchema } from "./positions.js";
-import { searchSchema } from "./search-schema.js";
+import { addSearchFunctions, fillSearchIndex, searchSchema } from "./search-schema.js";
 import { reusePrepared } from "./statements.js";
 import { tradeSchema } from "./trade-schema.js";
 import { uploadsSchema } from "./uploads-schema.js";
@@ -60,7 +60,9 @@ export function openDb(file: string): Db {
   // lose the last commits but never corrupts the file, and every view count stops costing a sync.
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
+  addSearchFunctions(db);
   for (const sql of schemas) db.exec(sql);
+  fillSearchIndex(db);
   upgradeFacets(db);
   addColumns(db);
   reusePrepared(db);

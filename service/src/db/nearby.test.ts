@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { distanceKm } from "../geo/places.js";
+import { rng } from "../seed/rng.js";
+import { addMember, addPosts, addSubcat } from "../testing/listing-fixtures.js";
 import { testService } from "../testing.js";
-import { type NearbyScope, nearestPage } from "./nearby.js";
+import { type NearbyScope, nearbyPage, nearestAfter, nearestPage } from "./nearby.js";
 
 type Svc = Awaited<ReturnType<typeof testService>>;
 
@@ -69,5 +71,103 @@ describe("nearest posts through the position index", () => {
     expect(plan.map((r) => r.detail)).toEqual([
       "SEARCH posts USING COVERING INDEX posts_place (cat1=? AND lat>? AND lat<?)",
     ]);
+  });
+
+  it("reads a row of the grid from where a range starts to where it ends", () => {
+    const plan = svc.db
+      .prepare(
+        `EXPLAIN QUERY PLAN SELECT id, lon, lat FROM posts INDEXED BY posts_grid
+         WHERE cat1 = ? AND CAST(lat * 200 + 18000 AS INTEGER) = ? AND lon >= ? AND lon <= ?
+           AND (lon <> 0 OR lat <> 0) AND cdtype = ?`,
+      )
+      .all(1, 23575, 113, 114, 0) as Array<{ detail: string }>;
+    expect(plan.map((r) => r.detail)).toEqual([
+      "SEARCH posts USING COVERING INDEX posts_grid (cat1=? AND <expr>=? AND lon>? AND lon<?)",
+    ]);
+  });
+});
+
+describe("nearby pages after the last row", () => {
+  beforeAll(() => {
+    // Ties: whole groups of posts at one place, so that pages end inside a group.
+    svc.db
+      .prepare(
+        `UPDATE posts SET lon = (SELECT lon FROM posts q WHERE q.id = posts.id - posts.id % 4),
+           lat = (SELECT lat FROM posts q WHERE q.id = posts.id - posts.id % 4)
+         WHERE id % 4 <> 0 AND EXISTS (SELECT 1 FROM posts q WHERE q.id = posts.id - posts.id % 4)`,
+      )
+      .run();
+    // A dense crowd round a town, so that a ring's edge falls between close neighbours.
+    const town = ORIGINS["the middle of a town"];
+    const member = addMember(svc.db, "13955550001", 1, "环形测试花炮厂");
+    const r = rng(5);
+    addPosts(
+      svc.db,
+      { cat1: 11, cat3: addSubcat(svc.db, 11), member_id: member },
+      Array.from({ length: 400 }, () => ({
+        lon: town.lon + (r.next() - 0.5) * 0.2,
+        lat: town.lat + (r.next() - 0.5) * 0.2,
+      })),
+    );
+    const same = svc.db.prepare("SELECT COUNT(*) AS n FROM posts GROUP BY lon, lat ORDER BY n DESC LIMIT 1");
+    expect((same.get() as { n: number }).n).toBeGreaterThan(2);
+  });
+
+  const scopes: NearbyScope[] = [
+    { cat1: 1 },
+    { cat1: 2, cdtype: 0 },
+    { cat1: 2, cdtype: 1 },
+    { cat1: 8 },
+    { cat1: 11 },
+  ];
+
+  it.each(Object.entries(ORIGINS))(
+    "page on from each last row as measuring every post would, from %s",
+    (_n, from) => {
+      for (const scope of scopes) {
+        const all = measuredOneByOne(scope, from);
+        for (const size of [1, 3, 20]) {
+          let last = null;
+          for (let offset = 0; offset <= all.length; offset += size) {
+            const page = nearestAfter(svc.db, scope, from, last, size);
+            expect(page, JSON.stringify({ scope, offset, size })).toEqual(all.slice(offset, offset + size));
+            last = page[page.length - 1] ?? null;
+            if (!last) break;
+          }
+        }
+      }
+    },
+  );
+
+  it("gives the offset pages for page numbers asked in any order, deep ones first", () => {
+    const from = ORIGINS["the region's default"];
+    for (const scope of scopes) {
+      const all = measuredOneByOne(scope, from);
+      const size = 3;
+      const last = Math.ceil(all.length / size) + 1;
+      // Cold deep pages, then the pages around them, then every page in turn, then again.
+      const order = [last, Math.ceil(last / 2), Math.ceil(last / 2) + 1, 2, 1];
+      for (let p = 1; p <= last; p++) order.push(p);
+      for (let p = last; p >= 1; p--) order.push(p);
+      for (const p of order) {
+        expect(nearbyPage(svc.db, scope, from, p, size), JSON.stringify({ scope, p })).toEqual(
+          all.slice((p - 1) * size, p * size),
+        );
+      }
+    }
+  });
+
+  it("follows a post that moves away or goes", () => {
+    const from = ORIGINS["the middle of a town"];
+    const scope = { cat1: 11 };
+    const before = measuredOneByOne(scope, from);
+    svc.db
+      .prepare("UPDATE posts SET lon = ?, lat = ? WHERE id = ?")
+      .run(from.lon + 3, from.lat, before[0].id);
+    svc.db.prepare("DELETE FROM posts WHERE id = ?").run(before[5].id);
+    const all = measuredOneByOne(scope, from);
+    expect(all.at(-1)?.id).toBe(before[0].id);
+    expect(nearestAfter(svc.db, scope, from, null, 10)).toEqual(all.slice(0, 10));
+    expect(nearestAfter(svc.db, scope, from, all[0], all.length)).toEqual(all.slice(1));
   });
 });

@@ -22,13 +22,27 @@ export interface Position {
   lat: number;
 }
 
-/** Moves a known client's position; false when the service keeps none under this hash. */
+/** An unchanged position's report time is renewed after this long. */
+const RENEW_MS = 86400_000;
+
+/**
+ * Moves a known client's position; false when the service keeps none under this hash. The same
+ * place again is written only when its report grows old, so a client starting again and again
+ * costs no write.
+ */
 export function movePosition(db: Db, tokenHash: string, at: Position, now: number): boolean {
-  return (
-    db
-      .prepare("UPDATE client_positions SET lon = ?, lat = ?, reported_at = ? WHERE token_hash = ?")
-      .run(at.lon, at.lat, now, tokenHash).changes > 0
+  const kept = db
+    .prepare("SELECT lon, lat, reported_at FROM client_positions WHERE token_hash = ?")
+    .get(tokenHash) as (Position & { reported_at: number }) | undefined;
+  if (!kept) return false;
+  if (kept.lon === at.lon && kept.lat === at.lat && now - kept.reported_at < RENEW_MS) return true;
+  db.prepare("UPDATE client_positions SET lon = ?, lat = ?, reported_at = ? WHERE token_hash = ?").run(
+    at.lon,
+    at.lat,
+    now,
+    tokenHash,
   );
+  return true;
 }
 
 /** Keeps the position of a new client, forgetting the ones not reported for long. */

@@ -1,56 +1,103 @@
 // The keyword index of posts and the log of searched words. The index is kept by triggers, so
-// every save, edit and delete of a post (and a renamed company or sub-category) is searchable
-// at once, whichever code path made it.
+// every save, edit, refresh and delete of a post (and a renamed company or sub-category) is
+// searchable at once, whichever code path made it.
+//
+// The index holds words of its own: every pair of neighbouring characters of a field, in order
+// (a word of two characters is one index word, a longer one a phrase of them), and every single
+// character once. Title words carry their own mark, so title hits have their own lists. An
+// entry's rowid is its rank key: the post's sort time in seconds times 2^30 plus its id, so the
+// index itself walks posts newest first and a search stops after the first page of hits.
+import type { Db } from "./index.js";
+
+/** Post ids stay below this; the rank key keeps the id in its low bits. */
+export const ID_BITS = 30;
+/** Sort times are taken in seconds from 1970 to 2106; times outside rank at those ends. */
+export const SECONDS_END = 2 ** 32;
+const KEY = `(MIN(MAX(COALESCE(unixepoch(new.sort_at), 0), 0), ${SECONDS_END - 1}) * ${2 ** ID_BITS} + new.id)`;
+const OLD_KEY = KEY.replaceAll("new.", "old.");
+
+const sym = (ch: string) => (ch.codePointAt(0) ?? 0).toString(36).padStart(4, "0");
+const chars = (text: string) => [...text.toLowerCase()];
+
+/** The index words of a text's neighbouring character pairs, in order. */
+export function pairWords(text: string, mark = ""): string[] {
+  const c = chars(text);
+  const out: string[] = [];
+  for (let i = 0; i + 1 < c.length; i++) out.push(mark + sym(c[i]) + sym(c[i + 1]));
+  return out;
+}
+
+/** The index words of a text's characters, each once. */
+export function charWords(text: string, mark = ""): string[] {
+  return [...new Set(chars(text))].map((ch) => mark + sym(ch));
+}
+
+/** The functions the index triggers call; every connection registers them before writing posts. */
+export function addSearchFunctions(db: Db): void {
+  db.function("search_pairs", { deterministic: true }, (text, mark) =>
+    pairWords(String(text ?? ""), String(mark ?? "")).join(" "),
+  );
+  db.function("search_chars", { deterministic: true, varargs: true }, (title, ...rest) =>
+    [...charWords(String(title ?? ""), "t"), ...charWords(rest.map((t) => String(t ?? "")).join("\u001f"))]
+      .filter((w) => w !== sym("\u001f"))
+      .join(" "),
+  );
+}
+
+/** The index row of a post: rank key and words, from the post (`p`), its sub-category and company. */
+function rowOf(key: string, p: string): string {
+  const sub = `COALESCE((SELECT name FROM subcats WHERE id = ${p}.cat3), '')`;
+  const company = `COALESCE((SELECT company FROM companies WHERE member_id = ${p}.member_id), '')`;
+  return `${key}, search_pairs(${p}.title, 't'), search_pairs(${sub}, ''), search_pairs(${company}, ''),
+    search_pairs(${p}.con, ''), search_pairs(${p}.contracts, ''),
+    search_chars(${p}.title, ${sub}, ${company}, ${p}.con, ${p}.contracts), 'c' || ${p}.cat1`;
+}
+const COLUMNS = "rowid, title, sub, company, con, contracts, ones, cat";
+
 export const searchSchema = `
-CREATE VIRTUAL TABLE IF NOT EXISTS post_search USING fts5(
-  title, sub, company, con, contracts,
-  tokenize = 'trigram'
+-- The trigram index of earlier versions could not answer words of two characters.
+DROP TRIGGER IF EXISTS post_search_ins;
+DROP TRIGGER IF EXISTS post_search_upd;
+DROP TRIGGER IF EXISTS post_search_del;
+DROP TRIGGER IF EXISTS post_search_company_ins;
+DROP TRIGGER IF EXISTS post_search_company_upd;
+DROP TRIGGER IF EXISTS post_search_sub_upd;
+DROP TABLE IF EXISTS post_search;
+
+CREATE VIRTUAL TABLE IF NOT EXISTS post_words USING fts5(
+  title, sub, company, con, contracts, ones, cat,
+  content = '', contentless_delete = 1, tokenize = 'ascii', detail = 'full'
 );
 
-CREATE TRIGGER IF NOT EXISTS post_search_ins AFTER INSERT ON posts BEGIN
-  INSERT INTO post_search (rowid, title, sub, company, con, contracts)
-  VALUES (new.id, new.title,
-    COALESCE((SELECT name FROM subcats WHERE id = new.cat3), ''),
-    COALESCE((SELECT company FROM companies WHERE member_id = new.member_id), ''),
-    new.con, new.contracts);
+CREATE TRIGGER IF NOT EXISTS post_words_ins AFTER INSERT ON posts BEGIN
+  INSERT INTO post_words (${COLUMNS}) VALUES (${rowOf(KEY, "new")});
 END;
 
--- Only the searched columns: counting a view must not rewrite the index.
-CREATE TRIGGER IF NOT EXISTS post_search_upd
-AFTER UPDATE OF title, con, contracts, cat3, member_id ON posts BEGIN
-  DELETE FROM post_search WHERE rowid = old.id;
-  INSERT INTO post_search (rowid, title, sub, company, con, contracts)
-  VALUES (new.id, new.title,
-    COALESCE((SELECT name FROM subcats WHERE id = new.cat3), ''),
-    COALESCE((SELECT company FROM companies WHERE member_id = new.member_id), ''),
-    new.con, new.contracts);
+-- Only the searched columns and the sort time: counting a view must not rewrite the index.
+CREATE TRIGGER IF NOT EXISTS post_words_upd
+AFTER UPDATE OF title, con, contracts, cat1, cat3, member_id, sort_at ON posts BEGIN
+  DELETE FROM post_words WHERE rowid = ${OLD_KEY};
+  INSERT INTO post_words (${COLUMNS}) VALUES (${rowOf(KEY, "new")});
 END;
 
-CREATE TRIGGER IF NOT EXISTS post_search_del AFTER DELETE ON posts BEGIN
-  DELETE FROM post_search WHERE rowid = old.id;
+CREATE TRIGGER IF NOT EXISTS post_words_del AFTER DELETE ON posts BEGIN
+  DELETE FROM post_words WHERE rowid = ${OLD_KEY};
 END;
 
-CREATE TRIGGER IF NOT EXISTS post_search_company_ins AFTER INSERT ON companies BEGIN
-  UPDATE post_search SET company = new.company
-  WHERE rowid IN (SELECT id FROM posts WHERE member_id = new.member_id);
+CREATE TRIGGER IF NOT EXISTS post_words_company_ins AFTER INSERT ON companies BEGIN
+  INSERT OR REPLACE INTO post_words (${COLUMNS})
+  SELECT ${rowOf(KEY.replaceAll("new.", "p."), "p")} FROM posts p WHERE p.member_id = new.member_id;
 END;
 
-CREATE TRIGGER IF NOT EXISTS post_search_company_upd AFTER UPDATE OF company ON companies BEGIN
-  UPDATE post_search SET company = new.company
-  WHERE rowid IN (SELECT id FROM posts WHERE member_id = new.member_id);
+CREATE TRIGGER IF NOT EXISTS post_words_company_upd AFTER UPDATE OF company ON companies BEGIN
+  INSERT OR REPLACE INTO post_words (${COLUMNS})
+  SELECT ${rowOf(KEY.replaceAll("new.", "p."), "p")} FROM posts p WHERE p.member_id = new.member_id;
 END;
 
-CREATE TRIGGER IF NOT EXISTS post_search_sub_upd AFTER UPDATE OF name ON subcats BEGIN
-  UPDATE post_search SET sub = new.name WHERE rowid IN (SELECT id FROM posts WHERE cat3 = new.id);
+CREATE TRIGGER IF NOT EXISTS post_words_sub_upd AFTER UPDATE OF name ON subcats BEGIN
+  INSERT OR REPLACE INTO post_words (${COLUMNS})
+  SELECT ${rowOf(KEY.replaceAll("new.", "p."), "p")} FROM posts p WHERE p.cat3 = new.id;
 END;
-
--- A database made before the index existed gets its posts indexed once.
-INSERT INTO post_search (rowid, title, sub, company, con, contracts)
-SELECT p.id, p.title, COALESCE(s.name, ''), COALESCE(c.company, ''), p.con, p.contracts
-FROM posts p
-LEFT JOIN subcats s ON s.id = p.cat3
-LEFT JOIN companies c ON c.member_id = p.member_id
-WHERE NOT EXISTS (SELECT 1 FROM post_search);
 
 CREATE TABLE IF NOT EXISTS search_log (
   id INTEGER PRIMARY KEY,
@@ -65,3 +112,13 @@ CREATE TABLE IF NOT EXISTS site_texts (
   body TEXT NOT NULL
 );
 `;
+
+/** Whether the index holds any post yet, and the statement that indexes every post. */
+export const SEARCH_INDEX_FILLED = "SELECT 1 AS one FROM post_words_docsize LIMIT 1";
+export const FILL_SEARCH_INDEX = `INSERT INTO post_words (${COLUMNS}) SELECT ${rowOf(KEY.replaceAll("new.", "p."), "p")} FROM posts p`;
+
+/** A database made before this index existed gets its posts indexed once. */
+export function fillSearchIndex(db: Db): void {
+  if (db.prepare(SEARCH_INDEX_FILLED).get()) return;
+  db.exec(FILL_SEARCH_INDEX);
+}

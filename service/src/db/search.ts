@@ -1,14 +1,15 @@
+import { performance } from "node:perf_hooks";
 import { clock } from "../clock.js";
-import type { EngineKind } from "./engine/types.js";
 import type { Db } from "./index.js";
+import { charWords, ID_BITS, pairWords, SECONDS_END } from "./search-schema.js";
 import { chinaTime } from "./time.js";
 
 const SEARCH_LIMIT = 50;
 /** Words longer than this are not kept in the log of searched words. */
 export const LOGGED_WORD_MAX = 20;
 const MAX_TERMS = 8;
-/** The trigram index matches terms of three characters or more; shorter ones are scanned for. */
-const TRIGRAM = 3;
+/** How long one search may hold its process; after it, the search answers with what it found. */
+export const SEARCH_TIME_LIMIT_MS = 20;
 
 export interface SearchHit {
   cat1: number;
@@ -22,114 +23,202 @@ export interface SearchHit {
   tel: string;
 }
 
+export interface SearchOptions {
+  limit?: number;
+  /** The time limit in ms. */
+  timeLimitMs?: number;
+  /** The clock the time limit is read from (ms). */
+  now?: () => number;
+}
+
 /** The words of a keyword, each once, in the order typed. */
 function searchTerms(keyword: string): string[] {
   return [...new Set(keyword.split(/\s+/).filter(Boolean))].slice(0, MAX_TERMS);
 }
 
-const phrase = (term: string) => `"${term.replace(/"/g, '""')}"`;
-const length = (term: string) => [...term].length;
+/** A term as found in the title, and as found anywhere, in the index's query language. */
+function termQuery(term: string): { title: string; anywhere: string } {
+  const phrase = (words: string[]) => `"${words.join(" ")}"`;
+  if ([...term].length === 1) {
+    const [w] = charWords(term);
+    return { title: phrase([`t${w}`]), anywhere: `(${phrase([`t${w}`])} OR ${phrase([w])})` };
+  }
+  const title = phrase(pairWords(term, "t"));
+  return { title, anywhere: `(${title} OR ${phrase(pairWords(term))})` };
+}
 
-const HIT_COLUMNS = `p.cat1, p.id, p.cdtype, p.cat3, COALESCE(s.name, '') AS cat_name, p.title,
-         COALESCE(c.company, '') AS company_name, p.contracts, p.tel`;
-
-/** A term as a LIKE pattern that finds it anywhere: its own % and _ are plain characters. */
-const anywhere = (term: string) => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+const DAY_S = 86_400;
+/** The first window of sort time read, in seconds; later windows grow while they are quick. */
+const FIRST_WINDOW_S = DAY_S;
 
 /**
- * The statement that finds live posts holding every word of the keyword in their title,
- * sub-category, company, description or contact, best matches first; `cat1` 0 searches every
- * category. SQLite reads its full-text index (words of three characters or more, through trigrams;
- * shorter ones are scanned for) and ranks by bm25 over the fields' weights; PostgreSQL reads its
- * trigram index and ranks by where the words occur: title, then sub-category and company, then
- * the rest.
+ * Rank keys, newest first, of the posts matching an index query, read window by window of sort
+ * time so that no single read of the index can take long; stops at `want` keys or the deadline.
+ */
+function walk(
+  db: Db,
+  match: string,
+  want: number,
+  skip: Set<number>,
+  now: () => number,
+  deadline: number,
+  into: number[],
+): boolean {
+  const shift = 2 ** ID_BITS;
+  const mask = shift - 1;
+  const stmt = db.prepare(
+    `SELECT rowid & ${mask} AS id FROM post_words
+     WHERE post_words MATCH ? AND rowid >= ? AND rowid < ?
+     ORDER BY rowid DESC LIMIT ?`,
+  );
+  // Sort times in the future (a clock set wrong) are read with the first window.
+  let hi = SECONDS_END;
+  let lo = Math.max(0, Math.floor(clock.now() / 1000) - FIRST_WINDOW_S);
+  let span = FIRST_WINDOW_S;
+  for (;;) {
+    const began = now();
+    // Exact keys: a bound the index cannot take as it is makes it read the whole list.
+    const key = (seconds: number) => BigInt(seconds) << BigInt(ID_BITS);
+    for (const { id } of stmt.iterate(match, key(lo), key(hi), want - into.length + skip.size) as Iterable<{
+      id: number;
+    }>) {
+      if (!skip.has(id)) into.push(id);
+      if (into.length >= want) return true;
+    }
+    const t = now();
+    if (t >= deadline) return false;
+    if (lo <= 0) return true;
+    // A quick window makes the next four times as long; a slow one halves it, so one read stays
+    // short and a rare word reaches back over years in a few reads.
+    span = t - began < (deadline - t) / 16 ? span * 4 : Math.max(60, Math.floor(span / 2));
+    hi = lo;
+    lo = Math.max(0, lo - span);
+  }
+}
+
+/**
+ * Live posts holding every word of the keyword in their title, sub-category, company,
+ * description or contact: title hits first, then the rest, each newest first (by sort time,
+ * then id). `cat1` 0 searches every category. Past the time limit the search answers with the
+ * hits found so far, in the same order.
+ */
+export function searchPosts(db: Db, keyword: string, cat1: number, o: SearchOptions = {}): SearchHit[] {
+  const limit = o.limit ?? SEARCH_LIMIT;
+  const now = o.now ?? (() => performance.now());
+  const deadline = now() + (o.timeLimitMs ?? SEARCH_TIME_LIMIT_MS);
+  const terms = searchTerms(keyword).map(termQuery);
+  if (!terms.length) return [];
+  const cat = cat1 ? `c${cat1} AND ` : "";
+  const ids: number[] = [];
+  const done = walk(db, cat + terms.map((t) => t.title).join(" AND "), limit, new Set(), now, deadline, ids);
+  if (done && ids.length < limit) {
+    walk(db, cat + terms.map((t) => t.anywhere).join(" AND "), limit, new Set(ids), now, deadline, ids);
+  }
+  if (!ids.length) return [];
+  const rows = db
+    .prepare(
+      `SELECT p.cat1, p.id, p.cdtype, p.cat3, COALESCE(s.name, '') AS cat_name, p.title,
+         COALESCE(c.company, '') AS company_name, p.contracts, p.tel
+       FROM posts p
+       LEFT JOIN subcats s ON s.id = p.cat3
+       LEFT JOIN companies c ON c.member_id = p.member_id
+       WHERE p.id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(JSON.stringify(ids)) as SearchHit[];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+/** A term as a LIKE pattern that finds it anywhere: its own % and _ are plain characters. */
+const likeAnywhere = (term: string) => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/**
+ * The PostgreSQL statement of the keyword search: the same posts as searchPosts finds, in its
+ * order (title hits first, then the rest, each newest first by sort time, then id), read through
+ * the trigram index. Null for a keyword without words.
  */
 export function searchStatement(
-  kind: EngineKind,
   keyword: string,
   cat1: number,
   limit = SEARCH_LIMIT,
 ): { sql: string; params: Array<string | number> } | null {
   const terms = searchTerms(keyword);
   if (!terms.length) return null;
-  const where: string[] = [];
-  const params: Array<string | number> = [];
-  let from: string;
-  let order: string;
-  const orderParams: Array<string | number> = [];
-  if (kind === "postgres") {
-    from = "post_search JOIN posts p ON p.id = post_search.id";
-    for (const t of terms) {
-      where.push("post_search.doc LIKE lower(?)");
-      params.push(anywhere(t));
-    }
-    // Posts with more words in the title first, then in the sub-category or company, then the rest.
-    const tiers = [["title"], ["sub", "company"], ["con", "contracts"]].map((cols) =>
-      terms
-        .flatMap((t) =>
-          cols.map((col) => {
-            orderParams.push(t);
-            return `(CASE WHEN strpos(lower(post_search.${col}), lower(?)) > 0 THEN 1 ELSE 0 END)`;
-          }),
-        )
-        .join(" + "),
-    );
-    order = `${tiers.map((tier) => `(${tier}) DESC`).join(", ")}, p.sort_at DESC, p.id DESC`;
-  } else {
-    from = "post_search JOIN posts p ON p.id = post_search.rowid";
-    const long = terms.filter((t) => length(t) >= TRIGRAM);
-    const short = terms.filter((t) => length(t) < TRIGRAM);
-    if (long.length) {
-      where.push("post_search MATCH ?");
-      params.push(long.map(phrase).join(" "));
-    }
-    // The unit separator keeps a short word from matching across two fields.
-    const all =
-      "lower(post_search.title || char(31) || post_search.sub || char(31) || post_search.company || char(31) || post_search.con || char(31) || post_search.contracts)";
-    for (const t of short) {
-      where.push(`instr(${all}, lower(?)) > 0`);
-      params.push(t);
-    }
-    // Title hits weigh most, then sub-category and company, then the rest.
-    order = long.length
-      ? "bm25(post_search, 10.0, 5.0, 4.0, 1.0, 2.0), p.sort_at DESC, p.id DESC"
-      : "(instr(lower(post_search.title), lower(?)) = 0), p.sort_at DESC, p.id DESC";
-    if (!long.length) orderParams.push(short[0]);
-  }
+  const where = terms.map(() => "s.doc LIKE lower(?)");
+  const params: Array<string | number> = terms.map(likeAnywhere);
   if (cat1) {
     where.push("p.cat1 = ?");
     params.push(cat1);
   }
+  const inTitle = terms.map(() => "strpos(lower(s.title), lower(?)) > 0").join(" AND ");
   return {
-    sql: `SELECT ${HIT_COLUMNS}
-       FROM ${from}
-       LEFT JOIN subcats s ON s.id = p.cat3
+    sql: `SELECT p.cat1, p.id, p.cdtype, p.cat3, COALESCE(sc.name, '') AS cat_name, p.title,
+         COALESCE(c.company, '') AS company_name, p.contracts, p.tel
+       FROM post_search s JOIN posts p ON p.id = s.id
+       LEFT JOIN subcats sc ON sc.id = p.cat3
        LEFT JOIN companies c ON c.member_id = p.member_id
        WHERE ${where.join(" AND ")}
-       ORDER BY ${order}
+       ORDER BY (${inTitle}) DESC, p.sort_at DESC, p.id DESC
        LIMIT ?`,
-    params: [...params, ...orderParams, limit],
+    params: [...params, ...terms, limit],
   };
-}
-
-/** Live posts holding every word of the keyword, best matches first (see searchStatement). */
-export function searchPosts(db: Db, keyword: string, cat1: number, limit = SEARCH_LIMIT): SearchHit[] {
-  const statement = searchStatement("sqlite", keyword, cat1, limit);
-  if (!statement) return [];
-  return db.prepare(statement.sql).all(...statement.params) as SearchHit[];
 }
 
 /** How far back the popular words look; older searches are dropped. */
 const POPULAR_DAYS = 30;
+/** Searched words wait in memory at most this long, or until this many wait. */
+const LOG_FLUSH_MS = 1000;
+const LOG_BATCH = 100;
 
-/** Notes a searched word for the popular words, and forgets searches older than the window. */
+interface PendingLog {
+  rows: Array<[string, string]>;
+  timer: NodeJS.Timeout | null;
+}
+const pending = new WeakMap<Db, PendingLog>();
+
+/** Writes the searched words waiting for this database in one transaction. */
+export function flushSearchLog(db: Db, now = clock.now()): void {
+  const log = pending.get(db);
+  if (!log) return;
+  if (log.timer) clearTimeout(log.timer);
+  log.timer = null;
+  if (!log.rows.length || !db.open) return;
+  const rows = log.rows.splice(0);
+  db.transaction(() => {
+    const add = db.prepare("INSERT INTO search_log (word, created_at) VALUES (?, ?)");
+    for (const [word, at] of rows) add.run(word, at);
+    db.prepare("DELETE FROM search_log WHERE created_at < ?").run(chinaTime(now - POPULAR_DAYS * 86400_000));
+  })();
+}
+
+/**
+ * Notes a searched word for the popular words. Words are written in batches (a search must not
+ * wait for a write); the batch also forgets searches older than the window.
+ */
 export function logSearch(db: Db, word: string, now = clock.now()): void {
-  db.prepare("INSERT INTO search_log (word, created_at) VALUES (?, ?)").run(word, chinaTime(now));
-  db.prepare("DELETE FROM search_log WHERE created_at < ?").run(chinaTime(now - POPULAR_DAYS * 86400_000));
+  let log = pending.get(db);
+  if (!log) {
+    log = { rows: [], timer: null };
+    pending.set(db, log);
+    // Whoever closes the database, the waiting words are written first.
+    const close = db.close.bind(db);
+    db.close = () => {
+      flushSearchLog(db);
+      return close();
+    };
+  }
+  log.rows.push([word, chinaTime(now)]);
+  if (log.rows.length >= LOG_BATCH) flushSearchLog(db, now);
+  else if (!log.timer) {
+    log.timer = setTimeout(() => flushSearchLog(db), LOG_FLUSH_MS);
+    log.timer.unref();
+  }
 }
 
 /** The most searched words of the last days, most searched first. */
 export function popularWords(db: Db, days = POPULAR_DAYS, limit = 12, now = clock.now()): string[] {
+  // This process's own waiting words count at once.
+  flushSearchLog(db, now);
   const since = chinaTime(now - days * 86400_000);
   return (
     db

@@ -171,10 +171,18 @@ describe("the keyword index of an older database", () => {
     const db = openDb(file);
     const m = addMember(db, "13911110009", 1, "老库花炮厂");
     const [id] = addPosts(db, { cat1: 1, cat3: 101, member_id: m }, [{ title: "老库存银色喷泉" }]);
-    db.exec("DELETE FROM post_search");
+    // As an older version left it: the trigram index only, without the index of pairs.
+    for (const t of ["ins", "upd", "del", "company_ins", "company_upd", "sub_upd"])
+      db.exec(`DROP TRIGGER post_words_${t}`);
+    db.exec("DROP TABLE post_words");
+    db.exec(
+      "CREATE VIRTUAL TABLE post_search USING fts5(title, sub, company, con, contracts, tokenize = 'trigram')",
+    );
     db.close();
     const reopened = openDb(file);
     expect(searchPosts(reopened, "银色喷泉", 0).map((h) => h.id)).toEqual([id]);
+    expect(searchPosts(reopened, "喷泉", 0).map((h) => h.id)).toEqual([id]);
+    expect(reopened.prepare("SELECT name FROM sqlite_master WHERE name = 'post_search'").all()).toEqual([]);
     reopened.close();
   });
 });

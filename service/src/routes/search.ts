@@ -14,7 +14,7 @@ export function searchRoutes({ app, db, opts }: RouteDeps) {
     if ([...keyword].length > KEYWORD_MAX) return fail(`关键字不能超过${KEYWORD_MAX}个字`);
     const cat1 = int(ctx.q.cat1);
     if (cat1 < 0 || cat1 > 12) return fail("类别不存在");
-    const hits = searchPosts(db, keyword, cat1);
+    const hits = searchPosts(db, keyword, cat1, { timeLimitMs: opts.searchTimeLimitMs });
     // Only words that found something become popular words, so typing noise is not offered to others.
     const word = keyword.trim();
     if (hits.length && word && [...word].length <= LOGGED_WORD_MAX) logSearch(db, word);

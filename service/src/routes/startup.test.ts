@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { clock } from "../clock.js";
 import { testService } from "../testing.js";
 import { serviceVersion } from "../version.js";
 
@@ -36,6 +37,42 @@ const init = (tbx: number | string, tby: number | string, cityname = "") =>
 type Option = { id: number; name: string };
 
 describe("indexinit.do", () => {
+  it("writes the reported position only when it changed, or when its report grows old", async () => {
+    svc.cookies.clear();
+    const writes = () => (svc.db.prepare("SELECT total_changes() AS n").get() as { n: number }).n;
+    const kept = () => svc.db.prepare("SELECT lon, lat, reported_at AS at FROM client_positions").all();
+    const real = clock.now;
+    let now = real();
+    clock.now = () => now;
+    try {
+      const count = (svc.db.prepare("SELECT COUNT(*) AS n FROM client_positions").get() as { n: number }).n;
+      await init(113.62, 27.76);
+      const first = now;
+      const cases: Array<[string, number, number, number, boolean, number]> = [
+        // what, minutes later, lon, lat, written, reported at
+        ["the same place", 1, 113.62, 27.76, false, first],
+        ["the same place an hour later", 60, 113.62, 27.76, false, first],
+        ["another place", 1, 114.44, 28.11, true, 0],
+        ["the same place again", 1, 114.44, 28.11, false, 0],
+        ["the same place after more than a day", 25 * 60, 114.44, 28.11, true, 0],
+        ["the placeholder", 1, 113.811791, 27.876175, false, 0],
+      ];
+      let last = first;
+      for (const [what, minutes, lon, lat, written, at] of cases) {
+        now += minutes * 60_000;
+        const before = writes();
+        expect((await init(lon, lat)).Code, what).toBe(1);
+        expect(writes() > before, what).toBe(written);
+        if (written) last = now;
+        const reported = at || last;
+        const expected = what === "the placeholder" ? { lon: 114.44, lat: 28.11 } : { lon, lat };
+        expect(kept().slice(count), what).toEqual([{ ...expected, at: reported }]);
+      }
+    } finally {
+      clock.now = real;
+    }
+  });
+
   it("replies the sixteen lists of {id, name}, the version, the pictures and a city", async () => {
     const res = await init(113.811791, 27.876175);
     expect(res.Code).toBe(1);

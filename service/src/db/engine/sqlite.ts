@@ -1,5 +1,6 @@
 import { AsyncLocalStorage } from "node:async_hooks";
 import type Database from "better-sqlite3";
+import { addSearchFunctions } from "../search-schema.js";
 import { type Engine, type Param, type Queries, type Row, type RunResult, TransactionOver } from "./types.js";
 
 const PREPARED_MAX = 500;
@@ -12,6 +13,8 @@ const PREPARED_MAX = 500;
  * another; statements run at once whenever no transaction is open.
  */
 export function sqliteEngine(db: Database.Database): Engine {
+  // The keyword index's triggers call these on every write of a post.
+  addSearchFunctions(db);
   const kept = new Map<string, Database.Statement>();
   /**
    * The compiled statement, read as objects or as arrays. The mode is set on every use: the

@@ -9,6 +9,7 @@ import { type TestStore, testedEngines, testStore } from "../../testing/engines.
 import { testOptions } from "../../testing.js";
 import { type Engine, sqliteEngine } from "../engine/index.js";
 import { openDb } from "../index.js";
+import { searchPosts, searchStatement } from "../search.js";
 import { migrate, SQLITE_MIGRATIONS, syncSequences } from "./index.js";
 
 const dirs: string[] = [];
@@ -64,8 +65,14 @@ describe("the SQLite history", () => {
         "INSERT INTO posts (cat1, cat3, member_id, title, created_at, sort_at) VALUES (1, 1, 1, '礼花弹', '2026-01-01 08:00:00', '2026-01-01 08:00:00')",
       )
       .run();
-    // The sessions of before its start and last use were kept.
-    old.exec(`DROP TABLE sessions;
+    // The keyword index of before was the trigram table, and the sessions of before kept neither
+    // their start nor their last use.
+    for (const t of ["ins", "upd", "del", "company_ins", "company_upd", "sub_upd"])
+      old.exec(`DROP TRIGGER post_words_${t}`);
+    old.exec(`DROP TABLE post_words;
+      CREATE VIRTUAL TABLE post_search USING fts5(title, sub, company, con, contracts, tokenize = 'trigram');
+      INSERT INTO post_search (rowid, title, sub, company, con, contracts) VALUES (1, '礼花弹', '', '', '', '');
+      DROP TABLE sessions;
       CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, member_id INTEGER NOT NULL REFERENCES members(id),
         created_at TEXT NOT NULL DEFAULT (datetime('now')));
       INSERT INTO sessions (token_hash, member_id) VALUES ('t', 1);`);
@@ -81,11 +88,19 @@ describe("the SQLite history", () => {
         seen_at: 0,
       });
       expect(await engine.get("SELECT title FROM posts")).toEqual({ title: "礼花弹" });
-      expect(
-        await engine.all("SELECT rowid AS id FROM post_search WHERE post_search MATCH '礼花弹'"),
-      ).toEqual([{ id: 1 }]);
     } finally {
       await engine.close();
+    }
+    // Its keyword index is the one of a new file, with its posts in it.
+    const fresh = tempFile();
+    openDb(fresh).close();
+    const index = (f: string) => schemaOf(f).filter((e) => /^post_(words|search)/.test(e.name));
+    expect(index(file)).toEqual(index(fresh));
+    const db = new Database(file, { readonly: true });
+    try {
+      expect(searchPosts(db, "礼花", 0, { timeLimitMs: 10_000 }).map((h) => h.id)).toEqual([1]);
+    } finally {
+      db.close();
     }
   });
 
@@ -140,12 +155,25 @@ describe.each(testedEngines())("the %s schema", (kind) => {
     await store.remove();
   });
 
-  const indexed = () =>
-    db.all(
-      kind === "sqlite"
-        ? "SELECT rowid AS id, title, sub, company FROM post_search ORDER BY rowid"
-        : "SELECT id, title, sub, company FROM post_search ORDER BY id",
-    );
+  /** The posts the keyword search finds, by the engine's own search. */
+  const found = async (keyword: string): Promise<number[]> => {
+    if (kind === "postgres") {
+      const s = searchStatement(keyword, 0);
+      return (await db.all<{ id: number }>(s?.sql ?? "", ...(s?.params ?? []))).map((h) => h.id);
+    }
+    const lite = new Database(store.target, { readonly: true });
+    try {
+      return searchPosts(lite, keyword, 0, { timeLimitMs: 10_000 }).map((h) => h.id);
+    } finally {
+      lite.close();
+    }
+  };
+  /** Which of the words each find the post. */
+  const indexed = async (...words: string[]) => {
+    const out: string[] = [];
+    for (const w of words) if ((await found(w)).includes(5)) out.push(w);
+    return out;
+  };
 
   it("keeps the keyword index and the filter queue with every write of a post", async () => {
     await db.exec(`INSERT INTO members (id, mobile, pass_hash) VALUES (1, '13800000001', 'h');
@@ -159,11 +187,12 @@ describe.each(testedEngines())("the %s schema", (kind) => {
       "2026-01-01 08:00:00",
       "2026-01-01 08:00:00",
     );
-    expect(await indexed()).toEqual([{ id: 5, title: "百发礼花", sub: "组合烟花", company: "" }]);
+    const words = ["百发礼花", "组合烟花", "金盛", "千发", "组合礼花"];
+    expect(await indexed(...words)).toEqual(["百发礼花", "组合烟花"]);
     await db.run("INSERT INTO companies (member_id, company) VALUES (1, '金盛烟花')");
     await db.run("UPDATE subcats SET name = '组合礼花' WHERE id = 11");
     await db.run("UPDATE posts SET title = '千发礼花' WHERE id = 5");
-    expect(await indexed()).toEqual([{ id: 5, title: "千发礼花", sub: "组合礼花", company: "金盛烟花" }]);
+    expect(await indexed(...words)).toEqual(["金盛", "千发", "组合礼花"]);
     expect(await version()).toBe(before + 1);
     expect(await db.all("SELECT post_id FROM facet_queue")).toEqual([{ post_id: 5 }]);
 
@@ -175,7 +204,7 @@ describe.each(testedEngines())("the %s schema", (kind) => {
     expect(await db.all("SELECT post_id FROM facet_queue")).toEqual([{ post_id: 5 }]);
 
     await db.run("DELETE FROM posts WHERE id = 5");
-    expect(await indexed()).toEqual([]);
+    expect(await indexed(...words, "礼花")).toEqual([]);
     expect(await db.all("SELECT post_id FROM facet_queue")).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import { guardSchema } from "../guard-schema.js";
 import { memberSchema } from "../member-schema.js";
 import { nearbySchema } from "../nearby.js";
 import { positionsSchema } from "../positions.js";
-import { searchSchema } from "../search-schema.js";
+import { FILL_SEARCH_INDEX, SEARCH_INDEX_FILLED, searchSchema } from "../search-schema.js";
 import { tradeSchema } from "../trade-schema.js";
 import { uploadsSchema } from "../uploads-schema.js";
 import type { Migration } from "./types.js";
@@ -34,8 +34,9 @@ const ADDED = [
 
 /**
  * The SQLite schema's history. It starts from what files made before it hold: the first step
- * creates what is missing (every statement is IF NOT EXISTS) and adds the later columns, so a file
- * of any earlier release and a new one end at the same schema.
+ * creates what is missing (every statement is IF NOT EXISTS), replaces the keyword index of earlier
+ * files and adds the later columns, so a file of any earlier release and a new one end at the same
+ * schema.
  */
 export const SQLITE_MIGRATIONS: Migration[] = [
   {
@@ -57,6 +58,8 @@ export const SQLITE_MIGRATIONS: Migration[] = [
       ]) {
         await q.exec(sql);
       }
+      // A file of before the keyword index of words gets its posts indexed once.
+      if (!(await q.get(SEARCH_INDEX_FILLED))) await q.exec(FILL_SEARCH_INDEX);
       for (const { table, column, sql } of ADDED) {
         const columns = await q.all<{ name: string }>(`PRAGMA table_info(${table})`);
         if (!columns.some((c) => c.name === column)) await q.exec(sql);
