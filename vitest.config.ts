@@ -14,6 +14,8 @@ export default defineConfig({
           include: ["service/**/*.test.ts"],
           environment: "node",
           pool: "forks",
+          // A PostgreSQL server for the run: the cases that run on both engines need it.
+          globalSetup: ["service/src/testing/postgres-setup.ts"],
           // Seeding a fresh database draws pictures: give set-up room on a busy machine.
           hookTimeout: 60000,
         },

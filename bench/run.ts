@@ -4,6 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
 import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
+import { enginesAtScale } from "./engines.js";
 import { lighthouseFigure } from "./lighthouse.js";
 import { longListsFigure } from "./lists.js";
 import { photoFigure } from "./photo.js";
@@ -447,6 +448,7 @@ const figures: Figure[] = [
   longListsFigure,
   requestsFigure,
   serviceAtScale,
+  enginesAtScale,
   lighthouseFigure,
   photoFigure,
   tapsFigure,

@@ -29,7 +29,7 @@ const P99_MS = 10;
 const BROWSER_HEADERS = { "accept-encoding": "gzip, deflate, br", accept: "*/*" };
 
 /** A small deterministic generator, so that every run measures the same database. */
-interface Seeded {
+export interface Seeded {
   dir: string;
   /** The biggest sub-category of category 1 and how many posts it holds. */
   sub: number;
@@ -46,7 +46,7 @@ interface Seeded {
  * packagings until it holds POSTS. Within each category the first sub-category takes most
  * of them, so that its listing runs past page 500.
  */
-async function seedAtScale(): Promise<Seeded> {
+export async function seedAtScale(): Promise<Seeded> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "brl-bench-"));
   const opts = { ...optionsFromEnv({ BRL_DATA: dir, BRL_TEST: "1" }), logger: false };
   const db = openDb(path.join(dir, "brelun.db"));

@@ -3,7 +3,9 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { clock } from "./clock.js";
+import { sqliteEngine } from "./db/engine/sqlite.js";
 import { closeDb, type Db, isEmpty, openDb } from "./db/index.js";
+import { migrate } from "./db/migrations/index.js";
 import { removeExpiredSessions } from "./db/sessions.js";
 import { registerDelivery } from "./delivery.js";
 import { guardRequests, plainFilesUnder, policyOfClient } from "./guard.js";
@@ -21,6 +23,8 @@ export interface BuiltApp {
 
 export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<BuiltApp> {
   const db = openDb(dbFile ?? path.join(opts.dataDir, "brelun.db"));
+  // The schema's recorded history: its first step is what openDb made; later steps run here, once.
+  await migrate(sqliteEngine(db));
   if (opts.seed && isEmpty(db)) {
     for (const seed of seeders) await seed(db, opts);
   }

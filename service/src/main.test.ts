@@ -132,4 +132,13 @@ describe.skipIf(process.platform !== "linux")("the service in several processes"
       taken.close();
     }
   }, 60_000);
+
+  it("refuses a database address it cannot serve from, instead of serving its SQLite file", async () => {
+    const dir = dataDir();
+    const svc = start(dir, await freePort(), { BRL_DATABASE_URL: "postgres://brl@127.0.0.1:1/brl" });
+    running.push(svc.child);
+    expect(await svc.exited).toBe(1);
+    expect(svc.output()).toContain("BRL_DATABASE_URL");
+    expect(fs.existsSync(path.join(dir, "brelun.db"))).toBe(false);
+  }, 60_000);
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SettingError, trustProxyFrom } from "./options.js";
+import { optionsFromEnv, SettingError, trustProxyFrom } from "./options.js";
 
 describe("BRL_TRUST_PROXY", () => {
   it.each([
@@ -23,5 +23,13 @@ describe("BRL_TRUST_PROXY", () => {
   ])("refuses %j and names the address form", (value, message) => {
     expect(() => trustProxyFrom(value)).toThrow(SettingError);
     expect(() => trustProxyFrom(value)).toThrow(message);
+  });
+});
+
+describe("BRL_DATABASE_URL", () => {
+  it("is refused rather than passed over for the SQLite file", () => {
+    expect(() => optionsFromEnv({ BRL_DATABASE_URL: "postgres://brl@db/brl" })).toThrow(SettingError);
+    expect(() => optionsFromEnv({ BRL_DATABASE_URL: "postgres://brl@db/brl" })).toThrow(/BRL_DATABASE_URL/);
+    expect(optionsFromEnv({}).dataDir).toMatch(/data$/);
   });
 });

@@ -74,6 +74,14 @@ export function dataDirFromEnv(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOptions {
+  // The PostgreSQL schema, engine and copy exist, but the endpoints still read the SQLite file:
+  // serving that file while the operator asked for PostgreSQL would put the data in the wrong place.
+  if (env.BRL_DATABASE_URL) {
+    throw new SettingError(
+      "BRL_DATABASE_URL is set, but this release serves from its SQLite file only: unset it to start" +
+        " (npm run db:copy already fills a PostgreSQL database).",
+    );
+  }
   const root = process.cwd();
   const testMode = env.BRL_TEST === "1";
   return {
@@ -95,7 +103,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOpt
 
 /**
  * How many processes serve the port (`BRL_WORKERS`): four, or fewer on a smaller machine. One
- * under the test setting, whose SMS outbox lives in the process.
+ * under the test setting, where tests and journeys watch a single process.
  */
 export function workersFromEnv(env: NodeJS.ProcessEnv = process.env): number {
   if (env.BRL_TEST === "1") return 1;

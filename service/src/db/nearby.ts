@@ -345,7 +345,7 @@ export function nearPosts(
          LEFT JOIN companies c ON c.member_id = p.member_id
          JOIN members m ON m.id = p.member_id
          WHERE ${where}
-       ) WHERE km IS NOT NULL ORDER BY km, id LIMIT ? OFFSET ?`,
+       ) AS placed WHERE km IS NOT NULL ORDER BY km, id LIMIT ? OFFSET ?`,
     )
     .all(from.lon, from.lat, ...params, size, offset) as Array<{ id: number; km: number }>;
   return rows.flatMap(({ id, km }) => {

@@ -113,10 +113,12 @@ CREATE TABLE IF NOT EXISTS site_texts (
 );
 `;
 
+/** Whether the index holds any post yet, and the statement that indexes every post. */
+export const SEARCH_INDEX_FILLED = "SELECT 1 AS one FROM post_words_docsize LIMIT 1";
+export const FILL_SEARCH_INDEX = `INSERT INTO post_words (${COLUMNS}) SELECT ${rowOf(KEY.replaceAll("new.", "p."), "p")} FROM posts p`;
+
 /** A database made before this index existed gets its posts indexed once. */
 export function fillSearchIndex(db: Db): void {
-  if (db.prepare("SELECT 1 FROM post_words_docsize LIMIT 1").get()) return;
-  db.exec(
-    `INSERT INTO post_words (${COLUMNS}) SELECT ${rowOf(KEY.replaceAll("new.", "p."), "p")} FROM posts p`,
-  );
+  if (db.prepare(SEARCH_INDEX_FILLED).get()) return;
+  db.exec(FILL_SEARCH_INDEX);
 }

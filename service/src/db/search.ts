@@ -129,6 +129,41 @@ export function searchPosts(db: Db, keyword: string, cat1: number, o: SearchOpti
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
+/** A term as a LIKE pattern that finds it anywhere: its own % and _ are plain characters. */
+const likeAnywhere = (term: string) => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/**
+ * The PostgreSQL statement of the keyword search: the same posts as searchPosts finds, in its
+ * order (title hits first, then the rest, each newest first by sort time, then id), read through
+ * the trigram index. Null for a keyword without words.
+ */
+export function searchStatement(
+  keyword: string,
+  cat1: number,
+  limit = SEARCH_LIMIT,
+): { sql: string; params: Array<string | number> } | null {
+  const terms = searchTerms(keyword);
+  if (!terms.length) return null;
+  const where = terms.map(() => "s.doc LIKE lower(?)");
+  const params: Array<string | number> = terms.map(likeAnywhere);
+  if (cat1) {
+    where.push("p.cat1 = ?");
+    params.push(cat1);
+  }
+  const inTitle = terms.map(() => "strpos(lower(s.title), lower(?)) > 0").join(" AND ");
+  return {
+    sql: `SELECT p.cat1, p.id, p.cdtype, p.cat3, COALESCE(sc.name, '') AS cat_name, p.title,
+         COALESCE(c.company, '') AS company_name, p.contracts, p.tel
+       FROM post_search s JOIN posts p ON p.id = s.id
+       LEFT JOIN subcats sc ON sc.id = p.cat3
+       LEFT JOIN companies c ON c.member_id = p.member_id
+       WHERE ${where.join(" AND ")}
+       ORDER BY (${inTitle}) DESC, p.sort_at DESC, p.id DESC
+       LIMIT ?`,
+    params: [...params, ...terms, limit],
+  };
+}
+
 /** How far back the popular words look; older searches are dropped. */
 const POPULAR_DAYS = 30;
 /** Searched words wait in memory at most this long, or until this many wait. */

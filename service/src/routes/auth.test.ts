@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { buildApp } from "../app.js";
 import { clock } from "../clock.js";
 import { hashToken } from "../db/tokens.js";
 import { testService } from "../testing.js";
@@ -181,6 +182,19 @@ describe("SMS codes", () => {
     });
     advance(24 * 3600_000);
     expect((await svc.call("smsyanz.do", { phone: NEW_NUMBER })).Code).toBe(1);
+  });
+
+  it("the dev outbox answers from every process over the database", async () => {
+    expect((await svc.call("smsyanz.do", { phone: NEW_NUMBER })).Code).toBe(1);
+    // A second serving process over the same data folder reads the code the first one sent.
+    const other = await buildApp({ ...svc.opts, seed: false });
+    try {
+      const res = await other.app.inject({ method: "GET", url: `/dev/sms?mobile=${NEW_NUMBER}` });
+      expect(res.json()).toEqual({ code: await sentCode(NEW_NUMBER) });
+      expect(res.json().code).toMatch(/^\d{6}$/);
+    } finally {
+      await other.app.close();
+    }
   });
 
   it("the dev outbox answers only under the test setting", async () => {

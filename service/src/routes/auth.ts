@@ -1,6 +1,7 @@
 import crypto from "node:crypto";
 import { clock } from "../clock.js";
 import { storeCode, tryCode } from "../db/codes.js";
+import { devCode, keepDevCode } from "../db/dev-sms.js";
 import type { Db } from "../db/index.js";
 import { beginLogin, clearClientAttempts, dropAttempt, markAttemptFailed } from "../db/logins.js";
 import { companyRecords, createMember, memberByMobile, memberInfo, setPassword } from "../db/members.js";
@@ -91,13 +92,12 @@ function checkForm(ctx: ApiContext) {
 }
 
 export async function authRoutes({ app, db, opts }: RouteDeps) {
-  const outbox = new Map<string, string>();
   const sender: SmsSender = {
     send(mobile, code) {
       // Stand-in for the SMS gateway.
       // Marked so that it stands out among the request lines.
       console.log(`*** SMS to ${mobile}: ${code}`);
-      if (opts.testMode) outbox.set(mobile, code);
+      if (opts.testMode) keepDevCode(db, mobile, code, clock.now());
     },
   };
 
@@ -226,7 +226,7 @@ export async function authRoutes({ app, db, opts }: RouteDeps) {
     // Dev-only: lets tests and local journeys read the code that was "sent".
     app.get("/dev/sms", async (req, reply) => {
       const mobile = String((req.query as Record<string, unknown>).mobile ?? "");
-      const code = outbox.get(mobile);
+      const code = devCode(db, mobile);
       if (!code) return reply.code(404).send({});
       return reply.header("cache-control", "no-store").send({ code });
     });
