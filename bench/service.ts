@@ -273,11 +273,12 @@ async function positionCookie(origin: string): Promise<string> {
   return cookie;
 }
 
-/** Searched words: two characters common and rare, four characters common. */
+/** Searched words: two characters common and rare, four characters common, two common words. */
 const SEARCHED: Array<[string, string]> = [
   ["烟花", "2 characters, common"],
   [RARE_WORD, `2 characters, in 1 of ${RARE_EVERY} posts`],
   ["组合烟花", "4 characters, common"],
+  ["浏阳 组合", "two common words"],
 ];
 
 // The client encodes the keyword itself; the query string encodes it once more.
