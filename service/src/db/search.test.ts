@@ -80,6 +80,22 @@ describe("words of one and two characters", () => {
   });
 });
 
+describe("several words", () => {
+  it("finds the posts holding them all when none holds them all in its title, also when reads are slow", () => {
+    const sub = addSubcat(svc.db, 11, "麒麟架");
+    const made = Array.from({ length: 12 }, (_, i) =>
+      addPosts(svc.db, { cat1: 11, cat3: sub, member_id: member }, [
+        { title: `饕餮${i}`, con: `梼杌款${i}`, sort_at: chinaTime(Date.now() - i * 30 * DAY) },
+      ]),
+    ).flat();
+    // Each read of the clock moves it a fifth of the limit: a walk by windows would spend it all
+    // on the title hits that do not exist.
+    let t = 0;
+    const found = ids("饕餮 梼杌", 0, { timeLimitMs: 20, now: () => (t += 4) });
+    expect(found).toEqual(made);
+  });
+});
+
 describe("rank order and limit", () => {
   let expected: number[];
   let all: number[];

@@ -63,6 +63,7 @@ function walk(
   now: () => number,
   deadline: number,
   into: number[],
+  whole = false,
 ): boolean {
   const shift = 2 ** ID_BITS;
   const mask = shift - 1;
@@ -73,7 +74,7 @@ function walk(
   );
   // Sort times in the future (a clock set wrong) are read with the first window.
   let hi = SECONDS_END;
-  let lo = Math.max(0, Math.floor(clock.now() / 1000) - FIRST_WINDOW_S);
+  let lo = whole ? 0 : Math.max(0, Math.floor(clock.now() / 1000) - FIRST_WINDOW_S);
   let span = FIRST_WINDOW_S;
   for (;;) {
     const began = now();
@@ -105,14 +106,26 @@ function walk(
 export function searchPosts(db: Db, keyword: string, cat1: number, o: SearchOptions = {}): SearchHit[] {
   const limit = o.limit ?? SEARCH_LIMIT;
   const now = o.now ?? (() => performance.now());
-  const deadline = now() + (o.timeLimitMs ?? SEARCH_TIME_LIMIT_MS);
+  const start = now();
+  const timeLimit = o.timeLimitMs ?? SEARCH_TIME_LIMIT_MS;
+  const deadline = start + timeLimit;
   const terms = searchTerms(keyword).map(termQuery);
   if (!terms.length) return [];
   const cat = cat1 ? `c${cat1} AND ` : "";
   const ids: number[] = [];
-  const done = walk(db, cat + terms.map((t) => t.title).join(" AND "), limit, new Set(), now, deadline, ids);
-  if (done && ids.length < limit) {
-    walk(db, cat + terms.map((t) => t.anywhere).join(" AND "), limit, new Set(ids), now, deadline, ids);
+  const inTitle = terms.map((t) => t.title).join(" AND ");
+  const anywhere = cat + terms.map((t) => t.anywhere).join(" AND ");
+  // Title hits may be few or none among many other hits: they get three quarters of the time,
+  // so that the other hits are always looked for.
+  // The index bounds the sort time of one word's read, but a read of several words costs the
+  // whole of their lists however narrow its window: those are read once, newest first.
+  const whole = terms.length > 1;
+  const done = walk(db, cat + inTitle, limit, new Set(), now, start + (timeLimit * 3) / 4, ids, whole);
+  if (ids.length < limit && now() < deadline) {
+    // After a title search cut short, the title hits it did not reach are left out rather than
+    // mixed in among the others: what is found stays in the order of a whole answer.
+    const rest = done ? anywhere : `(${anywhere}) NOT (${inTitle})`;
+    walk(db, rest, limit, new Set(ids), now, deadline, ids, whole);
   }
   if (!ids.length) return [];
   const rows = db
