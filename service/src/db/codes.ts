@@ -3,7 +3,7 @@ import type { Db } from "./index.js";
 const DAY = 86_400_000;
 
 /** When the newest code for the mobile went out, or null. */
-export function lastCodeAt(db: Db, mobile: string): number | null {
+function lastCodeAt(db: Db, mobile: string): number | null {
   return (
     db.prepare("SELECT MAX(sent_at) AS at FROM sms_codes WHERE mobile = ?").get(mobile) as {
       at: number | null;
@@ -12,7 +12,7 @@ export function lastCodeAt(db: Db, mobile: string): number | null {
 }
 
 /** Codes sent to the mobile on a day (China's date). */
-export function codesOn(db: Db, mobile: string, day: string): number {
+function codesOn(db: Db, mobile: string, day: string): number {
   return (
     db.prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND day = ?").get(mobile, day) as {
       n: number;
@@ -21,7 +21,7 @@ export function codesOn(db: Db, mobile: string, day: string): number {
 }
 
 /** Codes one client asked for on a day, whatever the numbers. */
-export function codeRequestsOn(db: Db, client: string, day: string): number {
+function codeRequestsOn(db: Db, client: string, day: string): number {
   return (
     db.prepare("SELECT COUNT(*) AS n FROM code_requests WHERE client = ? AND day = ?").get(client, day) as {
       n: number;
@@ -88,7 +88,7 @@ export interface LiveCode {
 }
 
 /** The newest unspent code of the mobile and purpose. */
-export function liveCode(db: Db, mobile: string, purpose: string): LiveCode | undefined {
+function liveCode(db: Db, mobile: string, purpose: string): LiveCode | undefined {
   return db
     .prepare(
       `SELECT id, salt, code_hash, expires_at, tries FROM sms_codes
@@ -131,11 +131,11 @@ export function tryCode(
   })();
 }
 
-export function spendCode(db: Db, id: number): void {
+function spendCode(db: Db, id: number): void {
   db.prepare("UPDATE sms_codes SET spent = 1 WHERE id = ?").run(id);
 }
 
 /** Notes a wrong try of a code, spending it when `spent`. */
-export function countWrongTry(db: Db, id: number, tries: number, spent: boolean): void {
+function countWrongTry(db: Db, id: number, tries: number, spent: boolean): void {
   db.prepare("UPDATE sms_codes SET tries = ?, spent = ? WHERE id = ?").run(tries, spent ? 1 : 0, id);
 }

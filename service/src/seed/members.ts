@@ -1,22 +1,17 @@
-import { companyWriter, memberWriter, seedWrites } from "../db/demo.js";
+import { companyWriter, type DemoCompany, memberWriter, seedWrites } from "../db/demo.js";
 import type { Db } from "../db/index.js";
 import { dateAfterDays } from "../db/time.js";
 import type { ServiceOptions } from "../options.js";
 import { hashPassword } from "../passwords.js";
 
-interface DemoMember {
+/** A demo member with the company record it is written with. */
+interface DemoMember extends DemoCompany {
   mobile: string;
   username: string;
   role: number;
   status: number;
   /** Days of membership left from seeding; negative = expired that long ago. */
   days: number;
-  company: string;
-  address: string;
-  contracts: string;
-  phone: string;
-  region: string;
-  intro: string;
   lon: number;
   lat: number;
 }
