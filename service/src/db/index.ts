@@ -1,52 +1,16 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { authSchema } from "./auth-schema.js";
-import { catalogSchema } from "./catalog-schema.js";
-import { coreSchema } from "./core-schema.js";
-import { facetSchema, upgradeFacets } from "./facets.js";
-import { guardSchema } from "./guard-schema.js";
-import { memberSchema } from "./member-schema.js";
-import { nearbySchema } from "./nearby.js";
-import { addDistanceFunction, positionsSchema } from "./positions.js";
-import { addSearchFunctions, fillSearchIndex, searchSchema } from "./search-schema.js";
+import { upgradeFacets } from "./facets.js";
+import { addDistanceFunction } from "./positions.js";
+import { ADDED_COLUMNS, SQLITE_SCHEMAS } from "./schema-list.js";
+import { addSearchFunctions, fillSearchIndex } from "./search-schema.js";
 import { reusePrepared } from "./statements.js";
-import { tradeSchema } from "./trade-schema.js";
-import { uploadsSchema } from "./uploads-schema.js";
 
 export type Db = Database.Database;
 
-/** Each subsystem adds its tables here; statements must be idempotent (IF NOT EXISTS). */
-const schemas: string[] = [
-  coreSchema,
-  authSchema,
-  catalogSchema,
-  uploadsSchema,
-  positionsSchema,
-  memberSchema,
-  tradeSchema,
-  searchSchema,
-  facetSchema,
-  guardSchema,
-  nearbySchema,
-];
-
-/** Columns added after a table was first created: each upgrade runs on an older file once. */
-const added: Array<{ table: string; column: string; sql: string }> = [
-  {
-    table: "sessions",
-    column: "started_at",
-    sql: "ALTER TABLE sessions ADD started_at INTEGER NOT NULL DEFAULT 0",
-  },
-  {
-    table: "sessions",
-    column: "seen_at",
-    sql: "ALTER TABLE sessions ADD seen_at INTEGER NOT NULL DEFAULT 0",
-  },
-];
-
 function addColumns(db: Database.Database) {
-  for (const { table, column, sql } of added) {
+  for (const { table, column, sql } of ADDED_COLUMNS) {
     const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;
     if (!columns.some((c) => c.name === column)) db.exec(sql);
   }
@@ -61,7 +25,7 @@ export function openDb(file: string): Db {
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   addSearchFunctions(db);
-  for (const sql of schemas) db.exec(sql);
+  for (const sql of SQLITE_SCHEMAS) db.exec(sql);
   fillSearchIndex(db);
   upgradeFacets(db);
   addColumns(db);

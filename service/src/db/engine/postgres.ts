@@ -50,6 +50,32 @@ async function arrays(client: Client, sql: string, params: Param[]): Promise<unk
   return res.rows as unknown[][];
 }
 
+/** The statements of a handle over one connection or the pool, each after `check`. */
+function statements(client: Client, check: () => void): Omit<Queries, "kind" | "tx"> {
+  return {
+    all: async <T>(sql: string, ...params: Param[]) => {
+      check();
+      return (await query(client, sql, params)).rows as T[];
+    },
+    get: async <T>(sql: string, ...params: Param[]) => {
+      check();
+      return (await query(client, sql, params)).rows[0] as T | undefined;
+    },
+    values: async <T extends unknown[]>(sql: string, ...params: Param[]) => {
+      check();
+      return (await arrays(client, sql, params)) as T[];
+    },
+    run: async (sql: string, ...params: Param[]) => {
+      check();
+      return { changes: (await query(client, sql, params)).rowCount ?? 0 };
+    },
+    exec: async (sql: string) => {
+      check();
+      await client.query(sql);
+    },
+  };
+}
+
 /** The engine over a pool of connections to one PostgreSQL database. */
 export function postgresEngine(url: string, options: PostgresOptions = {}): Engine & { pool: pg.Pool } {
   const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
@@ -69,26 +95,7 @@ export function postgresEngine(url: string, options: PostgresOptions = {}): Engi
     };
     return {
       kind: "postgres",
-      all: async <T>(sql: string, ...params: Param[]) => {
-        live();
-        return (await query(client, sql, params)).rows as T[];
-      },
-      get: async <T>(sql: string, ...params: Param[]) => {
-        live();
-        return (await query(client, sql, params)).rows[0] as T | undefined;
-      },
-      values: async <T extends unknown[]>(sql: string, ...params: Param[]) => {
-        live();
-        return (await arrays(client, sql, params)) as T[];
-      },
-      run: async (sql: string, ...params: Param[]) => {
-        live();
-        return { changes: (await query(client, sql, params)).rowCount ?? 0 };
-      },
-      exec: async (sql: string) => {
-        live();
-        await client.query(sql);
-      },
+      ...statements(client, live),
       tx: async <T>(fn: (q: Queries) => Promise<T>): Promise<T> => {
         live();
         const name = `sp${depth}`;
@@ -112,26 +119,7 @@ export function postgresEngine(url: string, options: PostgresOptions = {}): Engi
     kind: "postgres",
     pool,
     // Outside a transaction each statement takes whichever connection is free.
-    all: async <T>(sql: string, ...params: Param[]) => {
-      refuseInside();
-      return (await query(pool, sql, params)).rows as T[];
-    },
-    get: async <T>(sql: string, ...params: Param[]) => {
-      refuseInside();
-      return (await query(pool, sql, params)).rows[0] as T | undefined;
-    },
-    values: async <T extends unknown[]>(sql: string, ...params: Param[]) => {
-      refuseInside();
-      return (await arrays(pool, sql, params)) as T[];
-    },
-    run: async (sql: string, ...params: Param[]) => {
-      refuseInside();
-      return { changes: (await query(pool, sql, params)).rowCount ?? 0 };
-    },
-    exec: async (sql: string) => {
-      refuseInside();
-      await pool.query(sql);
-    },
+    ...statements(pool, refuseInside),
     tx: async <T>(fn: (q: Queries) => Promise<T>): Promise<T> => {
       // Waiting for a second connection from inside a transaction can wait for ever on a full pool.
       refuseInside();

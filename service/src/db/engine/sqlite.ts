@@ -43,6 +43,18 @@ export function sqliteEngine(db: Database.Database): Engine {
   };
   type Direct = typeof direct;
 
+  /** A handle's statements, each run by `call` (now, after the open transaction, or refused). */
+  const statementsBy = (
+    call: <K extends keyof Direct>(name: K, sql: string, params: Param[]) => Promise<ReturnType<Direct[K]>>,
+  ): Omit<Queries, "kind" | "tx"> => ({
+    all: <T>(sql: string, ...params: Param[]) => call("all", sql, params) as Promise<T[]>,
+    get: <T>(sql: string, ...params: Param[]) => call("get", sql, params) as Promise<T | undefined>,
+    values: <T extends unknown[]>(sql: string, ...params: Param[]) =>
+      call("values", sql, params) as Promise<T[]>,
+    run: (sql: string, ...params: Param[]) => call("run", sql, params),
+    exec: (sql: string) => call("exec", sql, []).then(() => {}),
+  });
+
   /** The end of the open transaction, while one is open. */
   let open: Promise<void> | null = null;
   /** Marks the calls made from inside the open transaction's own code. */
@@ -86,12 +98,7 @@ export function sqliteEngine(db: Database.Database): Engine {
     };
     const q: Queries = {
       kind: "sqlite",
-      all: <T>(sql: string, ...params: Param[]) => call("all", sql, params) as Promise<T[]>,
-      get: <T>(sql: string, ...params: Param[]) => call("get", sql, params) as Promise<T | undefined>,
-      values: <T extends unknown[]>(sql: string, ...params: Param[]) =>
-        call("values", sql, params) as Promise<T[]>,
-      run: (sql: string, ...params: Param[]) => call("run", sql, params),
-      exec: (sql: string) => call("exec", sql, []),
+      ...statementsBy(call),
       tx: async <T>(fn: (q: Queries) => Promise<T>): Promise<T> => {
         if (!isLive()) throw new TransactionOver();
         const name = `sp${depth}`;
@@ -145,12 +152,7 @@ export function sqliteEngine(db: Database.Database): Engine {
 
   return {
     kind: "sqlite",
-    all: <T>(sql: string, ...params: Param[]) => outside("all", sql, params) as Promise<T[]>,
-    get: <T>(sql: string, ...params: Param[]) => outside("get", sql, params) as Promise<T | undefined>,
-    values: <T extends unknown[]>(sql: string, ...params: Param[]) =>
-      outside("values", sql, params) as Promise<T[]>,
-    run: (sql: string, ...params: Param[]) => outside("run", sql, params),
-    exec: (sql: string) => outside("exec", sql, []),
+    ...statementsBy(outside),
     tx,
     close: async () => {
       while (open) await open;
