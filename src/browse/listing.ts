@@ -2,6 +2,7 @@ import { render } from "lit-html";
 import { catinfo, type ListingPage, morerelease } from "../api/browse";
 import { getcatName } from "../core/catalogue";
 import { getcbinfo, getcbinfoEx } from "../core/format";
+import type { ListingFirstReply } from "../core/open";
 import { PagedList } from "../core/paged";
 import type { HeadStart } from "../core/prefetch";
 import { bindRows, buildRows, type Pictures, rowImg, setPictures } from "../core/rowkit";
@@ -24,7 +25,7 @@ export interface ListingParams {
   cat3: number | string;
   gx: number;
   /** The first page, when the opener sent it already. */
-  head?: HeadStart<Awaited<ReturnType<typeof catinfo>>>;
+  head?: HeadStart<ListingFirstReply>;
 }
 
 /** One page of rows, with the category and variant its own request was sent with. */

@@ -3,6 +3,7 @@ import { fabudetail } from "../api/detail";
 import { leavePostAddress, postLink, showPostAddress } from "../core/address";
 import { detailFooter, getcatName } from "../core/catalogue";
 import { formatTime, str } from "../core/format";
+import type { DetailReply } from "../core/open";
 import type { HeadStart } from "../core/prefetch";
 import type { ScreenView, ViewFactory } from "../core/screen";
 import type { Rec } from "../core/state";
@@ -18,7 +19,7 @@ export interface DetailParams {
   fabuid: number | string;
   gx: number;
   /** The post's request, when the opener sent it already. */
-  head?: HeadStart<Awaited<ReturnType<typeof fabudetail>>>;
+  head?: HeadStart<DetailReply>;
 }
 
 export interface DetailApi extends Contact {
@@ -77,7 +78,7 @@ export const view: ViewFactory<DetailParams> = ({
   // The post's name on the map and in the map application.
   let place = "";
   // The opener's request for the opening being shown, taken once.
-  let early: Promise<Awaited<ReturnType<typeof fabudetail>>> | null = null;
+  let early: Promise<DetailReply> | null = null;
   let like: { cat: number; id: number | string } = { cat: 0, id: 0 };
   let tel = "";
   let contracts = "";

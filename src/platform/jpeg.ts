@@ -60,7 +60,12 @@ export function fitWithin(width: number, height: number, max = PHOTO_MAX_PX): Jp
   return { width: Math.max(1, Math.round(width * k)), height: Math.max(1, Math.round(height * k)) };
 }
 
+/** Whether a JPEG of this size needs no scaling. */
+export function withinPixels(size: JpegSize): boolean {
+  return Math.max(size.width, size.height) <= PHOTO_MAX_PX;
+}
+
 /** Whether a JPEG of this size and weight travels as it is. */
 export function withinBounds(size: JpegSize, bytes: number): boolean {
-  return Math.max(size.width, size.height) <= PHOTO_MAX_PX && bytes <= PHOTO_MAX_BYTES;
+  return withinPixels(size) && bytes <= PHOTO_MAX_BYTES;
 }

@@ -1,6 +1,6 @@
 // Photos made small before they travel.
 import { encodeOn } from "./encode";
-import { isJpeg, jpegSize, PHOTO_MAX_PX, PHOTO_QUALITY, withinBounds } from "./jpeg";
+import { isJpeg, jpegSize, PHOTO_MAX_PX, PHOTO_QUALITY, withinBounds, withinPixels } from "./jpeg";
 
 /** Turns a photo into a smaller JPEG at most `max` px on its long side; null when it cannot. */
 export type Encoder = (file: Blob, max: number, quality: number) => Promise<Blob | null>;
@@ -80,7 +80,7 @@ export async function shrinkPhoto(file: Blob, encode: Encoder = browserEncoder):
     const out = await encode(file, PHOTO_MAX_PX, PHOTO_QUALITY);
     if (!out || out.size === 0) return file;
     // Within the pixel bound, a fresh encoding only helps if it is lighter.
-    if (size && Math.max(size.width, size.height) <= PHOTO_MAX_PX && out.size >= file.size) return file;
+    if (size && withinPixels(size) && out.size >= file.size) return file;
     return out;
   } catch {
     return file;
