@@ -7,6 +7,7 @@ import os from "node:os";
 import path from "node:path";
 import autocannon from "autocannon";
 import { cityOptions, packagings } from "../service/src/db/dicts.js";
+import { sqliteEngine } from "../service/src/db/engine/sqlite.js";
 import { syncFacets } from "../service/src/db/facets.js";
 import { openDb } from "../service/src/db/index.js";
 import { chinaTime } from "../service/src/db/time.js";
@@ -50,7 +51,8 @@ export async function seedAtScale(): Promise<Seeded> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "brl-bench-"));
   const opts = { ...optionsFromEnv({ BRL_DATA: dir, BRL_TEST: "1" }), logger: false };
   const db = openDb(path.join(dir, "brelun.db"));
-  for (const seed of seeders) await seed(db, opts);
+  const engine = sqliteEngine(db);
+  for (const seed of seeders) await seed(db, opts, engine);
   const existing = (db.prepare("SELECT COUNT(*) AS n FROM posts").get() as { n: number }).n;
   const cols = (db.prepare("PRAGMA table_info(posts)").all() as Array<{ name: string }>)
     .map((c) => c.name)

@@ -4,6 +4,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { clock } from "./clock.js";
 import { sqliteEngine } from "./db/engine/sqlite.js";
+import type { Engine } from "./db/engine/types.js";
 import { closeDb, type Db, isEmpty, openDb } from "./db/index.js";
 import { migrate } from "./db/migrations/index.js";
 import { removeExpiredSessions } from "./db/sessions.js";
@@ -19,14 +20,16 @@ import { seeders } from "./seed/index.js";
 export interface BuiltApp {
   app: FastifyInstance;
   db: Db;
+  engine: Engine;
 }
 
 export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<BuiltApp> {
   const db = openDb(dbFile ?? path.join(opts.dataDir, "brelun.db"));
+  const engine = sqliteEngine(db);
   // The schema's recorded history: its first step is what openDb made; later steps run here, once.
-  await migrate(sqliteEngine(db));
+  await migrate(engine);
   if (opts.seed && isEmpty(db)) {
-    for (const seed of seeders) await seed(db, opts);
+    for (const seed of seeders) await seed(db, opts, engine);
   }
 
   const app = Fastify({
@@ -35,6 +38,7 @@ export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<B
     // Behind a proxy: the client's address for the limits, and https for the Secure cookie.
     trustProxy: opts.trustProxy,
   });
+  app.decorate("engine", engine);
   removeExpiredSessions(db, opts, clock.now());
   // Passwords and codes travel in query strings: the line names the path only, never the query.
   if (opts.logger) {
@@ -74,7 +78,8 @@ export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<B
   await registerClientLimits(app, db);
   memberOfRequests(app, db, opts);
   // Each group of routes is a plugin of its own: its hooks and parsers stay with its routes.
-  for (const routes of routeModules) await app.register(async (group) => routes({ app: group, db, opts }));
+  for (const routes of routeModules)
+    await app.register(async (group) => routes({ app: group, db, engine, opts }));
   unknownEndpoints(app);
 
   app.get("/config.json", async (_req, reply) => {
@@ -101,5 +106,5 @@ export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<B
   }
 
   app.addHook("onClose", async () => closeDb(db));
-  return { app, db };
+  return { app, db, engine };
 }

@@ -1,11 +1,21 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Engine } from "../db/engine/types.js";
 import type { Db } from "../db/index.js";
 import type { ServiceOptions } from "../options.js";
 import { type ApiResult, callbackOf, fail, flatQuery, Refusal, SERVICE_DOWN, sendCallback } from "./reply.js";
 import type { Member } from "./session.js";
 
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The engine every statement goes through; the same for every group of routes. */
+    engine: Engine;
+  }
+}
+
 export interface ApiContext {
   db: Db;
+  /** The engine every statement goes through (`db` is its SQLite connection, while it exists). */
+  engine: Engine;
   opts: ServiceOptions;
   req: FastifyRequest;
   reply: FastifyReply;
@@ -21,6 +31,7 @@ export type ApiHandler = (ctx: ApiContext) => ApiResult | Promise<ApiResult>;
 export interface RouteDeps {
   app: FastifyInstance;
   db: Db;
+  engine: Engine;
   opts: ServiceOptions;
 }
 
@@ -55,7 +66,7 @@ export function api(
     }
     // HEAD gets the headers of a reply and nothing runs.
     if (req.method === "HEAD") return sendCallback(reply, callback, {});
-    const ctx: ApiContext = { db, opts, req, reply, q, member: req.member };
+    const ctx: ApiContext = { db, engine: app.engine, opts, req, reply, q, member: req.member };
     let body: ApiResult;
     try {
       body = await handler(ctx);

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { CopyRefused, copyToPostgres } from "../db/copy.js";
+import { sqliteEngine } from "../db/engine/sqlite.js";
 import { closeDb, openDb } from "../db/index.js";
 import type { ServiceOptions } from "../options.js";
 import { seeders } from "./index.js";
@@ -19,7 +20,8 @@ export async function seedPostgres(url: string, opts: ServiceOptions): Promise<b
     const db = openDb(file);
     try {
       const local = { ...opts, dataDir: dir };
-      for (const seed of seeders) await seed(db, local);
+      const engine = sqliteEngine(db);
+      for (const seed of seeders) await seed(db, local, engine);
     } finally {
       closeDb(db);
     }
