@@ -264,7 +264,7 @@ interface Measured {
 /** autocannon's merge of runs' latency histograms (untyped in its types). */
 const aggregate = (
   autocannon as unknown as {
-    aggregateResult(results: unknown[], opts: { connections: number }): autocannon.Result;
+    aggregateResult(results: unknown[], opts: { url: string; connections: number }): autocannon.Result;
   }
 ).aggregateResult;
 
@@ -298,7 +298,7 @@ async function load(
   if (origins.length === 1) return measured(await run(origins[0], connections, false));
   const each = Math.max(1, Math.round(connections / origins.length));
   const raw = await Promise.all(origins.map((o) => run(o, each, true)));
-  const merged = aggregate(raw, { connections: each * origins.length });
+  const merged = aggregate(raw, { url: origins[0], connections: each * origins.length });
   const done = raw.reduce(
     (a, r) => a + (r as unknown as { totalCompletedRequests: number }).totalCompletedRequests,
     0,
