@@ -240,16 +240,16 @@ describe("windows of uploads and saved posts", () => {
     expect((await upload("fabuuploadpic.do", [file(small)])).body.Code).toBe(1);
   });
 
-  it("counts one client's work over all its members, apart from other clients", () => {
+  it("counts one client's work over all its members, apart from other clients", async () => {
     clock.now = () => now;
     const limit = WORK_LIMITS.upload.client.max;
-    const turns = Array.from({ length: limit + 1 }, (_, i) =>
-      takeWorkTurn(svc.db, "upload", 900 + (i % 5), "203.0.113.50"),
-    );
+    const turns: boolean[] = [];
+    for (let i = 0; i < limit + 1; i++)
+      turns.push(await takeWorkTurn(svc.engine, "upload", 900 + (i % 5), "203.0.113.50"));
     expect(turns.filter(Boolean)).toHaveLength(limit);
     expect(turns.at(-1)).toBe(false);
-    expect(takeWorkTurn(svc.db, "upload", 900, "203.0.113.51")).toBe(true);
+    expect(await takeWorkTurn(svc.engine, "upload", 900, "203.0.113.51")).toBe(true);
     // Uploads and saves count apart.
-    expect(takeWorkTurn(svc.db, "save", 900, "203.0.113.50")).toBe(true);
+    expect(await takeWorkTurn(svc.engine, "save", 900, "203.0.113.50")).toBe(true);
   });
 });

@@ -523,7 +523,7 @@ describe("window of saved posts", () => {
     const poster = member(c.role);
     // The window all but full, from other addresses of the member's.
     for (let i = 1; i < WORK_LIMITS.save.member.max; i++)
-      takeWorkTurn(svc.db, "save", poster, `198.51.100.${i}`);
+      await takeWorkTurn(svc.engine, "save", poster, `198.51.100.${i}`);
     loginAs(svc, poster);
     const saved = await saveCase(c, []);
     expect(saved.Code).toBe(1);
