@@ -84,7 +84,7 @@ describe("picture uploads", () => {
   it("makes the head picture the member's picture", async () => {
     const res = await upload("memuploadheadpic.do", [file(jpeg, "me.png")]);
     expect(res.body.Code).toBe(1);
-    const row = svc.db.prepare("SELECT img FROM members WHERE id = ?").get(member) as { img: string };
+    const row = (await svc.engine.get("SELECT img FROM members WHERE id = ?", member)) as { img: string };
     expect(row.img).toBe(res.body.Message);
   });
 

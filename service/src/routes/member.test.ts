@@ -200,7 +200,7 @@ describe("myinfomod.do", () => {
     as(id);
     const name = "浏阳 老张&Co";
     expect(await svc.call("myinfomod.do", { acc: encodeURIComponent(name) })).toMatchObject({ Code: 1 });
-    expect(svc.db.prepare("SELECT username FROM members WHERE id = ?").get(id)).toEqual({ username: name });
+    expect(await svc.engine.get("SELECT username FROM members WHERE id = ?", id)).toEqual({ username: name });
   });
 
   it.each([
@@ -210,11 +210,11 @@ describe("myinfomod.do", () => {
     ["an empty name", "", false],
   ])("%s", async (_case, name, accepted) => {
     const id = addMember(svc.db, mobile(), 0);
-    const before = svc.db.prepare("SELECT username FROM members WHERE id = ?").get(id);
+    const before = await svc.engine.get("SELECT username FROM members WHERE id = ?", id);
     as(id);
     const reply = await svc.call("myinfomod.do", { acc: encodeURIComponent(name) });
     expect(reply.Code).toBe(accepted ? 1 : 0);
-    const after = svc.db.prepare("SELECT username FROM members WHERE id = ?").get(id);
+    const after = await svc.engine.get("SELECT username FROM members WHERE id = ?", id);
     expect(after).toEqual(accepted ? { username: name } : before);
     if (!accepted) expect(reply.Message).toMatch(/[\u4e00-\u9fff]/);
   });
@@ -222,7 +222,7 @@ describe("myinfomod.do", () => {
   it("keeps the member's own name when it is saved again", async () => {
     const id = addMember(svc.db, mobile(), 0);
     as(id);
-    const own = `u${svc.db.prepare("SELECT mobile FROM members WHERE id = ?").pluck().get(id)}`;
+    const own = `u${(await svc.engine.get<{ mobile: string }>("SELECT mobile FROM members WHERE id = ?", id))?.mobile}`;
     expect((await svc.call("myinfomod.do", { acc: encodeURIComponent(own) })).Code).toBe(1);
   });
 });
@@ -277,7 +277,7 @@ describe("refreshlocation.do", () => {
     const reply = await svc.call("refreshlocation.do");
     expect(reply).toMatchObject({ Code: 1 });
     expect(reply.Message).toContain("浏阳市");
-    expect(svc.db.prepare("SELECT lon, lat FROM members WHERE id = ?").get(id)).toEqual({
+    expect(await svc.engine.get("SELECT lon, lat FROM members WHERE id = ?", id)).toEqual({
       lon: 113.641,
       lat: 28.158,
     });
@@ -331,11 +331,12 @@ describe("my lists", () => {
     const password = "secret99";
     const { hashPassword } = await import("../passwords.js");
     const hash = await hashPassword(password, svc.opts.scryptN);
-    svc.db.prepare("UPDATE members SET pass_hash = ? WHERE id = ?").run(hash, poster);
-    const posterMobile = svc.db
-      .prepare("SELECT mobile FROM members WHERE id = ?")
-      .pluck()
-      .get(poster) as string;
+    await svc.engine.run("UPDATE members SET pass_hash = ? WHERE id = ?", hash, poster);
+    const posterMobile = (
+      (await svc.engine.get("SELECT mobile FROM members WHERE id = ?", poster)) as {
+        mobile: string;
+      }
+    ).mobile;
     const login = async () => {
       svc.cookies.clear();
       return svc.call("login.do", { userName: encodeURIComponent(posterMobile), passWord: password });

@@ -19,7 +19,7 @@ beforeAll(async () => {
   const roles = [0, 1, 2, 3, 4, 5, 6, 7];
   for (const role of roles) {
     const id = addMember(svc.db, `1395555000${role}`, role, `往返测试${role}`);
-    svc.db.prepare("UPDATE members SET member_until = '2099-12-31' WHERE id = ?").run(id);
+    await svc.engine.run("UPDATE members SET member_until = '2099-12-31' WHERE id = ?", id);
   }
   pics = [];
   for (const role of roles) {

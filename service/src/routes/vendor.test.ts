@@ -264,9 +264,11 @@ describe("pictures of other members", () => {
   it("refuses a new vendor naming a picture it never uploaded", async () => {
     const id = addMember(svc.db, "13933331234", 1, "新厂");
     addUpload(svc.db, id, "/upload/v/mine_s.jpg", "/upload/v/mine.jpg", "vendor");
-    svc.db
-      .prepare("UPDATE members SET pass_hash = (SELECT pass_hash FROM members WHERE mobile = ?) WHERE id = ?")
-      .run(MAKER, id);
+    await svc.engine.run(
+      "UPDATE members SET pass_hash = (SELECT pass_hash FROM members WHERE mobile = ?) WHERE id = ?",
+      MAKER,
+      id,
+    );
     await login("13933331234");
     const own = { cctitle: enc("A"), ccimg: "/upload/v/mine.jpg", ccbimg: "/upload/v/mine.jpg" };
     expect((await svc.call("vendorsetsave.do", settings(own))).Code).toBe(1);
