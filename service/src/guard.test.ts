@@ -48,14 +48,14 @@ describe("requests from another site", () => {
   const SHELL = "https://shell.example.org";
   beforeAll(async () => {
     svc = await testService({ corsOrigins: [SHELL] });
-    poster = addMember(svc.db, "13933330001", 1, "跨站测试烟花厂");
-    victim = addMember(svc.db, "13933330002", 0);
+    poster = await addMember(svc.engine, "13933330001", 1, "跨站测试烟花厂");
+    victim = await addMember(svc.engine, "13933330002", 0);
     postId = addPosts(svc.db, { cat1: 1, cat3: addSubcat(svc.db, 1), member_id: poster }, [{}])[0];
   });
   afterAll(() => svc.close());
-  beforeEach(() => {
+  beforeEach(async () => {
     svc.cookies.clear();
-    loginAs(svc, victim);
+    await loginAs(svc, victim);
   });
 
   const messages = () => (svc.db.prepare("SELECT COUNT(*) AS n FROM messages").get() as { n: number }).n;
@@ -385,7 +385,7 @@ describe("sessions", () => {
     now = Date.parse("2026-03-01T09:00:00+08:00");
     clock.now = () => now;
     svc = await testService({ sessionIdleMs: 2 * DAY, sessionMaxMs: 10 * DAY });
-    const poster = addMember(svc.db, "13944440001", 1, "会话测试厂");
+    const poster = await addMember(svc.engine, "13944440001", 1, "会话测试厂");
     postId = addPosts(svc.db, { cat1: 1, cat3: addSubcat(svc.db, 1), member_id: poster }, [{}])[0];
   });
   afterEach(async () => {

@@ -43,11 +43,12 @@ function serve(port: number): ChildProcess {
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "brl-races-"));
   const db = openDb(path.join(dataDir, "brelun.db"));
-  poster = addMember(db, "13977770001", 1, "并发测试烟花厂");
-  const sender = addMember(db, "13977770002", 0);
+  const engine = sqliteEngine(db);
+  poster = await addMember(engine, "13977770001", 1, "并发测试烟花厂");
+  const sender = await addMember(engine, "13977770002", 0);
   postId = addPosts(db, { cat1: 1, cat3: addSubcat(db, 1), member_id: poster }, [{}])[0];
   const token = crypto.randomBytes(16).toString("hex");
-  await sqliteEngine(db).run(
+  await engine.run(
     "INSERT INTO sessions (token_hash, member_id, started_at, seen_at) VALUES (?, ?, ?, ?)",
     hashToken(token),
     sender,

@@ -262,7 +262,7 @@ describe("pictures of other members", () => {
   });
 
   it("refuses a new vendor naming a picture it never uploaded", async () => {
-    const id = addMember(svc.db, "13933331234", 1, "新厂");
+    const id = await addMember(svc.engine, "13933331234", 1, "新厂");
     addUpload(svc.db, id, "/upload/v/mine_s.jpg", "/upload/v/mine.jpg", "vendor");
     await svc.engine.run(
       "UPDATE members SET pass_hash = (SELECT pass_hash FROM members WHERE mobile = ?) WHERE id = ?",
