@@ -29,7 +29,7 @@ export function recordUpload(db: Db, u: UploadRecord): void {
       u.kind,
       u.createdAt,
     );
-    // The member's head picture, in the same transaction (members.setHeadPicture once this is async).
+    // The head picture in the same transaction (setHeadPicture takes the engine; this, the SQLite handle).
     if (u.head) db.prepare("UPDATE members SET img = ? WHERE id = ?").run(u.small, u.memberId);
   })();
 }
