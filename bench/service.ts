@@ -118,7 +118,7 @@ export async function seedAtScale(): Promise<Seeded> {
   });
   const began = Date.now();
   add();
-  syncFacets(db);
+  await syncFacets(engine);
   const seconds = (Date.now() - began) / 1000;
   db.pragma("wal_checkpoint(TRUNCATE)");
   db.close();

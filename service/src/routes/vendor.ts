@@ -97,7 +97,7 @@ export function vendorRoutes({ app, db, opts }: RouteDeps) {
   });
 
   // The store of a poster: 1 introduction and honours, 2 products, 3 plant pictures.
-  api(app, db, opts, "company.do", (ctx) => {
+  api(app, db, opts, "company.do", async (ctx) => {
     const page = int(ctx.q.pid);
     if (page < 1 || page > 3) return fail("页面不存在");
     const memberId = int(ctx.q.companyid);
@@ -120,8 +120,8 @@ export function vendorRoutes({ app, db, opts }: RouteDeps) {
     };
     if (page === 1) reply.f_csyy = companyPics(db, memberId, "honour");
     if (page === 2) {
-      const posts = listPosts(
-        db,
+      const posts = await listPosts(
+        ctx.engine,
         { cat1: int(ctx.q.cat1), cdtype: int(ctx.q.cdtype), memberId },
         1,
         STORE_PRODUCTS,

@@ -19,6 +19,7 @@ import {
   vehicleSizes,
   wears,
 } from "../db/dicts.js";
+import type { Engine } from "../db/engine/types.js";
 import type { Db } from "../db/index.js";
 import { insertPost, type NewPost } from "../db/posts.js";
 import { chinaTime } from "../db/time.js";
@@ -1193,7 +1194,7 @@ const BANNER_COLOURS: Array<[string, string]> = [
   ["#3d2a0b", "#c9a36f"],
 ];
 
-export async function seedCatalog(db: Db, opts: ServiceOptions): Promise<void> {
+export async function seedCatalog(db: Db, opts: ServiceOptions, engine: Engine): Promise<void> {
   const r = rng(20161023);
   const now = clock.now();
   // The test setting draws fewer and smaller pictures: every test seeds a fresh database.
@@ -1207,7 +1208,10 @@ export async function seedCatalog(db: Db, opts: ServiceOptions): Promise<void> {
     ),
   ]);
 
-  seedWrites(db, () => {
+  // One transaction for all of it; the posts go in through the engine, the rest as rows of demo.ts.
+  await engine.tx(async (t) => {
+    const posts: NewPost[] = [];
+    seedWrites(db, () => {
     const subs = seedSubcats(db);
     const addAd = adWriter(db);
     banners.forEach((b, i) => {
@@ -1218,7 +1222,7 @@ export async function seedCatalog(db: Db, opts: ServiceOptions): Promise<void> {
     const unique = uniquePosts();
     const plan: PicturePlan = { pics, bySub: art.bySub, turns: new Map() };
     const add = (post: NewPost) => {
-      insertPost(db, post);
+      posts.push(post);
       if (post.pics?.length) plan.turns.set(post.cat3, (plan.turns.get(post.cat3) ?? 0) + 1);
     };
     const { companies, persons } = seedPosters(db, r);
@@ -1244,5 +1248,7 @@ export async function seedCatalog(db: Db, opts: ServiceOptions): Promise<void> {
         }
       }
     }
+    });
+    for (const post of posts) await insertPost(t, post);
   });
 }
