@@ -50,7 +50,9 @@ describe("requests from another site", () => {
     svc = await testService({ corsOrigins: [SHELL] });
     poster = addMember(svc.db, "13933330001", 1, "跨站测试烟花厂");
     victim = addMember(svc.db, "13933330002", 0);
-    postId = addPosts(svc.db, { cat1: 1, cat3: addSubcat(svc.db, 1), member_id: poster }, [{}])[0];
+    postId = (
+      await addPosts(svc.engine, { cat1: 1, cat3: await addSubcat(svc.engine, 1), member_id: poster }, [{}])
+    )[0];
   });
   afterAll(() => svc.close());
   beforeEach(() => {
@@ -383,7 +385,9 @@ describe("sessions", () => {
     clock.now = () => now;
     svc = await testService({ sessionIdleMs: 2 * DAY, sessionMaxMs: 10 * DAY });
     const poster = addMember(svc.db, "13944440001", 1, "会话测试厂");
-    postId = addPosts(svc.db, { cat1: 1, cat3: addSubcat(svc.db, 1), member_id: poster }, [{}])[0];
+    postId = (
+      await addPosts(svc.engine, { cat1: 1, cat3: await addSubcat(svc.engine, 1), member_id: poster }, [{}])
+    )[0];
   });
   afterEach(async () => {
     clock.now = realNow;

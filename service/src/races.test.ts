@@ -4,6 +4,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { sqliteEngine } from "./db/engine/sqlite.js";
 import { openDb } from "./db/index.js";
 import { hashToken } from "./db/tokens.js";
 import { SESSION_COOKIE } from "./http/cookies.js";
@@ -44,7 +45,10 @@ beforeAll(async () => {
   const db = openDb(path.join(dataDir, "brelun.db"));
   poster = addMember(db, "13977770001", 1, "并发测试烟花厂");
   const sender = addMember(db, "13977770002", 0);
-  postId = addPosts(db, { cat1: 1, cat3: addSubcat(db, 1), member_id: poster }, [{}])[0];
+  const engine = sqliteEngine(db);
+  postId = (
+    await addPosts(engine, { cat1: 1, cat3: await addSubcat(engine, 1), member_id: poster }, [{}])
+  )[0];
   const token = crypto.randomBytes(16).toString("hex");
   db.prepare("INSERT INTO sessions (token_hash, member_id, started_at, seen_at) VALUES (?, ?, ?, ?)").run(
     hashToken(token),

@@ -46,20 +46,23 @@ const ORIGINS = {
 };
 
 describe("nearest posts through the position index", () => {
-  it.each(Object.entries(ORIGINS))("pages exactly as measuring every post would, from %s", (_name, from) => {
-    for (const scope of [{ cat1: 1 }, { cat1: 2, cdtype: 0 }, { cat1: 2, cdtype: 1 }, { cat1: 8 }]) {
-      const all = measuredOneByOne(scope, from);
-      expect(all.length).toBeGreaterThan(3);
-      for (const size of [1, 3, 20]) {
-        for (let offset = 0; offset <= all.length + size; offset += size) {
-          expect(
-            nearestPage(svc.db, scope, from, offset, size),
-            JSON.stringify({ scope, offset, size }),
-          ).toEqual(all.slice(offset, offset + size));
+  it.each(Object.entries(ORIGINS))(
+    "pages exactly as measuring every post would, from %s",
+    async (_name, from) => {
+      for (const scope of [{ cat1: 1 }, { cat1: 2, cdtype: 0 }, { cat1: 2, cdtype: 1 }, { cat1: 8 }]) {
+        const all = measuredOneByOne(scope, from);
+        expect(all.length).toBeGreaterThan(3);
+        for (const size of [1, 3, 20]) {
+          for (let offset = 0; offset <= all.length + size; offset += size) {
+            expect(
+              await nearestPage(svc.engine, scope, from, offset, size),
+              JSON.stringify({ scope, offset, size }),
+            ).toEqual(all.slice(offset, offset + size));
+          }
         }
       }
-    }
-  });
+    },
+  );
 
   it("reads the posts in a box through the index", () => {
     const plan = svc.db
@@ -88,7 +91,7 @@ describe("nearest posts through the position index", () => {
 });
 
 describe("nearby pages after the last row", () => {
-  beforeAll(() => {
+  beforeAll(async () => {
     // Ties: whole groups of posts at one place, so that pages end inside a group.
     svc.db
       .prepare(
@@ -101,9 +104,9 @@ describe("nearby pages after the last row", () => {
     const town = ORIGINS["the middle of a town"];
     const member = addMember(svc.db, "13955550001", 1, "环形测试花炮厂");
     const r = rng(5);
-    addPosts(
-      svc.db,
-      { cat1: 11, cat3: addSubcat(svc.db, 11), member_id: member },
+    await addPosts(
+      svc.engine,
+      { cat1: 11, cat3: await addSubcat(svc.engine, 11), member_id: member },
       Array.from({ length: 400 }, () => ({
         lon: town.lon + (r.next() - 0.5) * 0.2,
         lat: town.lat + (r.next() - 0.5) * 0.2,
@@ -123,13 +126,13 @@ describe("nearby pages after the last row", () => {
 
   it.each(Object.entries(ORIGINS))(
     "page on from each last row as measuring every post would, from %s",
-    (_n, from) => {
+    async (_n, from) => {
       for (const scope of scopes) {
         const all = measuredOneByOne(scope, from);
         for (const size of [1, 3, 20]) {
           let last = null;
           for (let offset = 0; offset <= all.length; offset += size) {
-            const page = nearestAfter(svc.db, scope, from, last, size);
+            const page = await nearestAfter(svc.engine, scope, from, last, size);
             expect(page, JSON.stringify({ scope, offset, size })).toEqual(all.slice(offset, offset + size));
             last = page[page.length - 1] ?? null;
             if (!last) break;
@@ -139,7 +142,7 @@ describe("nearby pages after the last row", () => {
     },
   );
 
-  it("gives the offset pages for page numbers asked in any order, deep ones first", () => {
+  it("gives the offset pages for page numbers asked in any order, deep ones first", async () => {
     const from = ORIGINS["the region's default"];
     for (const scope of scopes) {
       const all = measuredOneByOne(scope, from);
@@ -150,14 +153,14 @@ describe("nearby pages after the last row", () => {
       for (let p = 1; p <= last; p++) order.push(p);
       for (let p = last; p >= 1; p--) order.push(p);
       for (const p of order) {
-        expect(nearbyPage(svc.db, scope, from, p, size), JSON.stringify({ scope, p })).toEqual(
+        expect(await nearbyPage(svc.engine, scope, from, p, size), JSON.stringify({ scope, p })).toEqual(
           all.slice((p - 1) * size, p * size),
         );
       }
     }
   });
 
-  it("follows a post that moves away or goes", () => {
+  it("follows a post that moves away or goes", async () => {
     const from = ORIGINS["the middle of a town"];
     const scope = { cat1: 11 };
     const before = measuredOneByOne(scope, from);
@@ -167,7 +170,7 @@ describe("nearby pages after the last row", () => {
     svc.db.prepare("DELETE FROM posts WHERE id = ?").run(before[5].id);
     const all = measuredOneByOne(scope, from);
     expect(all.at(-1)?.id).toBe(before[0].id);
-    expect(nearestAfter(svc.db, scope, from, null, 10)).toEqual(all.slice(0, 10));
-    expect(nearestAfter(svc.db, scope, from, all[0], all.length)).toEqual(all.slice(1));
+    expect(await nearestAfter(svc.engine, scope, from, null, 10)).toEqual(all.slice(0, 10));
+    expect(await nearestAfter(svc.engine, scope, from, all[0], all.length)).toEqual(all.slice(1));
   });
 });

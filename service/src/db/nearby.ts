@@ -214,16 +214,27 @@ export async function nearestAfter(
       if (!ranges.length) return [];
       return q.values<[number, number, number]>(
         inRowsSql,
-        listParam(q.kind, ranges.map((g) => g.row)),
-        listParam(q.kind, ranges.map((g) => g.w)),
-        listParam(q.kind, ranges.map((g) => g.e)),
+        listParam(
+          q.kind,
+          ranges.map((g) => g.row),
+        ),
+        listParam(
+          q.kind,
+          ranges.map((g) => g.w),
+        ),
+        listParam(
+          q.kind,
+          ranges.map((g) => g.e),
+        ),
         scope.cat1,
         ...variantParam,
       );
     }
     const out: Array<[number, number, number]> = [];
     for (const g of ranges) {
-      out.push(...(await q.values<[number, number, number]>(inRowSql, scope.cat1, g.row, g.w, g.e, ...variantParam)));
+      out.push(
+        ...(await q.values<[number, number, number]>(inRowSql, scope.cat1, g.row, g.w, g.e, ...variantParam)),
+      );
     }
     return out;
   };
@@ -244,7 +255,15 @@ export async function nearestAfter(
     const sure = everything ? Number.POSITIVE_INFINITY : surelyWithinKm(from.lat, r, halfWidth);
     const rows =
       everything || 2 * r * ROWS_PER_DEGREE > GRID_ROWS_MAX
-        ? await q.values<[number, number, number]>(inBoxSql, scope.cat1, box.s, box.n, box.w, box.e, ...variantParam)
+        ? await q.values<[number, number, number]>(
+            inBoxSql,
+            scope.cat1,
+            box.s,
+            box.n,
+            box.w,
+            box.e,
+            ...variantParam,
+          )
         : await inRows(ringRows(from, box, last?.km ?? 0, sure));
     const found: Candidate[] = [];
     for (const [id, lon, lat] of rows) {
@@ -337,7 +356,13 @@ export async function nearPosts(
   const offset = (Math.max(1, Math.trunc(page)) - 1) * size;
   if (Object.keys(f).every((k) => k === "cat1" || k === "cdtype")) {
     // A whole category (or variant): read through the position index, not by measuring every post.
-    const near = await nearbyPage(q, { cat1: f.cat1, cdtype: f.cdtype }, from, Math.max(1, Math.trunc(page)), size);
+    const near = await nearbyPage(
+      q,
+      { cat1: f.cat1, cdtype: f.cdtype },
+      from,
+      Math.max(1, Math.trunc(page)),
+      size,
+    );
     const rows = new Map(
       (
         await listRowsOf(

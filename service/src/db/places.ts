@@ -25,7 +25,9 @@ export function placesAt(q: Queries, parentId: number, level: number): Promise<O
 }
 
 export async function cityByName(q: Queries, name: string): Promise<Option | null> {
-  return (await q.get<Option>("SELECT id, name FROM places WHERE level = 1 AND name = ?", name.trim())) ?? null;
+  return (
+    (await q.get<Option>("SELECT id, name FROM places WHERE level = 1 AND name = ?", name.trim())) ?? null
+  );
 }
 
 /** Where a place stands in the tree, or undefined for no place. */

@@ -13,8 +13,8 @@ import {
   vehicleTypes,
   wears,
 } from "./dicts.js";
-import { extraOf, type FacetKind, facetOf, syncFacets } from "./facets.js";
 import type { EngineKind, Param, Queries } from "./engine/types.js";
+import { extraOf, type FacetKind, facetOf, syncFacets } from "./facets.js";
 import { POST_COLUMN_NAMES, POST_DEFAULTS, type Post } from "./post-columns.js";
 import { chinaTime, fromChinaTime } from "./time.js";
 
@@ -90,10 +90,20 @@ export function editPost(
   return q.tx((t) => updatePost(t, id, fields, pics));
 }
 
-async function setPostPics(q: Queries, postId: number, pics: Array<{ img: string; bimg: string }>): Promise<void> {
+async function setPostPics(
+  q: Queries,
+  postId: number,
+  pics: Array<{ img: string; bimg: string }>,
+): Promise<void> {
   await q.run("DELETE FROM post_pics WHERE post_id = ?", postId);
   for (const [i, p] of pics.entries()) {
-    await q.run("INSERT INTO post_pics (post_id, ord, img, bimg) VALUES (?, ?, ?, ?)", postId, i, p.img, p.bimg);
+    await q.run(
+      "INSERT INTO post_pics (post_id, ord, img, bimg) VALUES (?, ?, ?, ?)",
+      postId,
+      i,
+      p.img,
+      p.bimg,
+    );
   }
 }
 
@@ -110,7 +120,10 @@ export function postPics(q: Queries, postId: number): Promise<Array<{ img: strin
 
 /** Counts one more view and returns the new count. */
 export async function countView(q: Queries, postId: number): Promise<number> {
-  const row = await q.get<{ views: number }>("UPDATE posts SET views = views + 1 WHERE id = ? RETURNING views", postId);
+  const row = await q.get<{ views: number }>(
+    "UPDATE posts SET views = views + 1 WHERE id = ? RETURNING views",
+    postId,
+  );
   return row?.views ?? 0;
 }
 
@@ -340,7 +353,12 @@ export async function listRowsOf(q: Queries, ids: number[]): Promise<ListView[]>
  * One page (from 1) of a filtered listing, newest first; the order is stable across pages. The
  * page's ids come from one index range; only those rows are then read.
  */
-export async function listPosts(q: Queries, f: PostFilter, page: number, size = PAGE_SIZE): Promise<ListView[]> {
+export async function listPosts(
+  q: Queries,
+  f: PostFilter,
+  page: number,
+  size = PAGE_SIZE,
+): Promise<ListView[]> {
   await syncFacets(q);
   const { sql, params } = listingQuery(f, clock.now(), q.kind);
   const offset = (Math.max(1, Math.trunc(page)) - 1) * size;

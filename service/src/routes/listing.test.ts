@@ -97,11 +97,11 @@ describe("catinfo.do filter lists", () => {
 describe("catinfo.do and morerelease.do paging", () => {
   let cat3: number;
   let all: number[];
-  beforeAll(() => {
+  beforeAll(async () => {
     const member = addMember(svc.db, "13911110001", 1, "测试烟花厂");
-    cat3 = addSubcat(svc.db, 1);
-    all = addPosts(
-      svc.db,
+    cat3 = await addSubcat(svc.engine, 1);
+    all = await addPosts(
+      svc.engine,
       { cat1: 1, cat3, member_id: member },
       Array.from({ length: 23 }, (_, i) => ({ title: `p${i}` })),
     );
@@ -192,8 +192,8 @@ describe("morerelease.do filters", () => {
   }
 
   it("narrows category 1 by region and by packaging (a name the client encodes)", async () => {
-    const cat3 = addSubcat(svc.db, 1);
-    const [a, b, c] = addPosts(svc.db, { cat1: 1, cat3, member_id: member }, [
+    const cat3 = await addSubcat(svc.engine, 1);
+    const [a, b, c] = await addPosts(svc.engine, { cat1: 1, cat3, member_id: member }, [
       { region_id: 1, packing_fan: "纸箱,礼盒" },
       { region_id: 2, packing_fan: "礼盒" },
       { region_id: 1, packing_fan: "内盒" },
@@ -213,8 +213,8 @@ describe("morerelease.do filters", () => {
   });
 
   it("narrows stock of category 2 by amount range, 面议 being its own choice", async () => {
-    const cat3 = addSubcat(svc.db, 2, "测试库存", 0);
-    const [cheap, mid, none] = addPosts(svc.db, { cat1: 2, cat3, cdtype: 0, member_id: member }, [
+    const cat3 = await addSubcat(svc.engine, 2, "测试库存", 0);
+    const [cheap, mid, none] = await addPosts(svc.engine, { cat1: 2, cat3, cdtype: 0, member_id: member }, [
       { price: 8000 },
       { price: 60000 },
       { price: 0 },
@@ -230,10 +230,10 @@ describe("morerelease.do filters", () => {
   });
 
   it("narrows vehicles of category 5 by destination, tonnage and status light", async () => {
-    const cat3 = addSubcat(svc.db, 5, "测试车型");
+    const cat3 = await addSubcat(svc.engine, 5, "测试车型");
     const lit = chinaTime(Date.now() - 2 * 3600_000);
     const old = chinaTime(Date.now() - 30 * 3600_000);
-    const [gd, zj, dark] = addPosts(svc.db, { cat1: 5, cat3, member_id: member }, [
+    const [gd, zj, dark] = await addPosts(svc.engine, { cat1: 5, cat3, member_id: member }, [
       { ydsf: "广东省,湖北省", ton: 2, lit_at: lit },
       { ydsf: "浙江省", ton: 3, lit_at: old },
       { ydsf: "广东省", ton: 3, lit_at: null },
@@ -249,8 +249,8 @@ describe("morerelease.do filters", () => {
   });
 
   it("narrows job offers of category 7 by area name and posting time", async () => {
-    const cat3 = addSubcat(svc.db, 7, "测试岗位");
-    const [fresh, pingxiang, older] = addPosts(svc.db, { cat1: 7, cat3, member_id: member }, [
+    const cat3 = await addSubcat(svc.engine, 7, "测试岗位");
+    const [fresh, pingxiang, older] = await addPosts(svc.engine, { cat1: 7, cat3, member_id: member }, [
       { work_qy: "大瑶镇" },
       { work_qy: "安源区" },
       { work_qy: "金刚镇" },
@@ -273,8 +273,8 @@ describe("morerelease.do filters", () => {
   });
 
   it("narrows job seekers of category 8 by area and experience", async () => {
-    const cat3 = addSubcat(svc.db, 8, "测试人才");
-    const [a, b] = addPosts(svc.db, { cat1: 8, cat3, member_id: member }, [
+    const cat3 = await addSubcat(svc.engine, 8, "测试人才");
+    const [a, b] = await addPosts(svc.engine, { cat1: 8, cat3, member_id: member }, [
       { work_qy: "白兔潭镇", work_jy: "1-3年" },
       { work_qy: "浦口镇", work_jy: "5-10年" },
       { work_qy: "金山镇", work_jy: "5-10年" },
@@ -287,8 +287,8 @@ describe("morerelease.do filters", () => {
   });
 
   it("narrows second-hand goods of category 10 by price range and wear", async () => {
-    const cat3 = addSubcat(svc.db, 10, "测试二手");
-    const [cheap, dear] = addPosts(svc.db, { cat1: 10, cat3, member_id: member }, [
+    const cat3 = await addSubcat(svc.engine, 10, "测试二手");
+    const [cheap, dear] = await addPosts(svc.engine, { cat1: 10, cat3, member_id: member }, [
       { price: 300, newold_fan: 2 },
       { price: 15000, newold_fan: 3 },
     ]);
@@ -300,10 +300,12 @@ describe("morerelease.do filters", () => {
   });
 
   it("lets the vehicle size of category 12 choose the size instead of the index's", async () => {
-    const small = addSubcat(svc.db, 12, "小车");
-    const big = addSubcat(svc.db, 12, "大车");
-    const [s] = addPosts(svc.db, { cat1: 12, cat3: small, member_id: member }, [{ ydsf: "广东省", ton: 1 }]);
-    const [b1, b2] = addPosts(svc.db, { cat1: 12, cat3: big, member_id: member }, [
+    const small = await addSubcat(svc.engine, 12, "小车");
+    const big = await addSubcat(svc.engine, 12, "大车");
+    const [s] = await addPosts(svc.engine, { cat1: 12, cat3: small, member_id: member }, [
+      { ydsf: "广东省", ton: 1 },
+    ]);
+    const [b1, b2] = await addPosts(svc.engine, { cat1: 12, cat3: big, member_id: member }, [
       { ydsf: "广东省", ton: 4 },
       { ydsf: "四川省", ton: 4 },
     ]);
@@ -318,8 +320,8 @@ describe("morerelease.do filters", () => {
 describe("list rows", () => {
   it("carry the fields each category's rows read", async () => {
     const member = addMember(svc.db, "13911110003", 1, "行字段测试厂");
-    const cat3 = addSubcat(svc.db, 2, "测试订单", 1);
-    addPosts(svc.db, { cat1: 2, cat3, cdtype: 1, member_id: member }, [
+    const cat3 = await addSubcat(svc.engine, 2, "测试订单", 1);
+    await addPosts(svc.engine, { cat1: 2, cat3, cdtype: 1, member_id: member }, [
       { tolmon: 0, norms: "100发", brand: "金福", store_num: "500箱" },
     ]);
     const [row] = (await svc.call("catinfo.do", { cat1: 2, cat3, cdtype: 1 })).relList as Row[];

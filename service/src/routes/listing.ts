@@ -81,7 +81,10 @@ async function options(q: Queries, kind: FilterKind, cat1: number, cdtype: numbe
       return plain(cityOptions);
     case "sub":
     case "carDx":
-      return (await subcatsOf(q, cat1, cat1 === 2 ? cdtype : undefined)).map(({ id, name }) => ({ id, name }));
+      return (await subcatsOf(q, cat1, cat1 === 2 ? cdtype : undefined)).map(({ id, name }) => ({
+        id,
+        name,
+      }));
     case "packing":
       return plain(packagings);
     case "amount":
@@ -127,7 +130,8 @@ async function comboboxes(q: Queries, cat1: number, cdtype: number): Promise<Rec
 async function buildComboboxes(q: Queries, cat1: number, cdtype: number): Promise<Record<string, Option[]>> {
   const kinds = filterKinds(cat1, cdtype);
   const out: Record<string, Option[]> = {};
-  for (let i = 0; i < 4; i++) out[`combobox${i + 1}`] = kinds[i] ? await options(q, kinds[i], cat1, cdtype) : [];
+  for (let i = 0; i < 4; i++)
+    out[`combobox${i + 1}`] = kinds[i] ? await options(q, kinds[i], cat1, cdtype) : [];
   return out;
 }
 

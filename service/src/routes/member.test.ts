@@ -37,9 +37,14 @@ const as = (memberId: number) => {
 };
 
 /** A post of the member in a sub-category of its own. */
-function post(memberId: number, cat1: number, fields: Rec = {}, cdtype = 0): { id: number; cat3: number } {
-  const cat3 = addSubcat(svc.db, cat1, "测试类别", cdtype);
-  const [id] = addPosts(svc.db, { cat1, cat3, cdtype, member_id: memberId }, [fields]);
+async function post(
+  memberId: number,
+  cat1: number,
+  fields: Rec = {},
+  cdtype = 0,
+): Promise<{ id: number; cat3: number }> {
+  const cat3 = await addSubcat(svc.engine, cat1, "测试类别", cdtype);
+  const [id] = await addPosts(svc.engine, { cat1, cat3, cdtype, member_id: memberId }, [fields]);
   return { id, cat3 };
 }
 
@@ -68,8 +73,8 @@ describe("the member area refuses a visitor", () => {
 
 describe("own posts", () => {
   it("lists only the member's posts of the category, with the fields the rows read", async () => {
-    const mine = post(alice, 5, { title: "九米六厢车", contracts: "周师傅" });
-    post(bob, 5, { contracts: "别人" });
+    const mine = await post(alice, 5, { title: "九米六厢车", contracts: "周师傅" });
+    await post(bob, 5, { contracts: "别人" });
     as(alice);
     const reply = await svc.call("myrelease.do", { catid: 5, cdtype: 0 });
     expect(reply.Code).toBe(1);
@@ -87,8 +92,8 @@ describe("own posts", () => {
   });
 
   it("keeps the two sides of category 2 apart and marks pinned posts", async () => {
-    const stock = post(alice, 2, {}, 0);
-    const order = post(alice, 2, { is_top: 1 }, 1);
+    const stock = await post(alice, 2, {}, 0);
+    const order = await post(alice, 2, { is_top: 1 }, 1);
     as(alice);
     const ids = async (cdtype: number) =>
       ((await svc.call("myrelease.do", { catid: 2, cdtype })).f_myrel as Rec[]).map((r) => [r.id, r.isTop]);
@@ -97,8 +102,8 @@ describe("own posts", () => {
   });
 
   it("lists the most recently refreshed post first", async () => {
-    const cat3 = addSubcat(svc.db, 9);
-    const [newer, older] = addPosts(svc.db, { cat1: 9, cat3, member_id: alice }, [{}, {}]);
+    const cat3 = await addSubcat(svc.engine, 9);
+    const [newer, older] = await addPosts(svc.engine, { cat1: 9, cat3, member_id: alice }, [{}, {}]);
     as(alice);
     const ids = async () =>
       ((await svc.call("myrelease.do", { catid: 9, cdtype: 0 })).f_myrel as Rec[]).map((r) => r.id);
@@ -115,7 +120,7 @@ describe("own posts", () => {
   it.each(["delfabu.do", "freshfabu.do"])(
     "%s refuses another member's post and leaves it as it was",
     async (endpoint) => {
-      const theirs = post(bob, 10);
+      const theirs = await post(bob, 10);
       const before = svc.db.prepare("SELECT * FROM posts WHERE id = ?").get(theirs.id);
       as(alice);
       expect(await svc.call(endpoint, { fabuid: theirs.id, cat1: 10 })).toEqual({
@@ -129,7 +134,7 @@ describe("own posts", () => {
   it.each(["delfabu.do", "freshfabu.do"])(
     "%s refuses a post named with the wrong category",
     async (endpoint) => {
-      const mine = post(alice, 10);
+      const mine = await post(alice, 10);
       as(alice);
       expect((await svc.call(endpoint, { fabuid: mine.id, cat1: 1 })).Code).toBe(0);
       expect((await svc.call(endpoint, { fabuid: 999999, cat1: 10 })).Code).toBe(0);
@@ -138,8 +143,8 @@ describe("own posts", () => {
   );
 
   it("a refreshed post moves to the top of its listing", async () => {
-    const cat3 = addSubcat(svc.db, 3);
-    const [, , oldest] = addPosts(svc.db, { cat1: 3, cat3, member_id: alice }, [{}, {}, {}]);
+    const cat3 = await addSubcat(svc.engine, 3);
+    const [, , oldest] = await addPosts(svc.engine, { cat1: 3, cat3, member_id: alice }, [{}, {}, {}]);
     const first = async () =>
       ((await svc.call("catinfo.do", { cat1: 3, cat3, cdtype: 0 })).relList as Rec[])[0].id;
     expect(await first()).not.toBe(oldest);
@@ -151,8 +156,8 @@ describe("own posts", () => {
   it("a deleted post leaves the listing and every member's lists", async () => {
     // Where a visitor's nearby list is measured from, so that it comes first there.
     const here = { lon: CLIENT_DEFAULT_POSITION.lon, lat: CLIENT_DEFAULT_POSITION.lat };
-    const gone = post(alice, 1, { title: "要删除的礼花弹样品", ...here });
-    const kept = post(alice, 1, { title: "留下的产品" });
+    const gone = await post(alice, 1, { title: "要删除的礼花弹样品", ...here });
+    const kept = await post(alice, 1, { title: "留下的产品" });
     as(bob);
     for (const p of [gone, kept]) {
       await svc.call("fabudetail.do", { cat1: 1, fabuid: p.id, cdtype: 0 });
@@ -231,8 +236,8 @@ describe("vehicle light", () => {
   const litAt = (id: number) => svc.db.prepare("SELECT lit_at FROM posts WHERE id = ?").pluck().get(id);
 
   it("lights and puts out every vehicle of the haulier, and no one else's", async () => {
-    const mine = post(haulier, 5);
-    const theirs = post(alice, 5);
+    const mine = await post(haulier, 5);
+    const theirs = await post(alice, 5);
     as(haulier);
     expect(await svc.call("lightcar.do")).toMatchObject({ Code: 1 });
     expect(litAt(mine.id)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
@@ -244,7 +249,7 @@ describe("vehicle light", () => {
   });
 
   it.each(["lightcar.do", "lightoffcar.do"])("%s refuses a member who is not a haulier", async (endpoint) => {
-    const vehicle = post(alice, 5);
+    const vehicle = await post(alice, 5);
     as(alice);
     const reply = await svc.call(endpoint);
     expect(reply.Code).toBe(0);
@@ -294,7 +299,7 @@ describe("refreshlocation.do", () => {
 describe("my lists", () => {
   it("keeps the history newest first, one entry per post, for logged-in views only", async () => {
     const reader = addMember(svc.db, mobile(), 0);
-    const [a, b] = [post(alice, 3), post(alice, 4)];
+    const [a, b] = [await post(alice, 3), await post(alice, 4)];
     await svc.call("fabudetail.do", { cat1: 3, fabuid: a.id, cdtype: 0 });
     as(reader);
     const seen = async () => ((await svc.call("myhis.do")).myhis as Rec[]).map((r) => r.rel_Id);
@@ -327,7 +332,7 @@ describe("my lists", () => {
   it("shows a message in the sender's and the poster's lists, and counts it unread until read", async () => {
     const poster = addMember(svc.db, mobile(), 1, "测试留言烟花厂");
     const sender = addMember(svc.db, mobile(), 0);
-    const p = post(poster, 1, { title: "留言测试产品" });
+    const p = await post(poster, 1, { title: "留言测试产品" });
     const password = "secret99";
     const { hashPassword } = await import("../passwords.js");
     const hash = await hashPassword(password, svc.opts.scryptN);
@@ -373,7 +378,7 @@ describe("my lists", () => {
 
   it("lists favourites newest first with the post's title and text", async () => {
     const reader = addMember(svc.db, mobile(), 0);
-    const p = post(alice, 10, { title: "二手卷筒机", con: "" });
+    const p = await post(alice, 10, { title: "二手卷筒机", con: "" });
     as(reader);
     await svc.call("colsave.do", { cat1_id: 10, cat3_id: p.cat3, rel_id: p.id });
     expect((await svc.call("mylike.do")).f_mylike).toEqual([

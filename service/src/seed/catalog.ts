@@ -1212,42 +1212,42 @@ export async function seedCatalog(db: Db, opts: ServiceOptions, engine: Engine):
   await engine.tx(async (t) => {
     const posts: NewPost[] = [];
     seedWrites(db, () => {
-    const subs = seedSubcats(db);
-    const addAd = adWriter(db);
-    banners.forEach((b, i) => {
-      addAd(i + 1, 1, b);
-    });
+      const subs = seedSubcats(db);
+      const addAd = adWriter(db);
+      banners.forEach((b, i) => {
+        addAd(i + 1, 1, b);
+      });
 
-    const place = rng(20161108);
-    const unique = uniquePosts();
-    const plan: PicturePlan = { pics, bySub: art.bySub, turns: new Map() };
-    const add = (post: NewPost) => {
-      posts.push(post);
-      if (post.pics?.length) plan.turns.set(post.cat3, (plan.turns.get(post.cat3) ?? 0) + 1);
-    };
-    const { companies, persons } = seedPosters(db, r);
-    const everyone = [...companies, ...persons];
-    for (let cat1 = 1; cat1 <= 12; cat1++) {
-      const catSubs = subs.filter((s) => s.cat1 === cat1);
-      const posters = everyone.filter((p) => POSTING_ROLES[cat1].includes(p.role));
-      for (const [i, sub] of postingOrder(catSubs).entries()) {
-        // A few posts of each category are the newest; the rest spread over eight weeks.
-        const at = i < 2 ? recentTime(r, now) : workingTime(r, now, 56);
-        add(unique(() => postFor({ r, poster: r.pick(posters), sub, at, place }, plan)));
-      }
-    }
-    for (const poster of demoPosters(db, r)) {
-      for (const [cat1, count] of DEMO_POSTS[poster.role] ?? []) {
+      const place = rng(20161108);
+      const unique = uniquePosts();
+      const plan: PicturePlan = { pics, bySub: art.bySub, turns: new Map() };
+      const add = (post: NewPost) => {
+        posts.push(post);
+        if (post.pics?.length) plan.turns.set(post.cat3, (plan.turns.get(post.cat3) ?? 0) + 1);
+      };
+      const { companies, persons } = seedPosters(db, r);
+      const everyone = [...companies, ...persons];
+      for (let cat1 = 1; cat1 <= 12; cat1++) {
         const catSubs = subs.filter((s) => s.cat1 === cat1);
-        // A member's posts went up one after another: the first one is the oldest.
-        const times = Array.from({ length: count }, () => workingTime(r, now, 30)).sort((a, b) => a - b);
-        for (let i = 0; i < count; i++) {
-          const sub = catSubs[(i * 3 + poster.id) % catSubs.length];
-          const at = times[i];
-          add(unique(() => postFor({ r, poster, sub, at, place }, plan)));
+        const posters = everyone.filter((p) => POSTING_ROLES[cat1].includes(p.role));
+        for (const [i, sub] of postingOrder(catSubs).entries()) {
+          // A few posts of each category are the newest; the rest spread over eight weeks.
+          const at = i < 2 ? recentTime(r, now) : workingTime(r, now, 56);
+          add(unique(() => postFor({ r, poster: r.pick(posters), sub, at, place }, plan)));
         }
       }
-    }
+      for (const poster of demoPosters(db, r)) {
+        for (const [cat1, count] of DEMO_POSTS[poster.role] ?? []) {
+          const catSubs = subs.filter((s) => s.cat1 === cat1);
+          // A member's posts went up one after another: the first one is the oldest.
+          const times = Array.from({ length: count }, () => workingTime(r, now, 30)).sort((a, b) => a - b);
+          for (let i = 0; i < count; i++) {
+            const sub = catSubs[(i * 3 + poster.id) % catSubs.length];
+            const at = times[i];
+            add(unique(() => postFor({ r, poster, sub, at, place }, plan)));
+          }
+        }
+      }
     });
     for (const post of posts) await insertPost(t, post);
   });
