@@ -216,7 +216,8 @@ export async function upgradeFacets(q: Queries): Promise<void> {
     if (again?.version === FACET_VERSION) return;
     await t.run("DELETE FROM post_facets");
     await t.run("DELETE FROM facet_meta");
-    await t.run("INSERT INTO facet_queue (post_id) SELECT id FROM posts ON CONFLICT DO NOTHING");
+    // The WHERE tells SQLite that ON begins the conflict clause, not a join.
+    await t.run("INSERT INTO facet_queue (post_id) SELECT id FROM posts WHERE 1 = 1 ON CONFLICT DO NOTHING");
     await t.run("INSERT INTO facet_meta (version) VALUES (?)", FACET_VERSION);
   });
 }
