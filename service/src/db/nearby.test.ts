@@ -11,7 +11,7 @@ let svc: Svc;
 beforeAll(async () => {
   svc = await testService();
   // Some posts saved without a position: they stand at their poster's company or the poster.
-  svc.db.prepare("UPDATE posts SET lon = 0, lat = 0 WHERE id % 7 = 0").run();
+  await svc.engine.run("UPDATE posts SET lon = 0, lat = 0 WHERE id % 7 = 0");
 });
 afterAll(async () => {
   await svc.close();

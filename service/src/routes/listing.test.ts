@@ -40,8 +40,8 @@ describe("catlist.do", () => {
       const reply = await svc.call("catlist.do", { cat1 });
       const subs = (reply.catList as Array<{ lv3List: Array<{ id: number }> }>).flatMap((g) => g.lv3List);
       expect(subs.length).toBeGreaterThan(0);
-      const n = svc.db.prepare("SELECT COUNT(*) AS n FROM posts WHERE cat1 = ?").get(cat1) as { n: number };
-      expect(n.n).toBeGreaterThanOrEqual(30);
+      const n = await svc.engine.get<{ n: number }>("SELECT COUNT(*) AS n FROM posts WHERE cat1 = ?", cat1);
+      expect(n?.n).toBeGreaterThanOrEqual(30);
     },
   );
 
@@ -58,10 +58,12 @@ describe("newscatinfo.do", () => {
     expect(Object.keys(rows[0]).sort()).toEqual(["CTime", "areaName", "id", "img", "title"]);
     const times = rows.map((r) => String(r.CTime));
     expect([...times].sort().reverse()).toEqual(times);
-    const types = svc.db.prepare(
-      "SELECT DISTINCT type FROM news WHERE id IN (SELECT value FROM json_each(?))",
+    const ids = rows.map((r) => Number(r.id));
+    const types = await svc.engine.all(
+      `SELECT DISTINCT type FROM news WHERE id IN (${ids.map(() => "?").join(", ")})`,
+      ...ids,
     );
-    expect(types.all(JSON.stringify(rows.map((r) => r.id)))).toEqual([{ type: 2 }]);
+    expect(types).toEqual([{ type: 2 }]);
   });
 
   it("gives an empty page past the end and refuses an unknown type", async () => {
@@ -106,12 +108,17 @@ describe("catinfo.do and morerelease.do paging", () => {
       Array.from({ length: 23 }, (_, i) => ({ title: `p${i}` })),
     );
     // Two posts of the same second keep one order from page to page.
-    const { created_at: same } = svc.db.prepare("SELECT created_at FROM posts WHERE id = ?").get(all[9]) as {
-      created_at: string;
-    };
-    svc.db
-      .prepare("UPDATE posts SET created_at = ?, sort_at = ? WHERE id IN (?, ?)")
-      .run(same, same, all[9], all[10]);
+    const { created_at: same } = (await svc.engine.get<{ created_at: string }>(
+      "SELECT created_at FROM posts WHERE id = ?",
+      all[9],
+    ))!;
+    await svc.engine.run(
+      "UPDATE posts SET created_at = ?, sort_at = ? WHERE id IN (?, ?)",
+      same,
+      same,
+      all[9],
+      all[10],
+    );
   });
 
   it("gives pages of 10, newest first, each post once, and an empty page past the end", async () => {
@@ -256,11 +263,19 @@ describe("morerelease.do filters", () => {
       { work_qy: "金刚镇" },
     ]);
     const tenDays = chinaTime(Date.now() - 10 * 86400_000);
-    svc.db.prepare("UPDATE posts SET created_at = ?, sort_at = ? WHERE id = ?").run(tenDays, tenDays, older);
+    await svc.engine.run(
+      "UPDATE posts SET created_at = ?, sort_at = ? WHERE id = ?",
+      tenDays,
+      tenDays,
+      older,
+    );
     const twoDays = chinaTime(Date.now() - 2 * 86400_000);
-    svc.db
-      .prepare("UPDATE posts SET created_at = ?, sort_at = ? WHERE id = ?")
-      .run(twoDays, twoDays, pingxiang);
+    await svc.engine.run(
+      "UPDATE posts SET created_at = ?, sort_at = ? WHERE id = ?",
+      twoDays,
+      twoDays,
+      pingxiang,
+    );
     const list = async (k: Array<string | number>) =>
       ids(await svc.call("morerelease.do", { cat1: 7, cat3, cdtype: 0, ...keys(k), pid: 1 }));
     // A city covers its counties and towns, and 长沙市 covers 浏阳市's towns too.

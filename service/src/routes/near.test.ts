@@ -128,7 +128,7 @@ describe("near.do on known posts", () => {
     const got = rows(await near(3));
     expect(got.find((r) => r.id === atCompany)?.dist).toBe(0);
     expect(got.map((r) => r.id)).not.toContain(lost);
-    svc.db.prepare("DELETE FROM posts WHERE cat3 = ?").run(sub);
+    await svc.engine.run("DELETE FROM posts WHERE cat3 = ?", sub);
   });
 
   it("pages 20 rows at a time without repeating a row, then answers an empty page", async () => {

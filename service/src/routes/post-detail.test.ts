@@ -21,7 +21,7 @@ let reader: number;
 beforeAll(async () => {
   svc = await testService();
   poster = addMember(svc.db, "13922220001", 1, "详情测试烟花厂");
-  svc.db.prepare("INSERT INTO company_ranks (member_id, ncz, gsgm) VALUES (?, 3, 2)").run(poster);
+  await svc.engine.run("INSERT INTO company_ranks (member_id, ncz, gsgm) VALUES (?, 3, 2)", poster);
   reader = addMember(svc.db, "13922220002", 0);
 });
 afterAll(async () => {
@@ -271,7 +271,7 @@ describe("sendmsg.do", () => {
   let cat3: number;
   beforeAll(async () => {
     id = await post(1, {});
-    cat3 = (svc.db.prepare("SELECT cat3 FROM posts WHERE id = ?").get(id) as { cat3: number }).cat3;
+    cat3 = (await svc.engine.get<{ cat3: number }>("SELECT cat3 FROM posts WHERE id = ?", id))!.cat3;
   });
   const messages = () =>
     svc.db.prepare("SELECT * FROM messages WHERE post_id = ? ORDER BY id").all(id) as Rec[];
