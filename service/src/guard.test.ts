@@ -178,9 +178,9 @@ describe("requests from another site", () => {
 
   it("HEAD never runs a handler: `curl -I` saves no favourite and counts no view", async () => {
     const favs = favourites();
-    const views = () =>
-      (svc.db.prepare("SELECT views FROM posts WHERE id = ?").get(postId) as { views: number }).views;
-    const seen = views();
+    const views = async () =>
+      (await svc.engine.get<{ views: number }>("SELECT views FROM posts WHERE id = ?", postId))?.views;
+    const seen = await views();
     const cookie = `${SESSION_COOKIE}=${svc.cookies.get(SESSION_COOKIE)}`;
     const head = await svc.app.inject({
       method: "HEAD",
@@ -194,7 +194,7 @@ describe("requests from another site", () => {
       headers: { cookie, "sec-fetch-site": "none" },
     });
     expect(favourites()).toBe(favs);
-    expect(views()).toBe(seen);
+    expect(await views()).toBe(seen);
     const read = await svc.app.inject({
       method: "HEAD",
       url: `/Api/catinfo.do?${query({ cat1: 1, cat3: 0 })}`,

@@ -16,19 +16,19 @@ afterAll(async () => {
   await svc.close();
 });
 
-function subOf(cat1: number, cdtype: number): number {
-  const sub = svc.db
-    .prepare(
-      `SELECT p.cat3 AS id FROM posts p JOIN subcats s ON s.id = p.cat3
-       WHERE p.cat1 = ? AND s.cdtype = ? GROUP BY p.cat3 ORDER BY COUNT(*) DESC LIMIT 1`,
-    )
-    .get(cat1, cdtype) as { id: number };
-  return sub.id;
+async function subOf(cat1: number, cdtype: number): Promise<number> {
+  const sub = await svc.engine.get<{ id: number }>(
+    `SELECT p.cat3 AS id FROM posts p JOIN subcats s ON s.id = p.cat3
+     WHERE p.cat1 = ? AND s.cdtype = ? GROUP BY p.cat3 ORDER BY COUNT(*) DESC LIMIT 1`,
+    cat1,
+    cdtype,
+  );
+  return sub!.id;
 }
 
 /** Every listing a category offers: its biggest sub-category under each selector's choices alone and in pairs. */
 async function listingCases(cat1: number, cdtype: number): Promise<Array<Record<string, string>>> {
-  const base = { cat1: String(cat1), cat3: String(subOf(cat1, cdtype)), cdtype: String(cdtype) };
+  const base = { cat1: String(cat1), cat3: String(await subOf(cat1, cdtype)), cdtype: String(cdtype) };
   const reply = await svc.call("catinfo.do", base);
   const kinds = filterKinds(cat1, cdtype);
   const values = kinds.map((kind, i) =>
@@ -101,10 +101,12 @@ describe("listing queries at scale", () => {
         const now = clock.now();
         const f = listingFilter(q, true, now);
         const { where, params } = filterSql(f, now);
-        const expected = svc.db
-          .prepare(`SELECT p.id FROM posts p WHERE ${where} ORDER BY p.sort_at DESC, p.id DESC`)
-          .all(...params)
-          .map((r) => (r as { id: number }).id);
+        const expected = (
+          await svc.engine.all<{ id: number }>(
+            `SELECT p.id FROM posts p WHERE ${where} ORDER BY p.sort_at DESC, p.id DESC`,
+            ...params,
+          )
+        ).map((r) => r.id);
         const got = (await listPosts(svc.engine, f, 1, 100_000)).map((p) => p.id);
         expect(got, JSON.stringify(q)).toEqual(expected);
       }
@@ -115,7 +117,7 @@ describe("listing queries at scale", () => {
     "category %i variant %i: a page's rows read what the whole post says",
     async (cat1, cdtype) => {
       const now = clock.now();
-      const rows = await listPosts(svc.engine, { cat1, cat3: subOf(cat1, cdtype) }, 1);
+      const rows = await listPosts(svc.engine, { cat1, cat3: await subOf(cat1, cdtype) }, 1);
       expect(rows.length).toBeGreaterThan(0);
       for (const row of rows)
         expect(listRecord(row, now)).toEqual(listRecord((await getPost(svc.engine, row.id))!, now));
@@ -134,7 +136,7 @@ describe("listing queries at scale", () => {
 describe("filter lookups follow every change to a post", () => {
   it("offers a sub-category in the filter choices as soon as it is added, renamed or removed", async () => {
     const subNames = async () => {
-      const reply = await svc.call("catinfo.do", { cat1: 3, cat3: subOf(3, 0), cdtype: 0 });
+      const reply = await svc.call("catinfo.do", { cat1: 3, cat3: await subOf(3, 0), cdtype: 0 });
       return (reply.combobox2 as Option[]).map((o) => o.name);
     };
     const before = await subNames();

@@ -48,7 +48,8 @@ async function post(
   return { id, cat3 };
 }
 
-const exists = (id: number) => svc.db.prepare("SELECT 1 FROM posts WHERE id = ?").get(id) !== undefined;
+const exists = async (id: number) =>
+  (await svc.engine.get("SELECT 1 AS one FROM posts WHERE id = ?", id)) !== undefined;
 
 describe("the member area refuses a visitor", () => {
   it.each([
@@ -65,9 +66,9 @@ describe("the member area refuses a visitor", () => {
     ["mynews.do", {}],
     ["myhis.do", {}],
   ])("%s", async (endpoint, params) => {
-    const before = svc.db.prepare("SELECT COUNT(*) AS n FROM posts").get();
+    const before = await svc.engine.get("SELECT COUNT(*) AS n FROM posts");
     expect(await svc.call(endpoint, params)).toEqual({ Code: 0, Message: "请先登录" });
-    expect(svc.db.prepare("SELECT COUNT(*) AS n FROM posts").get()).toEqual(before);
+    expect(await svc.engine.get("SELECT COUNT(*) AS n FROM posts")).toEqual(before);
   });
 });
 
@@ -121,13 +122,13 @@ describe("own posts", () => {
     "%s refuses another member's post and leaves it as it was",
     async (endpoint) => {
       const theirs = await post(bob, 10);
-      const before = svc.db.prepare("SELECT * FROM posts WHERE id = ?").get(theirs.id);
+      const before = await svc.engine.get("SELECT * FROM posts WHERE id = ?", theirs.id);
       as(alice);
       expect(await svc.call(endpoint, { fabuid: theirs.id, cat1: 10 })).toEqual({
         Code: 0,
         Message: NOT_YOURS,
       });
-      expect(svc.db.prepare("SELECT * FROM posts WHERE id = ?").get(theirs.id)).toEqual(before);
+      expect(await svc.engine.get("SELECT * FROM posts WHERE id = ?", theirs.id)).toEqual(before);
     },
   );
 
@@ -138,7 +139,7 @@ describe("own posts", () => {
       as(alice);
       expect((await svc.call(endpoint, { fabuid: mine.id, cat1: 1 })).Code).toBe(0);
       expect((await svc.call(endpoint, { fabuid: 999999, cat1: 10 })).Code).toBe(0);
-      expect(exists(mine.id)).toBe(true);
+      expect(await exists(mine.id)).toBe(true);
     },
   );
 
@@ -178,7 +179,7 @@ describe("own posts", () => {
     const after = await found();
     expect(after.search).toEqual([]);
     expect(after.near).not.toContain(gone.id);
-    expect(exists(gone.id)).toBe(false);
+    expect(await exists(gone.id)).toBe(false);
     const listed = (await svc.call("catinfo.do", { cat1: 1, cat3: gone.cat3, cdtype: 0 })).relList as Rec[];
     expect(listed).toEqual([]);
     const postsIn = async (endpoint: string, list: string) =>
@@ -233,19 +234,20 @@ describe("myinfomod.do", () => {
 });
 
 describe("vehicle light", () => {
-  const litAt = (id: number) => svc.db.prepare("SELECT lit_at FROM posts WHERE id = ?").pluck().get(id);
+  const litAt = async (id: number) =>
+    (await svc.engine.get<{ lit_at: string | null }>("SELECT lit_at FROM posts WHERE id = ?", id))?.lit_at;
 
   it("lights and puts out every vehicle of the haulier, and no one else's", async () => {
     const mine = await post(haulier, 5);
     const theirs = await post(alice, 5);
     as(haulier);
     expect(await svc.call("lightcar.do")).toMatchObject({ Code: 1 });
-    expect(litAt(mine.id)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(await litAt(mine.id)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     const detail = await svc.call("fabudetail.do", { cat1: 5, fabuid: mine.id, cdtype: 0 });
     expect((detail.fabudetail as Rec[])[0].liStatus).toBe(0);
-    expect(litAt(theirs.id)).toBeNull();
+    expect(await litAt(theirs.id)).toBeNull();
     expect(await svc.call("lightoffcar.do")).toMatchObject({ Code: 1 });
-    expect(litAt(mine.id)).toBeNull();
+    expect(await litAt(mine.id)).toBeNull();
   });
 
   it.each(["lightcar.do", "lightoffcar.do"])("%s refuses a member who is not a haulier", async (endpoint) => {
@@ -254,7 +256,7 @@ describe("vehicle light", () => {
     const reply = await svc.call(endpoint);
     expect(reply.Code).toBe(0);
     expect(reply.Message).toMatch(/车辆运输商/);
-    expect(litAt(vehicle.id)).toBeNull();
+    expect(await litAt(vehicle.id)).toBeNull();
   });
 
   it("refuses a haulier who has no vehicle posted", async () => {
@@ -395,7 +397,7 @@ describe("my lists", () => {
 
   it("answers the member information with the company and its pictures once each", async () => {
     const id = addMember(svc.db, mobile(), 1, "测试荣誉烟花厂");
-    svc.db.prepare("INSERT INTO company_ranks (member_id, ncz, gsgm) VALUES (?, 3, 2)").run(id);
+    await svc.engine.run("INSERT INTO company_ranks (member_id, ncz, gsgm) VALUES (?, 3, 2)", id);
     const add = svc.db.prepare(
       "INSERT INTO company_pics (member_id, kind, ord, name, img, bimg) VALUES (?, ?, ?, ?, ?, ?)",
     );
@@ -447,10 +449,10 @@ describe("demo members' own data", () => {
       expect(rows.length, entry).toBeGreaterThan(0);
       for (const r of rows) expect(r.CTime, entry).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     }
-    const own = svc.db
-      .prepare("SELECT COUNT(*) FROM posts p JOIN members m ON m.id = p.member_id WHERE m.mobile = ?")
-      .pluck()
-      .get(account);
-    expect(own).toBeGreaterThan(0);
+    const own = await svc.engine.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM posts p JOIN members m ON m.id = p.member_id WHERE m.mobile = ?",
+      account,
+    );
+    expect(own?.n).toBeGreaterThan(0);
   });
 });

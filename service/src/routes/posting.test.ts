@@ -368,7 +368,7 @@ describe("fabusave.do", () => {
     const poster = as(1);
     const [a, b] = await pictures(2);
     const id = (await saveCase(c, [a, b])).fabuid as number;
-    const before = svc.db.prepare("SELECT created_at, sort_at, region_id FROM posts WHERE id = ?").get(id);
+    const before = await svc.engine.get("SELECT created_at, sort_at, region_id FROM posts WHERE id = ?", id);
     const [d] = await pictures(1);
     const edited = { ...c.values, norms: "200发", brand: "", packing_fan: "木箱" };
     const res = await saveCase(c, [b, d], id, edited);
@@ -383,7 +383,7 @@ describe("fabusave.do", () => {
     });
     expect(pics.map((p) => p.img)).toEqual([b.img, d.img]);
     expect(post.cat_Id).toBe((await sub(1)).id);
-    expect(svc.db.prepare("SELECT created_at, sort_at, region_id FROM posts WHERE id = ?").get(id)).toEqual(
+    expect(await svc.engine.get("SELECT created_at, sort_at, region_id FROM posts WHERE id = ?", id)).toEqual(
       before,
     );
   });
@@ -480,11 +480,11 @@ describe("fabusave.do", () => {
   ])("refuses %s with a message and stores nothing", async (_name, role, send, message) => {
     if (role === null) svc.cookies.clear();
     else as(role);
-    const count = () => (svc.db.prepare("SELECT COUNT(*) AS n FROM posts").get() as { n: number }).n;
-    const before = count();
+    const count = async () => (await svc.engine.get<{ n: number }>("SELECT COUNT(*) AS n FROM posts"))?.n;
+    const before = await count();
     const res = await send();
     expect(res).toMatchObject({ Code: 0, Message: message });
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it("refuses a member whose role or status does not permit the category", async () => {
@@ -532,11 +532,11 @@ describe("window of saved posts", () => {
     loginAs(svc, poster);
     const saved = await saveCase(c, []);
     expect(saved.Code).toBe(1);
-    const posts = () => svc.db.prepare("SELECT COUNT(*) AS n FROM posts WHERE member_id = ?").get(poster);
+    const posts = () => svc.engine.get("SELECT COUNT(*) AS n FROM posts WHERE member_id = ?", poster);
     expect(await saveCase(c, [])).toMatchObject({ Code: 0, Message: SAVES_TOO_OFTEN });
     const edit = await saveCase(c, [], saved.fabuid as number, { ...c.values, title: "改过的" });
     expect(edit).toMatchObject({ Code: 0, Message: SAVES_TOO_OFTEN });
-    expect(posts()).toEqual({ n: 1 });
+    expect(await posts()).toEqual({ n: 1 });
     expect((await detail(10, saved.fabuid as number)).post.title).toBe(c.values.title);
   });
 });
