@@ -43,14 +43,15 @@ function serve(port: number): ChildProcess {
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "brl-races-"));
   const db = openDb(path.join(dataDir, "brelun.db"));
-  poster = addMember(db, "13977770001", 1, "并发测试烟花厂");
-  const sender = addMember(db, "13977770002", 0);
   const engine = sqliteEngine(db);
+  poster = await addMember(engine, "13977770001", 1, "并发测试烟花厂");
+  const sender = await addMember(engine, "13977770002", 0);
   postId = (
     await addPosts(engine, { cat1: 1, cat3: await addSubcat(engine, 1), member_id: poster }, [{}])
   )[0];
   const token = crypto.randomBytes(16).toString("hex");
-  db.prepare("INSERT INTO sessions (token_hash, member_id, started_at, seen_at) VALUES (?, ?, ?, ?)").run(
+  await engine.run(
+    "INSERT INTO sessions (token_hash, member_id, started_at, seen_at) VALUES (?, ?, ?, ?)",
     hashToken(token),
     sender,
     Date.now(),
@@ -122,12 +123,12 @@ describe.skipIf(process.platform !== "linux")("limits under a parallel burst acr
     const code = "246810";
     const salt = "feedc0de";
     const db = openDb(path.join(dataDir, "brelun.db"));
+    const engine = sqliteEngine(db);
     try {
       const now = Date.now();
-      db.prepare(
+      await engine.run(
         `INSERT INTO sms_codes (mobile, purpose, salt, code_hash, sent_at, expires_at, day)
          VALUES (?, 'register', ?, ?, ?, ?, '2026-01-01')`,
-      ).run(
         mobile,
         salt,
         crypto.createHash("sha256").update(`${salt}:${mobile}:register:${code}`).digest("hex"),
@@ -146,13 +147,15 @@ describe.skipIf(process.platform !== "linux")("limits under a parallel burst acr
         db.exec("COMMIT");
         await Promise.all(meeting);
       }
-      expect(db.prepare("SELECT tries, spent FROM sms_codes WHERE mobile = ?").get(mobile)).toEqual({
+      expect(await engine.get("SELECT tries, spent FROM sms_codes WHERE mobile = ?", mobile)).toEqual({
         tries: 5,
         spent: 1,
       });
       // Six wrong tries spent the code: the right one after them registers nobody.
       expect((await register(0, code)).Code).toBe(0);
-      expect(db.prepare("SELECT COUNT(*) AS n FROM members WHERE mobile = ?").get(mobile)).toEqual({ n: 0 });
+      expect(await engine.get("SELECT COUNT(*) AS n FROM members WHERE mobile = ?", mobile)).toEqual({
+        n: 0,
+      });
     } finally {
       db.close();
     }

@@ -96,7 +96,7 @@ describe("nearby pages after the last row", () => {
     );
     // A dense crowd round a town, so that a ring's edge falls between close neighbours.
     const town = ORIGINS["the middle of a town"];
-    const member = addMember(svc.db, "13955550001", 1, "环形测试花炮厂");
+    const member = await addMember(svc.engine, "13955550001", 1, "环形测试花炮厂");
     const r = rng(5);
     await addPosts(
       svc.engine,

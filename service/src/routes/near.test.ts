@@ -24,8 +24,8 @@ describe("near.do on known posts", () => {
 
   beforeAll(async () => {
     svc = await testService({ seed: false });
-    const poster = addMember(svc.db, "13900000001", 1, "金福花炮厂");
-    member = addMember(svc.db, "13900000002", 0);
+    const poster = await addMember(svc.engine, "13900000001", 1, "金福花炮厂");
+    member = await addMember(svc.engine, "13900000002", 0);
     const sub = await addSubcat(svc.engine, 3, "硝酸钾");
     // Stored newest first in an order that is not the order by distance from 大瑶镇.
     const [wanzai, liling, jinshan, dayao] = await addPosts(
@@ -41,9 +41,9 @@ describe("near.do on known posts", () => {
     Object.assign(placed, { wanzai, liling, jinshan, dayao });
   });
   afterAll(() => svc.close());
-  beforeEach(() => {
+  beforeEach(async () => {
     svc.cookies.clear();
-    loginAs(svc, member);
+    await loginAs(svc, member);
   });
 
   const report = (p: { lon: number; lat: number }) =>
@@ -72,7 +72,7 @@ describe("near.do on known posts", () => {
   it("remembers a position reported before the member logged in", async () => {
     svc.cookies.clear();
     await report(WANZAI);
-    loginAs(svc, member);
+    await loginAs(svc, member);
     expect(ids(await near(3))[0]).toBe(placed.wanzai);
   });
 
@@ -112,11 +112,11 @@ describe("near.do on known posts", () => {
   });
 
   it("places a post saved without a position at its poster's company, and leaves out one with no place at all", async () => {
-    const withCompany = addMember(svc.db, "13900000003", 3, "宏发材料");
+    const withCompany = await addMember(svc.engine, "13900000003", 3, "宏发材料");
     svc.db
       .prepare("UPDATE companies SET lon = ?, lat = ? WHERE member_id = ?")
       .run(WANZAI.lon, WANZAI.lat, withCompany);
-    const nowhere = addMember(svc.db, "13900000004", 3, "无址材料");
+    const nowhere = await addMember(svc.engine, "13900000004", 3, "无址材料");
     const sub = await addSubcat(svc.engine, 3, "硫磺");
     const [atCompany] = await addPosts(svc.engine, { cat1: 3, cat3: sub, member_id: withCompany }, [
       { title: "公司处" },
@@ -132,7 +132,7 @@ describe("near.do on known posts", () => {
   });
 
   it("pages 20 rows at a time without repeating a row, then answers an empty page", async () => {
-    const poster = addMember(svc.db, "13900000005", 4, "恒鑫机械");
+    const poster = await addMember(svc.engine, "13900000005", 4, "恒鑫机械");
     const sub = await addSubcat(svc.engine, 4, "装药机");
     const made = await addPosts(
       svc.engine,
@@ -154,7 +154,7 @@ describe("near.do on known posts", () => {
   });
 
   it("lists the stock or the orders of category 2 by the variant and nothing for another variant", async () => {
-    const poster = addMember(svc.db, "13900000006", 1, "金盛烟花");
+    const poster = await addMember(svc.engine, "13900000006", 1, "金盛烟花");
     const stock = await addSubcat(svc.engine, 2, "组合烟花", 0);
     const orders = await addSubcat(svc.engine, 2, "出口订单", 1);
     const [s] = await addPosts(svc.engine, { cat1: 2, cat3: stock, cdtype: 0, member_id: poster, ...DAYAO }, [

@@ -15,7 +15,7 @@ export function nearRoutes({ app, db, opts }: RouteDeps) {
     if (cat1 === 2 && gx !== 0 && gx !== 1) return ok({ f_nearrel: [] });
     const f: PostFilter = cat1 === 2 ? { cat1, cdtype: gx } : { cat1 };
     // A visitor, or a member whose client reported no fix, is measured from the region's default.
-    const from = (ctx.member && reportedPosition(ctx)) || CLIENT_DEFAULT_POSITION;
+    const from = (ctx.member && (await reportedPosition(ctx))) || CLIENT_DEFAULT_POSITION;
     const now = clock.now();
     const rows = await nearPosts(ctx.engine, f, from, pageNo(ctx.q.pid));
     return ok({

@@ -32,7 +32,7 @@ export async function startupRoutes({ app, db, opts, engine }: RouteDeps) {
     const lon = num(ctx.q.tbx, Number.NaN);
     const lat = num(ctx.q.tby, Number.NaN);
     // The placeholder is kept nowhere, so a late reply to the first request cannot undo a fix.
-    if (!isPlaceholder(lon, lat)) rememberPosition(ctx, lon, lat);
+    if (!isPlaceholder(lon, lat)) await rememberPosition(ctx, lon, lat);
     const city = await settleCity(ctx.engine, ctx.q.cityname ?? "", lon, lat);
     return ok({
       f_city: cityList,
