@@ -14,7 +14,16 @@ import { isEmpty, openDb } from "./index.js";
 import { migrate } from "./migrations/index.js";
 import { nearbyPage, nearestAfter, nearPosts } from "./nearby.js";
 import { cityByName, placesAt, referenceLists } from "./places.js";
-import { countView, createPost, editPost, getPost, listPosts, type NewPost, postPics } from "./posts.js";
+import {
+  countView,
+  createPost,
+  editPost,
+  getPost,
+  insertPost,
+  listPosts,
+  type NewPost,
+  postPics,
+} from "./posts.js";
 import { firstVisitToday, storeMessageWithin } from "./social.js";
 import { subcatById } from "./subcats.js";
 
@@ -285,4 +294,64 @@ describe.each(testedEngines())("listing statements on %s", (kind) => {
     ]);
     expect(await subcatById(engine, 301)).toEqual({ cat1: 1, cdtype: 0, name: "礼花弹" });
   });
+});
+
+// Two SQLite connections of one process would wait on each other's lock with the event loop held;
+// the serving processes of one file are separate processes.
+describe.skipIf(!testedEngines().includes("postgres"))("filter lookups of two PostgreSQL instances", () => {
+  const kind = "postgres";
+  it("stay right while one instance writes posts outside a transaction and the other lists", async () => {
+    const store = await testStore(kind);
+    const writer = store.open();
+    const reader = store.open();
+    try {
+      await migrate(writer);
+      const member = (await writer.get<{ id: number }>(
+        "INSERT INTO members (mobile, username, pass_hash) VALUES ('13900000002', 'w', '!') RETURNING id",
+      ))!.id;
+      await writer.run(
+        "INSERT INTO subcats (id, cat1, group_name, group_ord, name, cdtype, ord) VALUES (501, 1, 'g', 1, '样品', 0, 1)",
+      );
+      const ids: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        ids.push(
+          await insertPost(writer, {
+            cat1: 1,
+            cat3: 501,
+            member_id: member,
+            packing_fan: "纸箱",
+            created_at: "2026-03-01 08:00:00",
+            sort_at: `2026-03-01 08:00:${String(i).padStart(2, "0")}`,
+          }),
+        );
+      }
+      // Edits one by one, each its own statement, while the other instance keeps listing.
+      const edits = (async () => {
+        for (let round = 0; round < 6; round++) {
+          for (const [i, id] of ids.entries()) {
+            await writer.run(
+              "UPDATE posts SET packing_fan = ? WHERE id = ?",
+              (i + round) % 2 ? "礼盒" : "纸箱",
+              id,
+            );
+          }
+        }
+      })();
+      const lists = (async () => {
+        for (let n = 0; n < 30; n++) await listPosts(reader, { cat1: 1, cat3: 501, packing: "礼盒" }, 1, 50);
+      })();
+      await Promise.all([edits, lists]);
+      const listed = (await listPosts(reader, { cat1: 1, cat3: 501, packing: "礼盒" }, 1, 50)).map(
+        (p) => p.id,
+      );
+      const stored = await reader.all<{ id: number }>(
+        "SELECT id FROM posts WHERE cat3 = 501 AND packing_fan = '礼盒' ORDER BY sort_at DESC, id DESC",
+      );
+      expect(listed).toEqual(stored.map((r) => r.id));
+    } finally {
+      await writer.close();
+      await reader.close();
+      await store.remove();
+    }
+  }, 60_000);
 });
