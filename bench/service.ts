@@ -351,6 +351,23 @@ async function positionCookie(origin: string): Promise<string> {
   return cookie;
 }
 
+/**
+ * A fault answers fast too, so every case's first path must be answered (`Code` 1) by every
+ * instance before its latency means anything.
+ */
+async function checkAnswered(origins: string[], c: Case): Promise<void> {
+  for (const origin of origins) {
+    const res = await fetch(`${origin}${c.paths[0]}`, { headers: c.headers });
+    const text = await res.text();
+    const m = /^cb\(([\s\S]*)\)\s*;?\s*$/.exec(text);
+    const reply = m ? (JSON.parse(m[1]) as { Code?: number; Message?: string }) : null;
+    if (!res.ok || reply?.Code !== 1)
+      throw new Error(
+        `${c.name} at ${origin}: no answer (${res.status}${reply ? ` Code ${reply.Code} "${reply.Message ?? ""}"` : `: ${text.slice(0, 120)}`})`,
+      );
+  }
+}
+
 /** Searched words: two characters common and rare, four characters common, two common words. */
 const SEARCHED: Array<[string, string]> = [
   ["烟花", "2 characters, common"],
@@ -433,6 +450,7 @@ export async function serviceFigures({ label, origins, seeded, setup }: Served):
   const out: Result[] = [];
   const p99 = new Map<string, number>();
   for (const c of cases) {
+    await checkAnswered(origins, c);
     const m = await measure(origins, c, c.headers);
     if (m.errors) throw new Error(`${label}: ${c.name}: ${m.errors} failed requests`);
     p99.set(c.name, m.p99);
