@@ -352,20 +352,19 @@ async function positionCookie(origin: string): Promise<string> {
 }
 
 /**
- * A fault answers fast too, so every case's first path must be answered (`Code` 1) by every
- * instance before its latency means anything.
+ * A fault answers fast too, so a case is measured only once every instance answers its first path
+ * (`Code` 1). Returns what went wrong, or null.
  */
-async function checkAnswered(origins: string[], c: Case): Promise<void> {
+async function unanswered(origins: string[], c: Case): Promise<string | null> {
   for (const origin of origins) {
     const res = await fetch(`${origin}${c.paths[0]}`, { headers: c.headers });
     const text = await res.text();
     const m = /^cb\(([\s\S]*)\)\s*;?\s*$/.exec(text);
     const reply = m ? (JSON.parse(m[1]) as { Code?: number; Message?: string }) : null;
     if (!res.ok || reply?.Code !== 1)
-      throw new Error(
-        `${c.name} at ${origin}: no answer (${res.status}${reply ? ` Code ${reply.Code} "${reply.Message ?? ""}"` : `: ${text.slice(0, 120)}`})`,
-      );
+      return `not answered at ${origin}: ${res.status}${reply ? ` Code ${reply.Code} "${reply.Message ?? ""}"` : ` ${text.slice(0, 120)}`}`;
   }
+  return null;
 }
 
 /** Searched words: two characters common and rare, four characters common, two common words. */
@@ -388,6 +387,30 @@ export interface Served {
   seeded: Seeded;
   /** What the first figure's detail adds: how the database was grown, processes, copies. */
   setup: string;
+}
+
+/** catinfo.do while two connections search: searches must not hold up the other requests. */
+async function besideSearches(label: string, at: string, origins: string[], c: Case, search: Case) {
+  const beside = await measureBeside(origins, c, search, 2);
+  if (beside.main.errors || beside.beside.errors)
+    throw new Error(`${label}: catinfo.do beside searches: failed requests`);
+  const besideNote = `2 connections searching "烟花" beside it (${Math.round(beside.beside.rps)} searches/s, p99 ${beside.beside.p99} ms)`;
+  return [
+    {
+      figure: `${label}: catinfo.do p99 beside searches${at}`,
+      value: beside.main.p99,
+      unit: "ms",
+      budget: P99_MS,
+      note: `p50 ${beside.main.p50} ms; ${besideNote}`,
+    },
+    {
+      figure: `${label}: catinfo.do longest beside searches${at}`,
+      value: beside.main.max,
+      unit: "ms",
+      budget: 50,
+      note: besideNote,
+    },
+  ];
 }
 
 /** The read endpoints' figures, each named with its engine and judged by its goal. */
@@ -449,8 +472,20 @@ export async function serviceFigures({ label, origins, seeded, setup }: Served):
   ];
   const out: Result[] = [];
   const p99 = new Map<string, number>();
+  const unmeasured = (figure: string, budget: number, why: string): Result => ({
+    figure,
+    value: 0,
+    unit: "ms",
+    budget,
+    ok: false,
+    note: `NOT MEASURED: ${why}`,
+  });
   for (const c of cases) {
-    await checkAnswered(origins, c);
+    const why = await unanswered(origins, c);
+    if (why) {
+      out.push(unmeasured(`${label}: ${c.name} p99${at}`, c.budget ?? P99_MS, why));
+      continue;
+    }
     const m = await measure(origins, c, c.headers);
     if (m.errors) throw new Error(`${label}: ${c.name}: ${m.errors} failed requests`);
     p99.set(c.name, m.p99);
@@ -463,33 +498,20 @@ export async function serviceFigures({ label, origins, seeded, setup }: Served):
     });
   }
   out[0].note += `; ${setup}`;
-  out.push({
-    figure: `${label}: near.do page 50 against page 1 (p99)`,
-    value: (p99.get("near.do page 50") ?? 0) / (p99.get("near.do page 1") ?? 1),
-    unit: "x",
-    budget: 2,
-  });
+  const near1 = p99.get("near.do page 1");
+  const near50 = p99.get("near.do page 50");
+  if (near1 !== undefined && near50 !== undefined)
+    out.push({
+      figure: `${label}: near.do page 50 against page 1 (p99)`,
+      value: near50 / near1,
+      unit: "x",
+      budget: 2,
+    });
   // Searches must not hold up the other requests of their process.
-  const beside = await measureBeside(origins, cases[0], { name: "search", paths: [searchPath("烟花")] }, 2);
-  if (beside.main.errors || beside.beside.errors)
-    throw new Error(`${label}: catinfo.do beside searches: failed requests`);
-  const besideNote = `2 connections searching "烟花" beside it (${Math.round(beside.beside.rps)} searches/s, p99 ${beside.beside.p99} ms)`;
-  out.push(
-    {
-      figure: `${label}: catinfo.do p99 beside searches${at}`,
-      value: beside.main.p99,
-      unit: "ms",
-      budget: P99_MS,
-      note: `p50 ${beside.main.p50} ms; ${besideNote}`,
-    },
-    {
-      figure: `${label}: catinfo.do longest beside searches${at}`,
-      value: beside.main.max,
-      unit: "ms",
-      budget: 50,
-      note: besideNote,
-    },
-  );
+  const search: Case = { name: "search", paths: [searchPath("烟花")] };
+  const why = (await unanswered(origins, cases[0])) ?? (await unanswered(origins, search));
+  if (why) out.push(unmeasured(`${label}: catinfo.do p99 beside searches${at}`, P99_MS, why));
+  else out.push(...(await besideSearches(label, at, origins, cases[0], search)));
   // The floor: a reply that reads nothing, through the same processes and connections.
   const floor = await measure(origins, { name: "floor", paths: [listingPath("nosuch.do", {})] });
   out.push({
