@@ -1,4 +1,5 @@
 import { clock } from "../clock.js";
+import type { Queries } from "./engine/types.js";
 import type { Db } from "./index.js";
 
 const DAY = 86_400_000;
@@ -113,12 +114,12 @@ export function setUsername(db: Db, memberId: number, name: string): void {
   db.prepare("UPDATE members SET username = ? WHERE id = ?").run(name, memberId);
 }
 
-export function setHeadPicture(db: Db, memberId: number, img: string): void {
-  db.prepare("UPDATE members SET img = ? WHERE id = ?").run(img, memberId);
+export async function setHeadPicture(q: Queries, memberId: number, img: string): Promise<void> {
+  await q.run("UPDATE members SET img = ? WHERE id = ?", img, memberId);
 }
 
-export function memberIdByMobile(db: Db, mobile: string): number | null {
-  const row = db.prepare("SELECT id FROM members WHERE mobile = ?").get(mobile) as { id: number } | undefined;
+export async function memberIdByMobile(q: Queries, mobile: string): Promise<number | null> {
+  const row = await q.get<{ id: number }>("SELECT id FROM members WHERE mobile = ?", mobile);
   return row?.id ?? null;
 }
 

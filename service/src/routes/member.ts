@@ -67,11 +67,11 @@ export function memberRoutes({ app, db, opts }: RouteDeps) {
     return ok({ Message: reverseGeocode(at.lon, at.lat)?.display_name ?? "" });
   });
 
-  route("companymes.do", (ctx) =>
+  route("companymes.do", async (ctx) =>
     ok({
       f_company: [companyRecord(db, ctx.member.id)],
-      f_csyy: companyPics(db, ctx.member.id, "honour"),
-      f_cfhj: companyPics(db, ctx.member.id, "plant"),
+      f_csyy: await companyPics(ctx.engine, ctx.member.id, "honour"),
+      f_cfhj: await companyPics(ctx.engine, ctx.member.id, "plant"),
     }),
   );
 

@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { clock } from "../clock.js";
+import { sqliteEngine } from "../db/engine/sqlite.js";
 import { openDb } from "../db/index.js";
 import type { NewPost } from "../db/posts.js";
 import { chinaTime } from "../db/time.js";
@@ -20,7 +21,7 @@ let reader: number;
 beforeAll(async () => {
   svc = await testService();
   poster = addMember(svc.db, "13922220001", 1, "详情测试烟花厂");
-  svc.db.prepare("INSERT INTO company_ranks (member_id, ncz, gsgm) VALUES (?, 3, 2)").run(poster);
+  await svc.engine.run("INSERT INTO company_ranks (member_id, ncz, gsgm) VALUES (?, 3, 2)", poster);
   reader = addMember(svc.db, "13922220002", 0);
 });
 afterAll(async () => {
@@ -343,7 +344,7 @@ describe("catalogue seeder", () => {
     const db = openDb(":memory:");
     try {
       const maker = addMember(db, "13800000001", 1);
-      await seedCatalog(db, opts(dir));
+      await seedCatalog(db, opts(dir), sqliteEngine(db));
       const own = db
         .prepare("SELECT cat1, COUNT(*) AS n FROM posts WHERE member_id = ? GROUP BY cat1")
         .all(maker);

@@ -1,4 +1,5 @@
 import { cityOptions, type Option, placeNames, refList } from "../db/dicts.js";
+import type { Queries } from "../db/engine/types.js";
 import type { Db } from "../db/index.js";
 import { memberInfo, posterPlace } from "../db/members.js";
 import { createPost, editPost, getPost, type NewPost, type Post, postPics } from "../db/posts.js";
@@ -272,12 +273,12 @@ export function readForm(q: Record<string, string>, cat1: number, cdtype: number
 }
 
 /** The picture pairs of a save: each the member's own upload or already on the post. */
-function readPictures(
-  db: Db,
+async function readPictures(
+  engine: Queries,
   q: Record<string, string>,
   memberId: number,
   kept: Array<{ img: string; BImg: string }>,
-): Array<{ img: string; bimg: string }> {
+): Promise<Array<{ img: string; bimg: string }>> {
   const split = (s: string | undefined) => (s ? s.split(",") : []);
   const small = split(q.img);
   const big = split(q.bimg);
@@ -286,7 +287,8 @@ function readPictures(
   const pics = small.map((img, i) => ({ img, bimg: big[i] }));
   for (const p of pics) {
     const known =
-      kept.some((k) => k.img === p.img && k.BImg === p.bimg) || isOwnUpload(db, memberId, p.img, p.bimg);
+      kept.some((k) => k.img === p.img && k.BImg === p.bimg) ||
+      (await isOwnUpload(engine, memberId, p.img, p.bimg));
     if (!known) throw new Refusal(BAD_PICTURES);
   }
   return pics;
@@ -308,7 +310,7 @@ function placeOfPoster(db: Db, memberId: number): Fields {
   return { region_id: city?.id ?? 0, sort_addr: `${short}${town ?? ""}`, long_addr: address, lon, lat };
 }
 
-function save(ctx: ApiContext) {
+async function save(ctx: ApiContext) {
   const { db, q } = ctx;
   const member = ctx.member;
   if (!member) return fail(LOGIN_FIRST);
@@ -328,7 +330,7 @@ function save(ctx: ApiContext) {
     const zw = decodeClientText(q.zw) || sub?.name || post.cat_name;
     // A failing check throws its Refusal, which the member reads as the reply's message.
     const fields = readForm(q, cat1, cdtype, zw);
-    const pics = readPictures(db, q, member.id, postPics(db, post.id));
+    const pics = await readPictures(ctx.engine, q, member.id, postPics(db, post.id));
     if (!takeWorkTurn(db, "save", member.id, clientOf(ctx.req))) return fail(SAVES_TOO_OFTEN);
     editPost(db, post.id, { ...fields, cat3, cdtype, rpic: pics[0]?.img ?? "" }, pics);
     return ok({ Message: SAVED, fabuid: post.id });
@@ -339,7 +341,7 @@ function save(ctx: ApiContext) {
   const refusal = postingRefusal(cat1, info.RType, info.status);
   if (refusal) return fail(refusal);
   const fields = readForm(q, cat1, sub.cdtype, decodeClientText(q.zw) || sub.name);
-  const pics = readPictures(db, q, member.id, []);
+  const pics = await readPictures(ctx.engine, q, member.id, []);
   if (!takeWorkTurn(db, "save", member.id, clientOf(ctx.req))) return fail(SAVES_TOO_OFTEN);
   const at = chinaTime();
   const post: NewPost = {

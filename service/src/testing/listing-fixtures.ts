@@ -2,6 +2,7 @@
 // sub-category of their own, so that filter and detail tests do not depend on the random seed.
 import crypto from "node:crypto";
 import { clock } from "../clock.js";
+import type { Queries } from "../db/engine/types.js";
 import type { Db } from "../db/index.js";
 import { insertPost, type NewPost } from "../db/posts.js";
 import { chinaTime } from "../db/time.js";
@@ -57,8 +58,15 @@ export function addPosts(
 }
 
 /** Records a picture pair as the member's own upload, as the upload endpoints do. */
-export function addUpload(db: Db, memberId: number, small: string, big: string, kind = "post"): void {
-  db.prepare("INSERT INTO uploads (small, big, member_id, kind, created_at) VALUES (?, ?, ?, ?, ?)").run(
+export async function addUpload(
+  q: Queries,
+  memberId: number,
+  small: string,
+  big: string,
+  kind = "post",
+): Promise<void> {
+  await q.run(
+    "INSERT INTO uploads (small, big, member_id, kind, created_at) VALUES (?, ?, ?, ?, ?)",
     small,
     big,
     memberId,
