@@ -129,6 +129,17 @@ describe("memupdatesave.do", () => {
     expect((await membersCommand(svc.engine, ["list"])).out).toBe("No pending applications.");
   });
 
+  it("stores one application of two sent at once", async () => {
+    await login(PRIVATE);
+    const replies = await Promise.all([
+      svc.call("memupdatesave.do", application()),
+      svc.call("memupdatesave.do", application({ mrole_id: 4, rtype: 4 })),
+    ]);
+    expect(replies.map((r) => r.Code).sort()).toEqual([0, 1]);
+    expect(replies.find((r) => r.Code === 0)?.Message).toContain("审核中");
+    expect((await membersCommand(svc.engine, ["list"])).out.split("\n")).toHaveLength(1);
+  });
+
   it("refuses a member who already holds a trade role", async () => {
     await login("13800000006");
     const res = await svc.call("memupdatesave.do", application());
