@@ -11,9 +11,11 @@ let svc: Svc;
 beforeEach(async () => {
   svc = await testService();
   // The licence the applications below name, as the applicant's own upload.
-  const applicant = svc.db.prepare("SELECT id FROM members WHERE mobile = ?").get(PRIVATE) as { id: number };
+  const applicant = (await svc.engine.get("SELECT id FROM members WHERE mobile = ?", PRIVATE)) as {
+    id: number;
+  };
   await addUpload(svc.engine, applicant.id, "/upload/mem/lic_s.jpg", "/upload/mem/lic.jpg", "licence");
-  const other = svc.db.prepare("SELECT id FROM members WHERE mobile = ?").get("13800000003") as {
+  const other = (await svc.engine.get("SELECT id FROM members WHERE mobile = ?", "13800000003")) as {
     id: number;
   };
   await addUpload(svc.engine, other.id, "/upload/other/l_s.jpg", "/upload/other/l.jpg", "licence");

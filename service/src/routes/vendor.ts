@@ -103,7 +103,7 @@ export function vendorRoutes({ app, db, opts }: RouteDeps) {
     if (page < 1 || page > 3) return fail("页面不存在");
     const memberId = int(ctx.q.companyid);
     // Only traders keep a store: a private member's contact is nobody's to look up by number.
-    const c = isTrader(db, memberId) ? await storeCompany(ctx.engine, memberId) : undefined;
+    const c = (await isTrader(ctx.engine, memberId)) ? await storeCompany(ctx.engine, memberId) : undefined;
     if (!c) return fail("该商家不存在");
     const ranks = await ranksOf(ctx.engine, memberId);
     const reply: Record<string, unknown> = {
