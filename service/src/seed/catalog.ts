@@ -1198,7 +1198,7 @@ const BANNER_COLOURS: Array<[string, string]> = [
   ["#3d2a0b", "#c9a36f"],
 ];
 
-export async function seedCatalog(db: Db, opts: ServiceOptions, engine: Engine): Promise<void> {
+export async function seedCatalog(_db: Db, opts: ServiceOptions, engine: Engine): Promise<void> {
   const r = rng(20161023);
   const now = clock.now();
   // The test setting draws fewer and smaller pictures: every test seeds a fresh database.
@@ -1220,8 +1220,9 @@ export async function seedCatalog(db: Db, opts: ServiceOptions, engine: Engine):
     const place = rng(20161108);
     const unique = uniquePosts();
     const plan: PicturePlan = { pics, bySub: art.bySub, turns: new Map() };
+    const posts: NewPost[] = [];
     const add = (post: NewPost) => {
-      insertPost(db, post);
+      posts.push(post);
       if (post.pics?.length) plan.turns.set(post.cat3, (plan.turns.get(post.cat3) ?? 0) + 1);
     };
     const { companies, persons } = await seedPosters(t, r);
@@ -1247,5 +1248,6 @@ export async function seedCatalog(db: Db, opts: ServiceOptions, engine: Engine):
         }
       }
     }
+    for (const post of posts) await insertPost(t, post);
   });
 }
