@@ -117,8 +117,44 @@ CREATE TABLE IF NOT EXISTS site_texts (
 export const SEARCH_INDEX_FILLED = "SELECT 1 AS one FROM post_words_docsize LIMIT 1";
 export const FILL_SEARCH_INDEX = `INSERT INTO post_words (${COLUMNS}) SELECT ${rowOf(KEY.replaceAll("new.", "p."), "p")} FROM posts p`;
 
-/** A database made before this index existed gets its posts indexed once. */
+/** A database made before this index existed gets its posts indexed once, when it is opened. */
 export function fillSearchIndex(db: Db): void {
-  if (db.prepare(SEARCH_INDEX_FILLED).get()) return;
-  db.exec(FILL_SEARCH_INDEX);
+  db.exec(`${FILL_SEARCH_INDEX} WHERE NOT EXISTS (${SEARCH_INDEX_FILLED})`);
 }
+
+// The counts of searched words by day (China time), beside the log of single searches: the
+// popular words read whole days from here, and only the oldest day's remainder from the log.
+export const SEARCH_COUNTS_TABLE = `CREATE TABLE IF NOT EXISTS search_counts (
+  day TEXT NOT NULL,
+  word TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  last_at TEXT NOT NULL,
+  PRIMARY KEY (day, word)
+)`;
+
+/** Counts the logged searches once, where no count is kept yet (a database of before the counts). */
+export const FILL_SEARCH_COUNTS = `INSERT INTO search_counts (day, word, n, last_at)
+  SELECT substr(created_at, 1, 10), word, COUNT(*), MAX(created_at) FROM search_log
+  WHERE NOT EXISTS (SELECT 1 FROM search_counts)
+  GROUP BY substr(created_at, 1, 10), word`;
+
+// The PostgreSQL keyword index holds the same words as numbers, one row per word and post:
+// a pair of neighbouring characters is both code points side by side, a single character its
+// code point; title words, single characters and categories carry a flag bit each.
+const PAIR_SHIFT = 2 ** 21;
+export const PG_TITLE = 2 ** 43;
+export const PG_CHAR = 2 ** 44;
+export const PG_CAT = 2 ** 45;
+const cps = (text: string) => [...text.toLowerCase()].map((ch) => ch.codePointAt(0) ?? 0);
+
+/** The PostgreSQL index words of a text's neighbouring character pairs, in order. */
+export function pgPairWords(text: string, title: boolean): number[] {
+  const c = cps(text);
+  const out: number[] = [];
+  for (let i = 0; i + 1 < c.length; i++) out.push((title ? PG_TITLE : 0) + c[i] * PAIR_SHIFT + c[i + 1]);
+  return out;
+}
+
+/** The PostgreSQL index word of one character. */
+export const pgCharWord = (ch: string, title: boolean): number =>
+  (title ? PG_TITLE : 0) + PG_CHAR + (cps(ch)[0] ?? 0);

@@ -3,6 +3,8 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addMember, addPosts, addSubcat } from "../testing/listing-fixtures.js";
 import { testService } from "../testing.js";
+import { sqliteEngine } from "./engine/sqlite.js";
+import type { Queries } from "./engine/types.js";
 import { openDb } from "./index.js";
 import { logSearch, popularWords, searchPosts } from "./search.js";
 import { chinaTime } from "./time.js";
@@ -18,8 +20,8 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 // Generous time unless a test is about the time limit, so a busy machine changes no result.
-const ids = (keyword: string, cat1 = 0, o = {}) =>
-  searchPosts(svc.db, keyword, cat1, { timeLimitMs: 60_000, ...o }).map((h) => h.id);
+const ids = async (keyword: string, cat1 = 0, o = {}) =>
+  (await searchPosts(svc.engine, keyword, cat1, { timeLimitMs: 60_000, ...o })).map((h) => h.id);
 const DAY = 86400_000;
 
 describe("words of one and two characters", () => {
@@ -43,8 +45,8 @@ describe("words of one and two characters", () => {
     ["of one character", "鹉"],
     ["of one character at the end of a field", "丙"],
     ["beside a longer one", "推车 钟离"],
-  ])("finds a word %s", (_where, keyword) => {
-    expect(ids(keyword)).toEqual([post]);
+  ])("finds a word %s", async (_where, keyword) => {
+    expect(await ids(keyword)).toEqual([post]);
   });
 
   it.each([
@@ -52,36 +54,36 @@ describe("words of one and two characters", () => {
     ["across a space", "丙可"],
     ["when one word is missing", "鹦鹉 麒麟"],
     ["in another category", "鹦鹉", 7],
-  ])("finds nothing %s", (_what, keyword, cat1 = 0) => {
-    expect(ids(keyword, cat1)).toEqual([]);
+  ])("finds nothing %s", async (_what, keyword, cat1 = 0) => {
+    expect(await ids(keyword, cat1)).toEqual([]);
   });
 
-  it("ranks sort times far ahead and long ago at the ends", () => {
+  it("ranks sort times far ahead and long ago at the ends", async () => {
     const made = addPosts(svc.db, { cat1: 6, cat3: sub, member_id: member }, [
       { title: "鸳鸯一", sort_at: "1960-01-01 00:00:00" },
       { title: "鸳鸯二", sort_at: "2999-01-01 00:00:00" },
       { title: "鸳鸯三" },
     ]);
-    expect(ids("鸳鸯")).toEqual([made[1], made[2], made[0]]);
-    svc.db.prepare("DELETE FROM posts WHERE id IN (?, ?, ?)").run(...made);
-    expect(ids("鸳鸯")).toEqual([]);
+    expect(await ids("鸳鸯")).toEqual([made[1], made[2], made[0]]);
+    await svc.engine.run("DELETE FROM posts WHERE id IN (?, ?, ?)", ...made);
+    expect(await ids("鸳鸯")).toEqual([]);
   });
 
-  it("follows a refreshed, moved and deleted post", () => {
+  it("follows a refreshed, moved and deleted post", async () => {
     const [id] = addPosts(svc.db, { cat1: 6, cat3: sub, member_id: member }, [{ title: "孔雀鹦鹉" }]);
-    expect(ids("孔雀")).toEqual([id]);
-    svc.db.prepare("UPDATE posts SET sort_at = ? WHERE id = ?").run(chinaTime(Date.now() + 60_000), id);
-    expect(ids("鹦鹉")).toEqual([id, post]);
-    svc.db.prepare("UPDATE posts SET cat1 = 10 WHERE id = ?").run(id);
-    expect(ids("孔雀", 6)).toEqual([]);
-    expect(ids("孔雀", 10)).toEqual([id]);
-    svc.db.prepare("DELETE FROM posts WHERE id = ?").run(id);
-    expect(ids("孔雀")).toEqual([]);
+    expect(await ids("孔雀")).toEqual([id]);
+    await svc.engine.run("UPDATE posts SET sort_at = ? WHERE id = ?", chinaTime(Date.now() + 60_000), id);
+    expect(await ids("鹦鹉")).toEqual([id, post]);
+    await svc.engine.run("UPDATE posts SET cat1 = 10 WHERE id = ?", id);
+    expect(await ids("孔雀", 6)).toEqual([]);
+    expect(await ids("孔雀", 10)).toEqual([id]);
+    await svc.engine.run("DELETE FROM posts WHERE id = ?", id);
+    expect(await ids("孔雀")).toEqual([]);
   });
 });
 
 describe("several words", () => {
-  it("finds the posts holding them all when none holds them all in its title, also when reads are slow", () => {
+  it("finds the posts holding them all when none holds them all in its title, also when reads are slow", async () => {
     const sub = addSubcat(svc.db, 11, "麒麟架");
     const made = Array.from({ length: 12 }, (_, i) =>
       addPosts(svc.db, { cat1: 11, cat3: sub, member_id: member }, [
@@ -91,7 +93,7 @@ describe("several words", () => {
     // Each read of the clock moves it a fifth of the limit: a walk by windows would spend it all
     // on the title hits that do not exist.
     let t = 0;
-    const found = ids("饕餮 梼杌", 0, { timeLimitMs: 20, now: () => (t += 4) });
+    const found = await ids("饕餮 梼杌", 0, { timeLimitMs: 20, now: () => (t += 4) });
     expect(found).toEqual(made);
   });
 });
@@ -120,22 +122,22 @@ describe("rank order and limit", () => {
     expected = all.slice(0, 50);
   });
 
-  it("gives title hits first, then the rest, each newest first, at most 50", () => {
-    expect(ids("貔貅")).toEqual(expected);
-    expect(ids("貔貅", 9)).toEqual(expected);
-    expect(ids("貔貅机")).toEqual(expected);
+  it("gives title hits first, then the rest, each newest first, at most 50", async () => {
+    expect(await ids("貔貅")).toEqual(expected);
+    expect(await ids("貔貅", 9)).toEqual(expected);
+    expect(await ids("貔貅机")).toEqual(expected);
   });
 
-  it("takes a smaller limit from the same order", () => {
-    expect(ids("貔貅", 0, { limit: 7 })).toEqual(all.slice(0, 7));
-    expect(ids("貔貅", 0, { limit: 200 })).toEqual(all);
+  it("takes a smaller limit from the same order", async () => {
+    expect(await ids("貔貅", 0, { limit: 7 })).toEqual(all.slice(0, 7));
+    expect(await ids("貔貅", 0, { limit: 200 })).toEqual(all);
   });
 
-  it("answers with what it found once its time is up, in the same order", () => {
+  it("answers with what it found once its time is up, in the same order", async () => {
     for (const step of [1, 2, 3, 5]) {
       // A clock that moves `step` ms each time it is read, and a limit of 12 ms.
       let t = 0;
-      const partial = ids("貔貅", 0, { limit: 200, timeLimitMs: 12, now: () => (t += step) });
+      const partial = await ids("貔貅", 0, { limit: 200, timeLimitMs: 12, now: () => (t += step) });
       expect(partial.length, `step ${step}`).toBeLessThan(all.length);
       expect(partial.length, `step ${step}`).toBeGreaterThan(0);
       expect(partial, `step ${step}`).toEqual(all.filter((id) => partial.includes(id)));
@@ -143,7 +145,7 @@ describe("rank order and limit", () => {
     }
   });
 
-  it("keeps its reads short when each is slow, and still finds everything in time", () => {
+  it("keeps its reads short when each is slow, and still finds everything in time", async () => {
     // The first dozen reads each take a fifteenth of the time left (slow: the windows shrink
     // again and again), the rest take none; the time limit is never reached.
     let calls = 0;
@@ -154,7 +156,7 @@ describe("rank order and limit", () => {
       if (calls % 2 === 1 && calls > 1 && calls < 26) t += (limit - t) / 15;
       return t;
     };
-    expect(ids("貔貅", 0, { limit: 200, timeLimitMs: limit, now })).toEqual(all);
+    expect(await ids("貔貅", 0, { limit: 200, timeLimitMs: limit, now })).toEqual(all);
   });
 
   it("answers at once when its time is up from the start", async () => {
@@ -179,22 +181,25 @@ describe("rank order and limit", () => {
 });
 
 describe("the log of searched words", () => {
-  const count = (db = svc.db, word = "批量词") =>
-    (db.prepare("SELECT COUNT(*) AS n FROM search_log WHERE word = ?").get(word) as { n: number }).n;
+  const count = async (q: Queries = svc.engine, word = "批量词") =>
+    (await q.get<{ n: number }>("SELECT COUNT(*) AS n FROM search_log WHERE word = ?", word))?.n;
 
-  it("writes the words in batches and counts the waiting ones at once", () => {
+  it("writes the words in batches and counts the waiting ones at once", async () => {
     const old = chinaTime(Date.now() - 40 * DAY);
-    svc.db.prepare("INSERT INTO search_log (word, created_at) VALUES ('过期词', ?)").run(old);
-    for (let i = 0; i < 99; i++) logSearch(svc.db, "批量词");
-    expect(count()).toBe(0);
-    logSearch(svc.db, "批量词");
-    expect(count()).toBe(100);
-    expect(count(svc.db, "过期词")).toBe(0);
-    for (let i = 0; i < 30; i++) logSearch(svc.db, "批量词");
-    expect(count()).toBe(100);
-    expect(popularWords(svc.db)[0]).toBe("批量词");
-    expect(count()).toBe(130);
+    await svc.engine.run("INSERT INTO search_log (word, created_at) VALUES ('过期词', ?)", old);
+    for (let i = 0; i < 99; i++) await logSearch(svc.engine, "批量词");
+    expect(await count()).toBe(0);
+    await logSearch(svc.engine, "批量词");
+    expect(await count()).toBe(100);
+    expect(await count(svc.engine, "过期词")).toBe(0);
+    for (let i = 0; i < 30; i++) await logSearch(svc.engine, "批量词");
+    expect(await count()).toBe(100);
+    expect((await popularWords(svc.engine))[0]).toBe("批量词");
+    expect(await count()).toBe(130);
   });
+
+  const total = async (q: Queries) =>
+    (await q.get<{ n: number }>("SELECT COUNT(*) AS n FROM search_log"))?.n ?? 0;
 
   it("writes the waiting words when the service closes", async () => {
     const other = await testService();
@@ -203,14 +208,15 @@ describe("the log of searched words", () => {
       const reply = await other.call("search.do", { keyword: encodeURIComponent("礼花"), cat1: 0 });
       expect((reply.f_search as unknown[]).length).toBeGreaterThan(0);
     }
-    expect(count(other.db, "礼花")).toBe(0);
-    const seeded = (other.db.prepare("SELECT COUNT(*) AS n FROM search_log").get() as { n: number }).n;
+    expect(await count(other.engine, "礼花")).toBe(0);
+    const seeded = await total(other.engine);
     // The service closes; its data folder stays to be read again.
     await other.app.close();
     const db = openDb(file);
     try {
-      expect(count(db, "礼花")).toBe(3);
-      expect((db.prepare("SELECT COUNT(*) AS n FROM search_log").get() as { n: number }).n).toBe(seeded + 3);
+      const reopened = sqliteEngine(db);
+      expect(await count(reopened, "礼花")).toBe(3);
+      expect(await total(reopened)).toBe(seeded + 3);
     } finally {
       db.close();
       fs.rmSync(other.opts.dataDir, { recursive: true, force: true });
