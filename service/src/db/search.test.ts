@@ -1,11 +1,13 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { testedEngines, testStore } from "../testing/engines.js";
 import { addMember, addPosts, addSubcat } from "../testing/listing-fixtures.js";
 import { testService } from "../testing.js";
 import { sqliteEngine } from "./engine/sqlite.js";
-import type { Queries } from "./engine/types.js";
+import type { Engine, Queries } from "./engine/types.js";
 import { openDb } from "./index.js";
+import { migrate } from "./migrations/index.js";
 import { logSearch, popularWords, searchPosts } from "./search.js";
 import { chinaTime } from "./time.js";
 
@@ -222,4 +224,174 @@ describe("the log of searched words", () => {
       fs.rmSync(other.opts.dataDir, { recursive: true, force: true });
     }
   });
+});
+
+describe("the same searches on every engine", () => {
+  // Posts by name, newest first: each engine is given the same data and must find the same posts
+  // in the same order.
+  const POSTS: Array<{
+    key: string;
+    cat1: number;
+    sub: "car" | "shell";
+    firm: boolean;
+    title: string;
+    con: string;
+    contracts?: string;
+  }> = [
+    {
+      key: "parrot",
+      cat1: 6,
+      sub: "car",
+      firm: true,
+      title: "鹦鹉牌推车甲",
+      con: "乙丙 可载犀角 AbC",
+      contracts: "钟离",
+    },
+    { key: "combo", cat1: 1, sub: "shell", firm: true, title: "浏阳组合烟花", con: "组合 浏阳特产" },
+    { key: "box", cat1: 1, sub: "shell", firm: false, title: "组合烟花礼盒", con: "产地浏阳" },
+    {
+      key: "latin",
+      cat1: 1,
+      sub: "shell",
+      firm: false,
+      title: "ＡＢＣ礼花 X100",
+      con: "型号x100，Mixed Latin",
+    },
+    { key: "cart", cat1: 6, sub: "car", firm: false, title: "烟花车", con: "浏阳 组合 推车" },
+    // Every pair of 组合烟花 is here, but never in a row.
+    { key: "apart", cat1: 1, sub: "shell", firm: true, title: "老式鞭炮", con: "烟花组合，合烟" },
+    { key: "twin", cat1: 1, sub: "shell", firm: true, title: "礼花弹双响", con: "组合礼花" },
+  ];
+  const SEARCHES: Array<[string, number]> = [
+    ["烟花", 0],
+    ["浏阳", 0],
+    ["组合烟花", 0],
+    ["浏阳 组合", 0],
+    ["组合 浏阳", 1],
+    ["烟花 浏阳", 6],
+    ["x100", 0],
+    ["abc", 0],
+    ["ａｂｃ", 0],
+    ["礼", 0],
+    ["车", 6],
+    ["推车 钟离", 0],
+    ["蟠桃园", 0],
+    ["礼花弹", 0],
+    ["没有的词", 0],
+  ];
+
+  interface Run {
+    kind: string;
+    results: string[][];
+  }
+
+  async function scenario(q: Queries): Promise<string[][]> {
+    await migrate(q as Engine);
+    const base = Date.parse("2026-11-01T12:00:00+08:00");
+    await q.run(
+      "INSERT INTO members (id, mobile, pass_hash) VALUES (1, '13900000001', '!'), (2, '13900000002', '!')",
+    );
+    await q.run("INSERT INTO companies (member_id, company) VALUES (1, '蟠桃园花炮厂')");
+    await q.run(
+      `INSERT INTO subcats (id, cat1, group_name, group_ord, name, ord) VALUES
+       (901, 6, '测试', 1, '翎羽车', 1), (902, 1, '测试', 1, '礼花弹', 1)`,
+    );
+    const names = new Map<number, string>();
+    for (const [i, p] of POSTS.entries()) {
+      // Two posts share a sort time: the higher id ranks first.
+      const at = chinaTime(base - Math.min(i, 5) * DAY);
+      const row = await q.get<{ id: number }>(
+        `INSERT INTO posts (cat1, cat3, member_id, title, con, contracts, created_at, sort_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        p.cat1,
+        p.sub === "car" ? 901 : 902,
+        p.firm ? 1 : 2,
+        p.title,
+        p.con,
+        p.contracts ?? "",
+        at,
+        at,
+      );
+      names.set(row?.id ?? 0, p.key);
+    }
+    const keyOf = (id: number) => names.get(id) ?? `#${id}`;
+    const idOf = (key: string) => [...names].find(([, k]) => k === key)?.[0] ?? 0;
+    const all = async () => {
+      const out: string[] = [];
+      for (const [keyword, cat1] of SEARCHES) {
+        const hits = await searchPosts(q, keyword, cat1, { timeLimitMs: 60_000 });
+        out.push(hits.map((h) => keyOf(h.id)).join(" "));
+      }
+      return out;
+    };
+    const results = [await all()];
+    // Edited, renamed, moved, refreshed and removed.
+    await q.run("UPDATE posts SET title = '凤凰礼盒' WHERE id = ?", idOf("box"));
+    await q.run("UPDATE companies SET company = '琉璃岛烟花公司' WHERE member_id = 1");
+    await q.run("UPDATE posts SET cat1 = 6 WHERE id = ?", idOf("twin"));
+    await q.run("UPDATE posts SET sort_at = ? WHERE id = ?", chinaTime(base + DAY), idOf("cart"));
+    await q.run("DELETE FROM posts WHERE id = ?", idOf("combo"));
+    await q.run("UPDATE subcats SET name = '浏阳车' WHERE id = 901");
+    results.push(await all());
+    // Cut short (SQLite: no time at all, the first window of sort time only; PostgreSQL: one
+    // row of each pass's word read): the hits found keep the order of the whole answer.
+    const whole = (await searchPosts(q, "烟花", 0, { timeLimitMs: 60_000 })).map((h) => keyOf(h.id));
+    const cut = (await searchPosts(q, "烟花", 0, { timeLimitMs: 0, scanMax: 1 })).map((h) => keyOf(h.id));
+    results.push([
+      String(cut.length < whole.length),
+      String(cut.every((k, i) => whole.filter((w) => cut.includes(w))[i] === k)),
+    ]);
+    return results;
+  }
+
+  it("finds the same posts in the same order, before and after edits", async () => {
+    const runs: Run[] = [];
+    for (const kind of testedEngines()) {
+      const store = await testStore(kind);
+      const engine = store.open();
+      try {
+        runs.push({ kind, results: await scenario(engine) });
+      } finally {
+        await engine.close();
+        await store.remove();
+      }
+    }
+    const [lite] = runs;
+    expect(lite.results[0]).toEqual([
+      "combo box cart apart",
+      "combo box cart",
+      "combo box",
+      "combo box cart",
+      "combo box",
+      "cart",
+      "latin",
+      "parrot",
+      "latin",
+      "box latin twin combo apart",
+      "parrot cart",
+      "parrot",
+      "parrot combo twin apart",
+      "twin combo box latin apart",
+      "",
+    ]);
+    expect(lite.results[1]).toEqual([
+      "cart parrot twin apart",
+      "cart parrot box",
+      "",
+      "cart",
+      "",
+      "cart parrot",
+      "latin",
+      "parrot",
+      "latin",
+      "box latin twin apart",
+      "cart parrot",
+      "parrot",
+      "",
+      "twin box latin apart",
+      "",
+    ]);
+    expect(lite.results[2]).toEqual(["true", "true"]);
+    for (const r of runs.slice(1)) expect(r.results, r.kind).toEqual(lite.results);
+  }, 60_000);
 });

@@ -37,6 +37,8 @@ export interface SearchOptions {
   timeLimitMs?: number;
   /** The clock the time limit is read from (ms). */
   now?: () => number;
+  /** PostgreSQL: rows of its driving word a pass reads at most (PG_SCAN_MAX). */
+  scanMax?: number;
 }
 
 /** The words of a keyword, each once, in the order typed. */
@@ -144,7 +146,7 @@ export async function searchPosts(
   if (!words.length) return [];
   const ids =
     q.kind === "postgres"
-      ? await postgresSearch(q, words, cat1, limit)
+      ? await postgresSearch(q, words, cat1, limit, o.scanMax ?? PG_SCAN_MAX)
       : await sqliteSearch(q, words, cat1, limit, o);
   if (!ids.length) return [];
   const rows = await q.all<SearchHit>(
@@ -217,28 +219,38 @@ async function pgPass(
   checks: { sql: string; params: Array<string | number> }[],
   joinsNames: boolean,
   want: number,
+  scanMax: number,
 ): Promise<number[]> {
   const [a, b = NO_WORD] = driver;
   const rows = await q.all<{ id: number }>(
     `SELECT (d.rank & ${RANK_MASK})::int AS id
      FROM (SELECT DISTINCT rank FROM (
-         (SELECT rank FROM post_words WHERE word = ? ORDER BY rank DESC LIMIT ${PG_SCAN_MAX})
+         (SELECT rank FROM post_words WHERE word = ? ORDER BY rank DESC LIMIT ?)
          UNION ALL
-         (SELECT rank FROM post_words WHERE word = ? ORDER BY rank DESC LIMIT ${PG_SCAN_MAX})
-       ) u ORDER BY rank DESC LIMIT ${PG_SCAN_MAX}) d
+         (SELECT rank FROM post_words WHERE word = ? ORDER BY rank DESC LIMIT ?)
+       ) u ORDER BY rank DESC LIMIT ?) d
      JOIN posts p ON p.id = (d.rank & ${RANK_MASK})::int
      ${joinsNames ? "LEFT JOIN subcats s ON s.id = p.cat3 LEFT JOIN companies c ON c.member_id = p.member_id" : ""}
      WHERE ${checks.length ? checks.map((c) => c.sql).join(" AND ") : "TRUE"}
      ORDER BY d.rank DESC LIMIT ?`,
     a,
+    scanMax,
     b,
+    scanMax,
+    scanMax,
     ...checks.flatMap((c) => c.params),
     want,
   );
   return rows.map((r) => r.id);
 }
 
-async function postgresSearch(q: Queries, words: string[], cat1: number, limit: number): Promise<number[]> {
+async function postgresSearch(
+  q: Queries,
+  words: string[],
+  cat1: number,
+  limit: number,
+  scanMax: number,
+): Promise<number[]> {
   const terms = words.map(pgTerm);
   const catWord = PG_CAT + cat1;
   const density = await densities(q, [
@@ -262,7 +274,7 @@ async function postgresSearch(q: Queries, words: string[], cat1: number, limit: 
     [...t.text].length > 2 ? [has(t.title), inText("p.title", t)] : [has(t.title)],
   );
   const titleDriver = rarest([...terms.flatMap((t) => t.title.map((w) => [w])), ...catUnit], density);
-  const ids = await pgPass(q, titleDriver, [...titleChecks, ...cat], false, limit);
+  const ids = await pgPass(q, titleDriver, [...titleChecks, ...cat], false, limit, scanMax);
   if (ids.length >= limit) return ids;
   // The rest: every term anywhere, and not every term in the title.
   const fields = ["p.title", "COALESCE(s.name, '')", "COALESCE(c.company, '')", "p.con", "p.contracts"];
@@ -285,7 +297,7 @@ async function postgresSearch(q: Queries, words: string[], cat1: number, limit: 
   );
   return [
     ...ids,
-    ...(await pgPass(q, restDriver, [...anywhere, notTitle, ...cat], long, limit - ids.length)),
+    ...(await pgPass(q, restDriver, [...anywhere, notTitle, ...cat], long, limit - ids.length, scanMax)),
   ];
 }
 
