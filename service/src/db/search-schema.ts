@@ -54,6 +54,16 @@ function rowOf(key: string, p: string): string {
 }
 const COLUMNS = "rowid, title, sub, company, con, contracts, ones, cat";
 
+// The number of searches of each word within the popular words' window, and its latest search,
+// beside the log of single searches: each write of the log adds to them and takes off the
+// searches it drops from the log, so the popular words are read from an index, not counted.
+export const SEARCH_COUNTS_TABLE = `CREATE TABLE IF NOT EXISTS search_counts (
+  word TEXT PRIMARY KEY,
+  n INTEGER NOT NULL,
+  last_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS search_counts_rank ON search_counts (n DESC, last_at DESC)`;
+
 export const searchSchema = `
 -- The trigram index of earlier versions could not answer words of two characters.
 DROP TRIGGER IF EXISTS post_search_ins;
@@ -106,6 +116,8 @@ CREATE TABLE IF NOT EXISTS search_log (
 );
 CREATE INDEX IF NOT EXISTS search_log_at ON search_log(created_at);
 
+${SEARCH_COUNTS_TABLE};
+
 -- The texts of the about and help screens, kept by the operator.
 CREATE TABLE IF NOT EXISTS site_texts (
   key TEXT PRIMARY KEY,
@@ -122,21 +134,11 @@ export function fillSearchIndex(db: Db): void {
   db.exec(`${FILL_SEARCH_INDEX} WHERE NOT EXISTS (${SEARCH_INDEX_FILLED})`);
 }
 
-// The counts of searched words by day (China time), beside the log of single searches: the
-// popular words read whole days from here, and only the oldest day's remainder from the log.
-export const SEARCH_COUNTS_TABLE = `CREATE TABLE IF NOT EXISTS search_counts (
-  day TEXT NOT NULL,
-  word TEXT NOT NULL,
-  n INTEGER NOT NULL,
-  last_at TEXT NOT NULL,
-  PRIMARY KEY (day, word)
-)`;
-
 /** Counts the logged searches once, where no count is kept yet (a database of before the counts). */
-export const FILL_SEARCH_COUNTS = `INSERT INTO search_counts (day, word, n, last_at)
-  SELECT substr(created_at, 1, 10), word, COUNT(*), MAX(created_at) FROM search_log
+export const FILL_SEARCH_COUNTS = `INSERT INTO search_counts (word, n, last_at)
+  SELECT word, COUNT(*), MAX(created_at) FROM search_log
   WHERE NOT EXISTS (SELECT 1 FROM search_counts)
-  GROUP BY substr(created_at, 1, 10), word`;
+  GROUP BY word`;
 
 // The PostgreSQL keyword index holds the same words as numbers, one row per word and post:
 // a pair of neighbouring characters is both code points side by side, a single character its

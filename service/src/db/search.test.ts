@@ -8,7 +8,7 @@ import { sqliteEngine } from "./engine/sqlite.js";
 import type { Engine, Queries } from "./engine/types.js";
 import { openDb } from "./index.js";
 import { migrate } from "./migrations/index.js";
-import { logSearch, popularWords, searchPosts } from "./search.js";
+import { logSearch, popularWords, recordSearches, searchPosts } from "./search.js";
 import { chinaTime } from "./time.js";
 
 type Svc = Awaited<ReturnType<typeof testService>>;
@@ -394,4 +394,54 @@ describe("the same searches on every engine", () => {
     expect(lite.results[2]).toEqual(["true", "true"]);
     for (const r of runs.slice(1)) expect(r.results, r.kind).toEqual(lite.results);
   }, 60_000);
+});
+
+describe.each(testedEngines())("the popular words on %s", (kind) => {
+  let store: Awaited<ReturnType<typeof testStore>>;
+  let q: Engine;
+  beforeAll(async () => {
+    store = await testStore(kind);
+    q = store.open();
+    await migrate(q);
+  });
+  afterAll(async () => {
+    await q.close();
+    await store.remove();
+  });
+
+  /** The popular words as counted from the log itself. */
+  const fromLog = async (now: number) =>
+    (
+      await q.all<{ word: string }>(
+        `SELECT word FROM search_log WHERE created_at >= ?
+         GROUP BY word ORDER BY COUNT(*) DESC, MAX(created_at) DESC, word LIMIT 12`,
+        chinaTime(now - 30 * DAY),
+      )
+    ).map((r) => r.word);
+
+  it("come out as counted from the log, however the searches age between writes", async () => {
+    const start = Date.parse("2026-10-01T00:00:00+08:00");
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    const words = Array.from({ length: 30 }, (_, i) => `词${i}`);
+    // Forty batches of searches over 60 days; each batch is written at its own time, and the
+    // words are read at times between the writes, when part of the counts has left the window.
+    for (let b = 0; b < 40; b++) {
+      const at = start + b * 1.5 * DAY;
+      const rows = Array.from({ length: 25 }, (): [string, string] => {
+        const w = words[Math.floor(next() ** 2 * words.length)];
+        return [w, chinaTime(at - Math.floor(next() * DAY))];
+      });
+      await q.tx((t) => recordSearches(t, rows, at));
+      for (const later of [0, 0.4 * DAY, 1.2 * DAY]) {
+        expect(await popularWords(q, 30, 12, at + later), `batch ${b} +${later}`).toEqual(
+          await fromLog(at + later),
+        );
+      }
+    }
+    expect((await popularWords(q, 30, 12, start + 58 * DAY)).length).toBeGreaterThan(5);
+  });
 });

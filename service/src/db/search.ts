@@ -314,34 +314,36 @@ interface PendingLog {
 }
 const pending = new WeakMap<Queries, PendingLog>();
 
-const ADD_COUNT = `INSERT INTO search_counts (day, word, n, last_at) VALUES (?, ?, ?, ?)
-  ON CONFLICT (day, word) DO UPDATE SET n = search_counts.n + excluded.n,
+const ADD_COUNT = `INSERT INTO search_counts (word, n, last_at) VALUES (?, ?, ?)
+  ON CONFLICT (word) DO UPDATE SET n = search_counts.n + excluded.n,
     last_at = CASE WHEN excluded.last_at > search_counts.last_at THEN excluded.last_at ELSE search_counts.last_at END`;
+/** Searches in the log older than the window, by word. */
+const OUTDATED = "SELECT word, COUNT(*) AS n FROM search_log WHERE created_at < ? GROUP BY word";
 
 /**
- * Writes searches (word, China time) to the log and to the counts by day, and forgets those
- * older than the popular words' window; `t` is a transaction's handle.
+ * Writes searches (word, China time) to the log and to the counts, and drops those older than
+ * the popular words' window from both; `t` is a transaction's handle.
  */
 export async function recordSearches(
   t: Queries,
   rows: Array<[string, string]>,
   now = clock.now(),
 ): Promise<void> {
-  const counts = new Map<string, { day: string; word: string; n: number; last: string }>();
+  const counts = new Map<string, { n: number; last: string }>();
   for (const [word, at] of rows) {
     await t.run("INSERT INTO search_log (word, created_at) VALUES (?, ?)", word, at);
-    const day = at.slice(0, 10);
-    const c = counts.get(`${day} ${word}`);
+    const c = counts.get(word);
     if (c) {
       c.n += 1;
       if (at > c.last) c.last = at;
-    } else counts.set(`${day} ${word}`, { day, word, n: 1, last: at });
+    } else counts.set(word, { n: 1, last: at });
   }
-  for (const c of counts.values()) await t.run(ADD_COUNT, c.day, c.word, c.n, c.last);
+  for (const [word, c] of counts) await t.run(ADD_COUNT, word, c.n, c.last);
   const since = chinaTime(now - POPULAR_DAYS * DAY_MS);
+  for (const old of await t.all<{ word: string; n: number }>(OUTDATED, since))
+    await t.run("UPDATE search_counts SET n = n - ? WHERE word = ?", old.n, old.word);
+  await t.run("DELETE FROM search_counts WHERE n <= 0");
   await t.run("DELETE FROM search_log WHERE created_at < ?", since);
-  // The oldest day's counts stay while part of it is in the window: that part is read from the log.
-  await t.run("DELETE FROM search_counts WHERE day < ?", since.slice(0, 10));
 }
 
 /** Writes the searched words waiting for this database in one transaction. */
@@ -385,21 +387,29 @@ export async function popularWords(
   // This process's own waiting words count at once.
   await flushSearchLog(q, now);
   const since = chinaTime(now - days * DAY_MS);
-  const firstDay = since.slice(0, 10);
-  const nextDay = chinaTime(Date.parse(`${firstDay}T00:00:00+08:00`) + DAY_MS).slice(0, 10);
-  // Whole days from the counts; of the first day, only its searches within the window.
-  const rows = await q.all<{ word: string }>(
-    `SELECT word FROM (
-       SELECT word, n, last_at FROM search_counts WHERE day > ?
-       UNION ALL
-       SELECT word, COUNT(*) AS n, MAX(created_at) AS last_at FROM search_log
-       WHERE created_at >= ? AND created_at < ? GROUP BY word
-     ) counted
-     GROUP BY word ORDER BY SUM(n) DESC, MAX(last_at) DESC, word LIMIT ?`,
-    firstDay,
-    since,
-    nextDay,
-    limit,
+  if (days !== POPULAR_DAYS) {
+    const rows = await q.all<{ word: string }>(
+      `SELECT word FROM search_log WHERE created_at >= ?
+       GROUP BY word ORDER BY COUNT(*) DESC, MAX(created_at) DESC, word LIMIT ?`,
+      since,
+      limit,
+    );
+    return rows.map((r) => r.word);
+  }
+  // The counts may still hold searches that left the window since the last write: those few are
+  // taken off here, from enough of the most searched words that none can be missing.
+  const late = new Map(
+    (await q.all<{ word: string; n: number }>(OUTDATED, since)).map((r) => [r.word, Number(r.n)]),
   );
-  return rows.map((r) => r.word);
+  const rows = await q.all<{ word: string; n: number; last_at: string }>(
+    "SELECT word, n, last_at FROM search_counts ORDER BY n DESC, last_at DESC, word LIMIT ?",
+    limit + late.size,
+  );
+  if (!late.size) return rows.map((r) => r.word);
+  return rows
+    .map((r) => ({ ...r, n: r.n - (late.get(r.word) ?? 0) }))
+    .filter((r) => r.n > 0)
+    .sort((a, b) => b.n - a.n || (a.last_at < b.last_at ? 1 : a.last_at > b.last_at ? -1 : 0))
+    .slice(0, limit)
+    .map((r) => r.word);
 }

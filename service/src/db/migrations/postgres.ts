@@ -403,12 +403,11 @@ export const POSTGRES_MIGRATIONS: Migration[] = [
     name: "search_counts",
     async up(q) {
       await q.exec(`CREATE TABLE search_counts (
-        day ${T} NOT NULL,
-        word ${T} NOT NULL,
+        word ${T} PRIMARY KEY,
         n INTEGER NOT NULL,
-        last_at ${T} NOT NULL,
-        PRIMARY KEY (day, word)
-      )`);
+        last_at ${T} NOT NULL
+      );
+      CREATE INDEX search_counts_rank ON search_counts (n DESC, last_at DESC)`);
       await q.exec(FILL_SEARCH_COUNTS);
     },
   },
