@@ -10,6 +10,7 @@ import { cityOptions, packagings } from "../service/src/db/dicts.js";
 import { sqliteEngine } from "../service/src/db/engine/sqlite.js";
 import { syncFacets } from "../service/src/db/facets.js";
 import { openDb } from "../service/src/db/index.js";
+import { recordSearches } from "../service/src/db/search.js";
 import { chinaTime } from "../service/src/db/time.js";
 import { optionsFromEnv } from "../service/src/options.js";
 import { seeders } from "../service/src/seed/index.js";
@@ -155,6 +156,36 @@ async function grownDatabase(): Promise<Seeded & { kept: boolean }> {
   return { ...seeded, dir: keep, kept: true };
 }
 
+/** Searches in the log before the service starts: the popular words are read over all of them. */
+const LOGGED_SEARCHES = 200_000;
+
+/**
+ * Fills the log of searched words up to LOGGED_SEARCHES within the popular words' window, as
+ * the service writes it (log and counts): 3 000 words, a few searched far more than the rest.
+ */
+async function logSearches(dir: string): Promise<number> {
+  const db = openDb(path.join(dir, "brelun.db"));
+  const engine = sqliteEngine(db);
+  try {
+    const now = Date.now();
+    const since = chinaTime(now - 29 * 86400_000);
+    const have =
+      (await engine.get<{ n: number }>("SELECT COUNT(*) AS n FROM search_log WHERE created_at >= ?", since))
+        ?.n ?? 0;
+    const r = rng(23);
+    for (let left = LOGGED_SEARCHES - have; left > 0; left -= 10_000) {
+      const rows = Array.from({ length: Math.min(left, 10_000) }, (): [string, string] => [
+        `热词${Math.floor(r.next() ** 3 * 3000)}`,
+        chinaTime(now - Math.floor(r.next() * 29 * 86400_000)),
+      ]);
+      await engine.tx((t) => recordSearches(t, rows, now));
+    }
+    return (await engine.get<{ n: number }>("SELECT COUNT(*) AS n FROM search_log"))?.n ?? 0;
+  } finally {
+    await engine.close();
+  }
+}
+
 /** Starts the service as `npm start` does; resolves once every serving process listens. */
 export async function startService(
   dir: string,
@@ -290,6 +321,7 @@ export const serviceAtScale: Figure = {
   name: `service at ${POSTS.toLocaleString("en").replaceAll(",", " ")} posts`,
   async run() {
     const seeded = await grownDatabase();
+    const logged = await logSearches(seeded.dir);
     const { child, origin, processes } = await startService(seeded.dir);
     try {
       const base = { cat1: 1, cat3: seeded.sub, cdtype: 0 };
@@ -335,7 +367,10 @@ export const serviceAtScale: Figure = {
           paths: [listingPath("indexinit.do", START_UP)],
           headers: { cookie: await positionCookie(origin) },
         },
-        { name: "searchpage.do", paths: [listingPath("searchpage.do", {})] },
+        {
+          name: `searchpage.do, ${logged.toLocaleString("en").replaceAll(",", " ")} searches logged`,
+          paths: [listingPath("searchpage.do", {})],
+        },
         ...SEARCHED.map(([word, what]) => ({
           name: `search.do "${word}" (${what})`,
           paths: [searchPath(word)],

@@ -100,6 +100,33 @@ describe("several words", () => {
   });
 });
 
+describe("several words, asked again", () => {
+  it("give the same answer until a post changes, also through another connection", async () => {
+    const sub = addSubcat(svc.db, 11, "混沌架");
+    const made = addPosts(svc.db, { cat1: 11, cat3: sub, member_id: member }, [
+      { title: "混沌穷奇一号", sort_at: chinaTime(Date.now() - DAY) },
+      { title: "混沌穷奇二号", sort_at: chinaTime(Date.now() - 2 * DAY) },
+    ]);
+    expect(await ids("混沌 穷奇")).toEqual(made);
+    expect(await ids("混沌 穷奇")).toEqual(made);
+    // Another process of the service writes to the same file.
+    const other = openDb(path.join(svc.opts.dataDir, "brelun.db"));
+    try {
+      other.prepare("UPDATE posts SET title = '混沌三号' WHERE id = ?").run(made[0]);
+    } finally {
+      other.close();
+    }
+    expect(await ids("混沌 穷奇")).toEqual([made[1]]);
+    await svc.engine.run(
+      "UPDATE posts SET sort_at = ? WHERE id = ?",
+      chinaTime(Date.now() - 3 * DAY),
+      made[1],
+    );
+    await svc.engine.run("UPDATE posts SET con = '穷奇' WHERE id = ?", made[0]);
+    expect(await ids("混沌 穷奇")).toEqual([made[1], made[0]]);
+  });
+});
+
 describe("rank order and limit", () => {
   let expected: number[];
   let all: number[];

@@ -119,14 +119,44 @@ async function sqliteSearch(q: Queries, words: string[], cat1: number, limit: nu
   // The index bounds the sort time of one word's read, but a read of several words costs the
   // whole of their lists however narrow its window: those are read once, newest first.
   const whole = terms.length > 1;
+  // Such a read is kept, whole, until the index changes.
+  const key = whole ? JSON.stringify([words, cat1, limit]) : "";
+  const state = whole ? (await q.get<{ block: Buffer }>(INDEX_STATE))?.block : undefined;
+  const kept = whole ? answers(q).get(key) : undefined;
+  if (kept && state && kept.state.equals(state)) return kept.ids;
   const done = await walk(q, cat + inTitle, limit, new Set(), now, start + (timeLimit * 3) / 4, ids, whole);
+  let complete = done && ids.length >= limit;
   if (ids.length < limit && now() < deadline) {
     // After a title search cut short, the title hits it did not reach are left out rather than
     // mixed in among the others: what is found stays in the order of a whole answer.
     const rest = done ? anywhere : `(${anywhere}) NOT (${inTitle})`;
-    await walk(q, rest, limit, new Set(ids), now, deadline, ids, whole);
+    complete = (await walk(q, rest, limit, new Set(ids), now, deadline, ids, whole)) && done;
   }
+  if (whole && complete && state) keep(q, key, { state, ids });
   return ids;
+}
+
+/**
+ * The index's structure record: it changes with every write to the index (a post saved, edited
+ * or removed, a renamed company or sub-category), in any process.
+ */
+const INDEX_STATE = "SELECT block FROM post_words_data WHERE id = 10";
+/** Whole answers of several-word searches per database, with the index state they were read at. */
+const keptAnswers = new WeakMap<Queries, Map<string, { state: Buffer; ids: number[] }>>();
+const KEPT_MAX = 500;
+const answers = (q: Queries) => {
+  let m = keptAnswers.get(q);
+  if (!m) {
+    m = new Map();
+    keptAnswers.set(q, m);
+  }
+  return m;
+};
+function keep(q: Queries, key: string, answer: { state: Buffer; ids: number[] }) {
+  const m = answers(q);
+  m.delete(key);
+  if (m.size >= KEPT_MAX) m.delete(m.keys().next().value as string);
+  m.set(key, answer);
 }
 
 /**
