@@ -10,6 +10,7 @@ import { cityOptions, packagings } from "../service/src/db/dicts.js";
 import { sqliteEngine } from "../service/src/db/engine/sqlite.js";
 import { syncFacets } from "../service/src/db/facets.js";
 import { openDb } from "../service/src/db/index.js";
+import { migrate } from "../service/src/db/migrations/index.js";
 import { recordSearches } from "../service/src/db/search.js";
 import { chinaTime } from "../service/src/db/time.js";
 import { optionsFromEnv } from "../service/src/options.js";
@@ -167,6 +168,8 @@ async function logSearches(dir: string): Promise<number> {
   const db = openDb(path.join(dir, "brelun.db"));
   const engine = sqliteEngine(db);
   try {
+    // A database of an earlier run gets the steps of the schema it lacks, as the service would.
+    await migrate(engine);
     const now = Date.now();
     const since = chinaTime(now - 29 * 86400_000);
     const have =

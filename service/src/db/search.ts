@@ -61,6 +61,8 @@ const DAY_S = 86_400;
 /** The first window of sort time read, in seconds; later windows grow while they are quick. */
 const FIRST_WINDOW_S = DAY_S;
 const RANK_MASK = 2 ** ID_BITS - 1;
+const HIT_COLUMNS = `p.cat1, p.id, p.cdtype, p.cat3, COALESCE(s.name, '') AS cat_name, p.title,
+       COALESCE(c.company, '') AS company_name, p.contracts, p.tel`;
 const RANKS = `SELECT rowid & ${RANK_MASK} AS id FROM post_words
      WHERE post_words MATCH ? AND rowid >= ? AND rowid < ?
      ORDER BY rowid DESC LIMIT ?`;
@@ -174,14 +176,11 @@ export async function searchPosts(
   const limit = o.limit ?? SEARCH_LIMIT;
   const words = searchTerms(keyword);
   if (!words.length) return [];
-  const ids =
-    q.kind === "postgres"
-      ? await postgresSearch(q, words, cat1, limit, o.scanMax ?? PG_SCAN_MAX)
-      : await sqliteSearch(q, words, cat1, limit, o);
+  if (q.kind === "postgres") return postgresSearch(q, words, cat1, limit, o.scanMax ?? PG_SCAN_MAX);
+  const ids = await sqliteSearch(q, words, cat1, limit, o);
   if (!ids.length) return [];
   const rows = await q.all<SearchHit>(
-    `SELECT p.cat1, p.id, p.cdtype, p.cat3, COALESCE(s.name, '') AS cat_name, p.title,
-       COALESCE(c.company, '') AS company_name, p.contracts, p.tel
+    `SELECT ${HIT_COLUMNS}
      FROM posts p
      LEFT JOIN subcats s ON s.id = p.cat3
      LEFT JOIN companies c ON c.member_id = p.member_id
@@ -228,14 +227,42 @@ function pgTerm(term: string): PgTerm {
  * with fewer rows: the word whose rows reach back furthest is the rarest among recent posts.
  */
 async function densities(q: Queries, words: number[]): Promise<Map<number, number>> {
+  const at = Date.now();
+  let kept = densityKept.get(q);
+  if (!kept) {
+    kept = new Map();
+    densityKept.set(q, kept);
+  }
+  const out = new Map<number, number>();
+  const missing: number[] = [];
+  for (const w of new Set(words)) {
+    const known = kept.get(w);
+    if (known && known.until > at) out.set(w, known.at);
+    else missing.push(w);
+  }
+  if (!missing.length) return out;
   const rows = await q.all<{ word: number; at: number | null }>(
     `SELECT w.word, (SELECT rank FROM post_words WHERE word = w.word
        ORDER BY rank DESC OFFSET ${DENSITY_ROWS - 1} LIMIT 1) >> ${ID_BITS} AS at
      FROM unnest(?::bigint[]) AS w(word)`,
-    wordArray(words),
+    wordArray(missing),
   );
-  return new Map(rows.map((r) => [Number(r.word), r.at === null ? -1 : Number(r.at)]));
+  for (const r of rows) {
+    const v = r.at === null ? -1 : Number(r.at);
+    out.set(Number(r.word), v);
+    if (kept.size >= DENSITY_KEPT) kept.delete(kept.keys().next().value as number);
+    kept.set(Number(r.word), { at: v, until: at + DENSITY_KEPT_MS });
+  }
+  return out;
 }
+
+/**
+ * How common each word was lately, per process: it only chooses which word a search reads, so
+ * an estimate some minutes old changes what a search costs, never what it finds.
+ */
+const densityKept = new WeakMap<Queries, Map<number, { at: number; until: number }>>();
+const DENSITY_KEPT = 20_000;
+const DENSITY_KEPT_MS = 10 * 60_000;
 
 /** Of several sets of words, the one whose rows together are the fewest (by their density). */
 function rarest(units: number[][], density: Map<number, number>): number[] {
@@ -247,20 +274,20 @@ async function pgPass(
   q: Queries,
   driver: number[],
   checks: { sql: string; params: Array<string | number> }[],
-  joinsNames: boolean,
   want: number,
   scanMax: number,
-): Promise<number[]> {
+): Promise<SearchHit[]> {
   const [a, b = NO_WORD] = driver;
-  const rows = await q.all<{ id: number }>(
-    `SELECT (d.rank & ${RANK_MASK})::int AS id
+  return q.all<SearchHit>(
+    `SELECT ${HIT_COLUMNS}
      FROM (SELECT DISTINCT rank FROM (
          (SELECT rank FROM post_words WHERE word = ? ORDER BY rank DESC LIMIT ?)
          UNION ALL
          (SELECT rank FROM post_words WHERE word = ? ORDER BY rank DESC LIMIT ?)
        ) u ORDER BY rank DESC LIMIT ?) d
      JOIN posts p ON p.id = (d.rank & ${RANK_MASK})::int
-     ${joinsNames ? "LEFT JOIN subcats s ON s.id = p.cat3 LEFT JOIN companies c ON c.member_id = p.member_id" : ""}
+     LEFT JOIN subcats s ON s.id = p.cat3
+     LEFT JOIN companies c ON c.member_id = p.member_id
      WHERE ${checks.length ? checks.map((c) => c.sql).join(" AND ") : "TRUE"}
      ORDER BY d.rank DESC LIMIT ?`,
     a,
@@ -271,7 +298,6 @@ async function pgPass(
     ...checks.flatMap((c) => c.params),
     want,
   );
-  return rows.map((r) => r.id);
 }
 
 async function postgresSearch(
@@ -280,7 +306,7 @@ async function postgresSearch(
   cat1: number,
   limit: number,
   scanMax: number,
-): Promise<number[]> {
+): Promise<SearchHit[]> {
   const terms = words.map(pgTerm);
   const catWord = PG_CAT + cat1;
   const density = await densities(q, [
@@ -304,11 +330,10 @@ async function postgresSearch(
     [...t.text].length > 2 ? [has(t.title), inText("p.title", t)] : [has(t.title)],
   );
   const titleDriver = rarest([...terms.flatMap((t) => t.title.map((w) => [w])), ...catUnit], density);
-  const ids = await pgPass(q, titleDriver, [...titleChecks, ...cat], false, limit, scanMax);
-  if (ids.length >= limit) return ids;
+  const hits = await pgPass(q, titleDriver, [...titleChecks, ...cat], limit, scanMax);
+  if (hits.length >= limit) return hits;
   // The rest: every term anywhere, and not every term in the title.
   const fields = ["p.title", "COALESCE(s.name, '')", "COALESCE(c.company, '')", "p.con", "p.contracts"];
-  const long = terms.some((t) => [...t.text].length > 2);
   const anywhere = terms.map((t) =>
     [...t.text].length > 2
       ? {
@@ -326,8 +351,8 @@ async function postgresSearch(
     density,
   );
   return [
-    ...ids,
-    ...(await pgPass(q, restDriver, [...anywhere, notTitle, ...cat], long, limit - ids.length, scanMax)),
+    ...hits,
+    ...(await pgPass(q, restDriver, [...anywhere, notTitle, ...cat], limit - hits.length, scanMax)),
   ];
 }
 
