@@ -197,7 +197,7 @@ export async function searchPosts(
 // pass answers with what it found, as SQLite's search does past its time limit.
 
 /** Rows of its driving word one pass reads at most: what bounds a search's cost on PostgreSQL. */
-export const PG_SCAN_MAX = 4000;
+export const PG_SCAN_MAX = 1000;
 /** How many of a word's newest rows tell how common it is. */
 const DENSITY_ROWS = 100;
 const ICU = 'COLLATE "und-x-icu"';
@@ -270,6 +270,12 @@ function rarest(units: number[][], density: Map<number, number>): number[] {
   return units.reduce((best, u) => (cost(u) < cost(best) ? u : best));
 }
 
+// Every part of these statements is read in rank order and stops at its limit: the word checks
+// are subqueries per row (never joins the planner could turn into reading whole lists), the
+// post is read per row, its names only for the rows answered.
+const NAME_OF_SUB = "COALESCE((SELECT name FROM subcats WHERE id = p.cat3), '')";
+const NAME_OF_COMPANY = "COALESCE((SELECT company FROM companies WHERE member_id = p.member_id), '')";
+
 async function pgPass(
   q: Queries,
   driver: number[],
@@ -279,20 +285,23 @@ async function pgPass(
 ): Promise<SearchHit[]> {
   const [a, b = NO_WORD] = driver;
   return q.all<SearchHit>(
-    `SELECT ${HIT_COLUMNS}
-     FROM (SELECT DISTINCT rank FROM (
+    `SELECT p.cat1, p.id, p.cdtype, p.cat3, ${NAME_OF_SUB} AS cat_name, p.title,
+       ${NAME_OF_COMPANY} AS company_name, p.contracts, p.tel
+     FROM (SELECT rank FROM (
          (SELECT rank FROM post_words WHERE word = ? ORDER BY rank DESC LIMIT ?)
          UNION ALL
-         (SELECT rank FROM post_words WHERE word = ? ORDER BY rank DESC LIMIT ?)
+         -- The second word's posts that the first does not hold, so that none comes twice.
+         (SELECT w2.rank FROM post_words w2 WHERE w2.word = ?
+            AND (SELECT 1 FROM post_words w3 WHERE w3.word = ? AND w3.rank = w2.rank) IS NULL
+          ORDER BY w2.rank DESC LIMIT ?)
        ) u ORDER BY rank DESC LIMIT ?) d
-     JOIN posts p ON p.id = (d.rank & ${RANK_MASK})::int
-     LEFT JOIN subcats s ON s.id = p.cat3
-     LEFT JOIN companies c ON c.member_id = p.member_id
+     CROSS JOIN LATERAL (SELECT * FROM posts WHERE id = (d.rank & ${RANK_MASK})::int) p
      WHERE ${checks.length ? checks.map((c) => c.sql).join(" AND ") : "TRUE"}
      ORDER BY d.rank DESC LIMIT ?`,
     a,
     scanMax,
     b,
+    a,
     scanMax,
     scanMax,
     ...checks.flatMap((c) => c.params),
@@ -318,7 +327,7 @@ async function postgresSearch(
     params: [wordArray(list)],
   });
   const anyOf = (list: number[]) => ({
-    sql: "EXISTS (SELECT 1 FROM post_words w WHERE w.rank = d.rank AND w.word = ANY(?::bigint[]))",
+    sql: "(SELECT 1 FROM post_words w WHERE w.rank = d.rank AND w.word = ANY(?::bigint[]) LIMIT 1) IS NOT NULL",
     params: [wordArray(list)],
   });
   const inText = (col: string, t: PgTerm) => ({ sql: `strpos(${lowered(col)}, ?) > 0`, params: [t.text] });
@@ -333,7 +342,7 @@ async function postgresSearch(
   const hits = await pgPass(q, titleDriver, [...titleChecks, ...cat], limit, scanMax);
   if (hits.length >= limit) return hits;
   // The rest: every term anywhere, and not every term in the title.
-  const fields = ["p.title", "COALESCE(s.name, '')", "COALESCE(c.company, '')", "p.con", "p.contracts"];
+  const fields = ["p.title", NAME_OF_SUB, NAME_OF_COMPANY, "p.con", "p.contracts"];
   const anywhere = terms.map((t) =>
     [...t.text].length > 2
       ? {
