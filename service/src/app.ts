@@ -28,7 +28,7 @@ export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<B
   const engine = sqliteEngine(db);
   // The schema's recorded history: its first step is what openDb made; later steps run here, once.
   await migrate(engine);
-  if (opts.seed && isEmpty(db)) {
+  if (opts.seed && (await isEmpty(engine))) {
     for (const seed of seeders) await seed(db, opts, engine);
   }
 

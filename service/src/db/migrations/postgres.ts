@@ -400,6 +400,18 @@ export const POSTGRES_MIGRATIONS: Migration[] = [
   },
   {
     version: 3,
+    name: "posts_grid",
+    async up(q) {
+      // The nearby search's grid, as SQLite's: rows of latitude 0.005 degree high, each ordered by
+      // longitude, so a ring beyond a page's last row is read row by row. floor, since CAST rounds.
+      await q.exec(
+        `CREATE INDEX posts_grid ON posts (cat1, (CAST(floor(lat * 200 + 18000) AS INTEGER)), lon, lat, cdtype)
+         WHERE lon <> 0 OR lat <> 0`,
+      );
+    },
+  },
+  {
+    version: 4,
     name: "search_counts",
     async up(q) {
       await q.exec(`CREATE TABLE search_counts (
@@ -412,7 +424,7 @@ export const POSTGRES_MIGRATIONS: Migration[] = [
     },
   },
   {
-    version: 4,
+    version: 5,
     name: "post_words",
     async up(q) {
       await q.exec(words);
