@@ -191,6 +191,44 @@ async function logSearches(dir: string): Promise<number> {
   }
 }
 
+/**
+ * Keywords of two or three words each, all different, made of the 24 words of two characters
+ * that most posts hold: a run asks each at most once, so no answer is asked again.
+ */
+async function severalWordKeywords(dir: string, count = 10_000): Promise<string[]> {
+  const db = openDb(path.join(dir, "brelun.db"));
+  const engine = sqliteEngine(db);
+  try {
+    const texts = await engine.all<{ t: string }>(
+      "SELECT title || ' ' || con AS t FROM posts ORDER BY (id * 7919) % 100003 LIMIT 3000",
+    );
+    const seen = new Map<string, number>();
+    for (const { t } of texts) {
+      const chars = [...t];
+      const pairs = new Set<string>();
+      for (let i = 0; i + 1 < chars.length; i++) {
+        const w = chars[i] + chars[i + 1];
+        if (/^[\u4e00-\u9fff]{2}$/.test(w)) pairs.add(w);
+      }
+      for (const w of pairs) seen.set(w, (seen.get(w) ?? 0) + 1);
+    }
+    const words = [...seen]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 24)
+      .map(([w]) => w);
+    const out = new Set<string>();
+    for (const a of words) for (const b of words) if (a !== b) out.add(`${a} ${b}`);
+    const r = rng(31);
+    while (out.size < count) {
+      const [a, b, c] = [0, 1, 2].map(() => words[r.int(0, words.length - 1)]);
+      if (a !== b && b !== c && a !== c) out.add(`${a} ${b} ${c}`);
+    }
+    return [...out];
+  } finally {
+    await engine.close();
+  }
+}
+
 /** Starts the service as `npm start` does; resolves once every serving process listens. */
 export async function startService(
   dir: string,
@@ -243,10 +281,14 @@ interface Case {
   /** The p99 goal in ms, when it is not the read endpoints' one. */
   budget?: number;
   headers?: Record<string, string>;
+  /** Each path is meant to be asked once: a later load goes on from where the last one stopped. */
+  once?: boolean;
+  next?: number;
 }
 
 async function load(origin: string, c: Case, seconds: number, connections = CONNECTIONS, headers = {}) {
-  let n = 0;
+  // Paths asked once each go on where the warm-up stopped.
+  let n = c.once ? (c.next ?? 0) : 0;
   return autocannon({
     url: origin,
     connections,
@@ -254,7 +296,11 @@ async function load(origin: string, c: Case, seconds: number, connections = CONN
     headers: { ...BROWSER_HEADERS, ...headers },
     requests: [
       {
-        setupRequest: (req) => ({ ...req, path: c.paths[n++ % c.paths.length] }),
+        setupRequest: (req) => {
+          const at = n++;
+          if (c.once) c.next = n;
+          return { ...req, path: c.paths[at % c.paths.length] };
+        },
       },
     ],
   });
@@ -327,6 +373,7 @@ export const serviceAtScale: Figure = {
   async run() {
     const seeded = await grownDatabase();
     const logged = await logSearches(seeded.dir);
+    const keywords = await severalWordKeywords(seeded.dir);
     const { child, origin, processes } = await startService(seeded.dir);
     try {
       const base = { cat1: 1, cat3: seeded.sub, cdtype: 0 };
@@ -381,6 +428,12 @@ export const serviceAtScale: Figure = {
           paths: [searchPath(word)],
           budget: SEARCH_P99_MS,
         })),
+        {
+          name: `search.do, ${keywords.length} different keywords of two or three common words`,
+          paths: keywords.map(searchPath),
+          budget: SEARCH_P99_MS,
+          once: true,
+        },
       ];
       const out: Result[] = [];
       const p99 = new Map<string, number>();
