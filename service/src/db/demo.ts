@@ -206,6 +206,14 @@ export async function setSiteText(q: Queries, key: string, body: string): Promis
 
 export const searchWordWriter = (q: Queries) => async (word: string, at: string) => {
   await q.run("INSERT INTO search_log (word, created_at) VALUES (?, ?)", word, at);
+  // The popular words are read from the counts.
+  await q.run(
+    `INSERT INTO search_counts (word, n, last_at) VALUES (?, 1, ?)
+     ON CONFLICT (word) DO UPDATE SET n = search_counts.n + 1,
+       last_at = CASE WHEN excluded.last_at > search_counts.last_at THEN excluded.last_at ELSE search_counts.last_at END`,
+    word,
+    at,
+  );
 };
 
 /** A member's id and role by mobile, or undefined. */

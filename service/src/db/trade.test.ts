@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type TestStore, testedEngines, testStore } from "../testing/engines.js";
-import { memberWriter, setSiteText } from "./demo.js";
+import { memberWriter, searchWordWriter, setSiteText } from "./demo.js";
 import type { Engine } from "./engine/types.js";
 import { migrate } from "./migrations/index.js";
 import { holdsPicture } from "./pictures.js";
@@ -271,6 +271,19 @@ describe.each(testedEngines())("trade statements on %s", (kind) => {
     const again = { ...head, big: "/upload/m/other_b.jpg" };
     await expect(recordUpload(q, { ...again, memberId: await member() })).rejects.toThrow();
     expect((await memberRow(id))?.img).toBe(head.small);
+  });
+
+  it("counts a seeded search word with its latest time, whatever order the times come in", async () => {
+    await q.tx(async (t) => {
+      const add = searchWordWriter(t);
+      await add("礼花弹", "2026-03-02 10:00:00");
+      await add("礼花弹", "2026-03-05 10:00:00");
+      await add("礼花弹", "2026-03-01 10:00:00");
+    });
+    expect(await q.get("SELECT n, last_at FROM search_counts WHERE word = '礼花弹'")).toEqual({
+      n: 3,
+      last_at: "2026-03-05 10:00:00",
+    });
   });
 
   it("seeds a member once by mobile and replaces a site text", async () => {
