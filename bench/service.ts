@@ -10,6 +10,8 @@ import { cityOptions, packagings } from "../service/src/db/dicts.js";
 import { sqliteEngine } from "../service/src/db/engine/sqlite.js";
 import { syncFacets, upgradeFacets } from "../service/src/db/facets.js";
 import { openDb } from "../service/src/db/index.js";
+import { migrate } from "../service/src/db/migrations/index.js";
+import { recordSearches } from "../service/src/db/search.js";
 import { chinaTime } from "../service/src/db/time.js";
 import { optionsFromEnv } from "../service/src/options.js";
 import { seeders } from "../service/src/seed/index.js";
@@ -157,8 +159,84 @@ async function grownDatabase(): Promise<Seeded & { kept: boolean }> {
   return { ...seeded, dir: keep, kept: true };
 }
 
+/** Searches in the log before the service starts: the popular words are read over all of them. */
+const LOGGED_SEARCHES = 200_000;
+
+/**
+ * Fills the log of searched words up to LOGGED_SEARCHES within the popular words' window, as
+ * the service writes it (log and counts): 3 000 words, a few searched far more than the rest.
+ */
+async function logSearches(dir: string): Promise<number> {
+  const db = openDb(path.join(dir, "brelun.db"));
+  const engine = sqliteEngine(db);
+  try {
+    // A database of an earlier run gets the steps of the schema it lacks, as the service would.
+    await migrate(engine);
+    const now = Date.now();
+    const since = chinaTime(now - 29 * 86400_000);
+    const have =
+      (await engine.get<{ n: number }>("SELECT COUNT(*) AS n FROM search_log WHERE created_at >= ?", since))
+        ?.n ?? 0;
+    const r = rng(23);
+    for (let left = LOGGED_SEARCHES - have; left > 0; left -= 10_000) {
+      const rows = Array.from({ length: Math.min(left, 10_000) }, (): [string, string] => [
+        `热词${Math.floor(r.next() ** 3 * 3000)}`,
+        chinaTime(now - Math.floor(r.next() * 29 * 86400_000)),
+      ]);
+      await engine.tx((t) => recordSearches(t, rows, now));
+    }
+    return (await engine.get<{ n: number }>("SELECT COUNT(*) AS n FROM search_log"))?.n ?? 0;
+  } finally {
+    await engine.close();
+  }
+}
+
+/**
+ * Keywords of two or three words each, all different, made of the 24 words of two characters
+ * that most posts hold: a run asks each at most once, so no answer is asked again.
+ */
+async function severalWordKeywords(dir: string, count = 10_000): Promise<string[]> {
+  const db = openDb(path.join(dir, "brelun.db"));
+  const engine = sqliteEngine(db);
+  try {
+    const texts = await engine.all<{ t: string }>(
+      "SELECT title || ' ' || con AS t FROM posts ORDER BY (id * 7919) % 100003 LIMIT 3000",
+    );
+    const seen = new Map<string, number>();
+    for (const { t } of texts) {
+      const chars = [...t];
+      const pairs = new Set<string>();
+      for (let i = 0; i + 1 < chars.length; i++) {
+        const w = chars[i] + chars[i + 1];
+        if (/^[\u4e00-\u9fff]{2}$/.test(w)) pairs.add(w);
+      }
+      for (const w of pairs) seen.set(w, (seen.get(w) ?? 0) + 1);
+    }
+    const words = [...seen]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 24)
+      .map(([w]) => w);
+    const out = new Set<string>();
+    for (const a of words) for (const b of words) if (a !== b) out.add(`${a} ${b}`);
+    const r = rng(31);
+    while (out.size < count) {
+      const [a, b, c] = [0, 1, 2].map(() => words[r.int(0, words.length - 1)]);
+      if (a !== b && b !== c && a !== c) out.add(`${a} ${b} ${c}`);
+    }
+    return [...out];
+  } finally {
+    await engine.close();
+  }
+}
+
 /** The grown database and, beside it, the file as it was grown, before any service wrote to it. */
-export type Grown = Seeded & { kept: boolean; pristine: string };
+export type Grown = Seeded & {
+  kept: boolean;
+  pristine: string;
+  /** Searches in the log (LOGGED_SEARCHES), and the several-word keywords to ask once each. */
+  logged: number;
+  keywords: string[];
+};
 
 let grown: Promise<Grown> | null = null;
 
@@ -167,14 +245,16 @@ let grown: Promise<Grown> | null = null;
  * measures `dir`, and PostgreSQL copies `pristine`, so that neither measures the other's search log.
  */
 export function sharedGrownDatabase(): Promise<Grown> {
-  grown ??= grownDatabase().then((g) => {
+  grown ??= grownDatabase().then(async (g) => {
+    const logged = await logSearches(g.dir);
+    const keywords = await severalWordKeywords(g.dir);
     const pristine = path.join(g.dir, "grown.db");
     fs.copyFileSync(path.join(g.dir, "brelun.db"), pristine);
     process.once("exit", () => {
       if (g.kept) fs.rmSync(pristine, { force: true });
       else fs.rmSync(g.dir, { recursive: true, force: true });
     });
-    return { ...g, pristine };
+    return { ...g, pristine, logged, keywords };
   });
   return grown;
 }
@@ -253,6 +333,9 @@ interface Case {
   /** The p99 goal in ms, when it is not the read endpoints' one. */
   budget?: number;
   headers?: Record<string, string>;
+  /** Each path is meant to be asked once: a later load goes on from where the last one stopped. */
+  once?: boolean;
+  next?: number;
 }
 
 interface Measured {
@@ -282,8 +365,9 @@ async function load(
   connections = CONNECTIONS,
   headers = {},
 ): Promise<Measured> {
+  // One count over all instances; paths asked once each go on where the warm-up stopped.
+  let n = c.once ? (c.next ?? 0) : 0;
   const run = (url: string, conns: number, skipAggregateResult: boolean) => {
-    let n = 0;
     return autocannon({
       url,
       connections: conns,
@@ -292,7 +376,11 @@ async function load(
       skipAggregateResult,
       requests: [
         {
-          setupRequest: (req) => ({ ...req, path: c.paths[n++ % c.paths.length] }),
+          setupRequest: (req) => {
+            const at = n++;
+            if (c.once) c.next = n;
+            return { ...req, path: c.paths[at % c.paths.length] };
+          },
         },
       ],
     });
@@ -357,7 +445,9 @@ async function positionCookie(origin: string): Promise<string> {
  */
 async function unanswered(origins: string[], c: Case): Promise<string | null> {
   for (const origin of origins) {
-    const res = await fetch(`${origin}${c.paths[0]}`, { headers: c.headers });
+    const at = c.once ? (c.next ?? 0) : 0;
+    if (c.once) c.next = at + 1;
+    const res = await fetch(`${origin}${c.paths[at % c.paths.length]}`, { headers: c.headers });
     const text = await res.text();
     const m = /^cb\(([\s\S]*)\)\s*;?\s*$/.exec(text);
     const reply = m ? (JSON.parse(m[1]) as { Code?: number; Message?: string }) : null;
@@ -384,7 +474,7 @@ export interface Served {
   label: string;
   /** Each instance's address; the connections are shared out among them. */
   origins: string[];
-  seeded: Seeded;
+  seeded: Grown;
   /** What the first figure's detail adds: how the database was grown, processes, copies. */
   setup: string;
 }
@@ -463,12 +553,21 @@ export async function serviceFigures({ label, origins, seeded, setup }: Served):
       paths: [listingPath("indexinit.do", START_UP)],
       headers: { cookie: await positionCookie(origins[0]) },
     },
-    { name: "searchpage.do", paths: [listingPath("searchpage.do", {})] },
+    {
+      name: `searchpage.do, ${seeded.logged.toLocaleString("en").replaceAll(",", " ")} searches logged`,
+      paths: [listingPath("searchpage.do", {})],
+    },
     ...SEARCHED.map(([word, what]) => ({
       name: `search.do "${word}" (${what})`,
       paths: [searchPath(word)],
       budget: SEARCH_P99_MS,
     })),
+    {
+      name: `search.do, ${seeded.keywords.length} different keywords of two or three common words`,
+      paths: seeded.keywords.map(searchPath),
+      budget: SEARCH_P99_MS,
+      once: true,
+    },
   ];
   const out: Result[] = [];
   const p99 = new Map<string, number>();
