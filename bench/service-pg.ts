@@ -54,11 +54,14 @@ export const serviceOnPostgres: Figure = {
       const copyStart = performance.now();
       await copyToPostgres({ from: seeded.pristine, to: url, pictures: seeded.dir });
       const copySeconds = (performance.now() - copyStart) / 1000;
-      // Statistics for the planner now, rather than whenever autovacuum comes by.
+      // Statistics for the planner now, rather than whenever autovacuum comes by, and the copy's
+      // writes flushed, so that the first cases do not pay for the load's checkpoint.
       const admin = new pg.Client({ connectionString: url });
       await admin.connect();
       try {
         await admin.query("VACUUM ANALYZE");
+        // Only a superuser (or pg_checkpoint) may: a server the bench was given may refuse.
+        await admin.query("CHECKPOINT").catch(() => {});
       } finally {
         await admin.end();
       }
