@@ -4,8 +4,9 @@
 //
 // BENCH_PG_URL (or BRL_TEST_PG_URL) names a server to make the fresh database in; without one, the
 // bench starts a server of its own in a temporary folder, with PostgreSQL's default durability,
-// and stops it at the end. BENCH_PG_WORKERS sets each instance's serving processes (default: half
-// of what `npm start` runs, so that both engines' figures come from as many processes).
+// and stops it at the end. Each instance runs as `npm start` does (BRL_WORKERS serving processes);
+// BENCH_PG_WORKERS sets another count per instance (e.g. 2, for as many processes in all as the
+// SQLite figure has).
 import type { ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -22,7 +23,7 @@ const INSTANCES = 2;
 function workersPerInstance(): number {
   const n = Number(process.env.BENCH_PG_WORKERS);
   if (Number.isInteger(n) && n >= 1) return n;
-  return Math.max(1, Math.round(workersFromEnv() / INSTANCES));
+  return workersFromEnv();
 }
 
 /** The server's settings that decide what a figure means, for the figure's detail. */
