@@ -3,9 +3,11 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { clock } from "./clock.js";
+import { holdsNoMembers } from "./db/empty.js";
+import { postgresEngine } from "./db/engine/postgres.js";
 import { sqliteEngine } from "./db/engine/sqlite.js";
 import type { Engine } from "./db/engine/types.js";
-import { closeDb, type Db, isEmpty, openDb } from "./db/index.js";
+import { type Db, openDb } from "./db/index.js";
 import { migrate } from "./db/migrations/index.js";
 import { removeExpiredSessions } from "./db/sessions.js";
 import { registerDelivery } from "./delivery.js";
@@ -13,24 +15,69 @@ import { guardRequests, plainFilesUnder, policyOfClient } from "./guard.js";
 import { unknownEndpoints } from "./http/api.js";
 import { memberOfRequests } from "./http/session.js";
 import { registerClientLimits } from "./limits.js";
-import type { ServiceOptions } from "./options.js";
+import { PG_CONNECTIONS_DEFAULT, type ServiceOptions } from "./options.js";
+import { type PictureStore, pictureStoreFor } from "./picture-store.js";
 import { READ_ONLY_ENDPOINTS, routeModules } from "./routes/index.js";
 import { seeders } from "./seed/index.js";
+import { seedPostgres } from "./seed/postgres.js";
 
 export interface BuiltApp {
   app: FastifyInstance;
+  /**
+   * The SQLite connection behind `engine`, for the statements not yet written for the engine. On
+   * PostgreSQL there is no SQLite file: a stand-in that refuses every use (see `noSqliteFile`).
+   * Nothing else should take it; it goes once every statement goes through `engine`.
+   */
   db: Db;
   engine: Engine;
+  /** Where uploads and drawn pictures are kept and served from. */
+  pictures: PictureStore;
 }
 
-export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<BuiltApp> {
+/** The SQLite handle of a service on PostgreSQL: a statement still written for SQLite fails at once. */
+function noSqliteFile(): Db {
+  return new Proxy({} as Db, {
+    get(_target, prop) {
+      throw new Error(
+        `the service runs on PostgreSQL, but a statement still asks for the SQLite file (db.${String(prop)})`,
+      );
+    },
+  });
+}
+
+/** The engine of the deployment, migrated; an empty database gets the demo data when asked. */
+async function openStore(
+  opts: ServiceOptions,
+  dbFile?: string,
+): Promise<{ db: Db; engine: Engine; pictures: PictureStore }> {
+  if (opts.databaseUrl) {
+    const engine = postgresEngine(opts.databaseUrl, { max: opts.pgConnections ?? PG_CONNECTIONS_DEFAULT });
+    try {
+      await migrate(engine);
+      const pictures = pictureStoreFor(engine, opts.dataDir, opts.picturesDir);
+      // Instances starting together on an empty database fill it once: the copy refuses the others.
+      if (opts.seed && (await holdsNoMembers(engine))) await seedPostgres(opts.databaseUrl, opts, pictures);
+      return { db: noSqliteFile(), engine, pictures };
+    } catch (err) {
+      await engine.close();
+      throw err;
+    }
+  }
   const db = openDb(dbFile ?? path.join(opts.dataDir, "brelun.db"));
   const engine = sqliteEngine(db);
   // The schema's recorded history: its first step is what openDb made; later steps run here, once.
   await migrate(engine);
-  if (opts.seed && isEmpty(db)) {
-    for (const seed of seeders) await seed(db, opts, engine);
+  const pictures = pictureStoreFor(engine, opts.dataDir, opts.picturesDir);
+  if (opts.seed && (await holdsNoMembers(engine))) {
+    // The seeders draw their pictures into the folder the pictures are served from.
+    const seedOpts = { ...opts, dataDir: pictures.dir ?? opts.dataDir };
+    for (const seed of seeders) await seed(db, seedOpts, engine);
   }
+  return { db, engine, pictures };
+}
+
+export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<BuiltApp> {
+  const { db, engine, pictures } = await openStore(opts, dbFile);
 
   const app = Fastify({
     // Errors only; each request gets one short line of its own below.
@@ -39,7 +86,7 @@ export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<B
     trustProxy: opts.trustProxy,
   });
   app.decorate("engine", engine);
-  removeExpiredSessions(db, opts, clock.now());
+  if (engine.kind === "sqlite") removeExpiredSessions(db, opts, clock.now());
   // Passwords and codes travel in query strings: the line names the path only, never the query.
   if (opts.logger) {
     app.addHook("onResponse", async (req, reply) => {
@@ -72,14 +119,14 @@ export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<B
     }
     return payload;
   });
-  registerDelivery(app, opts);
+  registerDelivery(app, opts, pictures);
 
   guardRequests(app, opts, READ_ONLY_ENDPOINTS);
   await registerClientLimits(app, db);
   memberOfRequests(app, db, opts);
   // Each group of routes is a plugin of its own: its hooks and parsers stay with its routes.
   for (const routes of routeModules)
-    await app.register(async (group) => routes({ app: group, db, engine, opts }));
+    await app.register(async (group) => routes({ app: group, db, engine, opts, pictures }));
   unknownEndpoints(app);
 
   app.get("/config.json", async (_req, reply) => {
@@ -105,6 +152,6 @@ export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<B
     );
   }
 
-  app.addHook("onClose", async () => closeDb(db));
-  return { app, db, engine };
+  app.addHook("onClose", async () => engine.close());
+  return { app, db, engine, pictures };
 }

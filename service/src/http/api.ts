@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Engine } from "../db/engine/types.js";
 import type { Db } from "../db/index.js";
 import type { ServiceOptions } from "../options.js";
+import type { PictureStore } from "../picture-store.js";
 import { type ApiResult, callbackOf, fail, flatQuery, Refusal, SERVICE_DOWN, sendCallback } from "./reply.js";
 import type { Member } from "./session.js";
 
@@ -33,6 +34,8 @@ export interface RouteDeps {
   db: Db;
   engine: Engine;
   opts: ServiceOptions;
+  /** Where uploads and drawn pictures are kept and served from. */
+  pictures: PictureStore;
 }
 
 /** Requests one client may make of an endpoint in a time window (milliseconds). */
