@@ -3,21 +3,51 @@ import { defineConfig } from "vitest/config";
 // Times in rows and details are shown in the device's zone; tests pin it.
 process.env.TZ = "Asia/Shanghai";
 
+/**
+ * The service suite runs a second time with every test service on PostgreSQL, but for the files
+ * that are about SQLite itself, or that run both engines on their own already.
+ */
+const SQLITE_BY_NATURE = [
+  // openDb and the SQLite file: its schema upgrades, locking and pragmas.
+  "service/src/db/index.test.ts",
+  // The query plans of the listing statements are SQLite's (EXPLAIN QUERY PLAN).
+  "service/src/routes/listing-plans.test.ts",
+  // Two serving processes over one SQLite data folder.
+  "service/src/races.test.ts",
+];
+const BOTH_ENGINES_ALREADY = [
+  // Each runs its cases on SQLite and on PostgreSQL itself (testedEngines()).
+  "service/src/db/engine/**",
+  "service/src/db/migrations/**",
+  "service/src/db/copy.test.ts",
+  "service/src/picture-store.test.ts",
+  "service/src/seed/postgres.test.ts",
+  // Runs the service as `npm start` does, with a case of its own on PostgreSQL.
+  "service/src/main.test.ts",
+];
+
+const service = {
+  include: ["service/**/*.test.ts"],
+  environment: "node",
+  pool: "forks" as const,
+  // A PostgreSQL server for the run: the cases that run on both engines need it.
+  globalSetup: ["service/src/testing/postgres-setup.ts"],
+  // Seeding a fresh database draws pictures: give set-up room on a busy machine.
+  hookTimeout: 60000,
+};
+
 export default defineConfig({
   test: {
     testTimeout: 20000,
     projects: [
       { test: { name: "client", include: ["src/**/*.test.ts"], environment: "happy-dom" } },
+      { test: { name: "service", ...service } },
       {
         test: {
-          name: "service",
-          include: ["service/**/*.test.ts"],
-          environment: "node",
-          pool: "forks",
-          // A PostgreSQL server for the run: the cases that run on both engines need it.
-          globalSetup: ["service/src/testing/postgres-setup.ts"],
-          // Seeding a fresh database draws pictures: give set-up room on a busy machine.
-          hookTimeout: 60000,
+          name: "service-pg",
+          ...service,
+          exclude: [...SQLITE_BY_NATURE, ...BOTH_ENGINES_ALREADY],
+          env: { BRL_TEST_ENGINE: "postgres" },
         },
       },
       {
