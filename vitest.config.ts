@@ -36,6 +36,15 @@ const service = {
   hookTimeout: 60000,
 };
 
+const journeys = {
+  include: ["e2e/**/*.e2e.ts"],
+  environment: "node",
+  testTimeout: 60000,
+  hookTimeout: 60000,
+  // A page waits on a real service and browser: a busy machine needs more than a second.
+  expect: { poll: { timeout: 10000 } },
+};
+
 export default defineConfig({
   test: {
     testTimeout: 20000,
@@ -50,15 +59,14 @@ export default defineConfig({
           env: { BRL_TEST_ENGINE: "postgres" },
         },
       },
+      { test: { name: "e2e", ...journeys } },
       {
+        // Every journey again, against two instances over one PostgreSQL database.
         test: {
-          name: "e2e",
-          include: ["e2e/**/*.e2e.ts"],
-          environment: "node",
-          testTimeout: 60000,
-          hookTimeout: 60000,
-          // A page waits on a real service and browser: a busy machine needs more than a second.
-          expect: { poll: { timeout: 10000 } },
+          name: "e2e-pg",
+          ...journeys,
+          globalSetup: ["service/src/testing/postgres-setup.ts"],
+          env: { BRL_TEST_ENGINE: "postgres" },
         },
       },
     ],

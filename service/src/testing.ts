@@ -20,7 +20,7 @@ const realNow = clock.now;
  * service would seed what the template holds, else of the migrated one (the service then seeds it
  * itself, as for a moved clock or another hashing cost).
  */
-async function freshDatabase(opts: ServiceOptions): Promise<TestDatabase> {
+export async function freshDatabase(opts: ServiceOptions): Promise<TestDatabase> {
   const templates = inject("pgTemplates");
   if (!templates)
     throw new Error("BRL_TEST_ENGINE=postgres needs the global setup testing/postgres-setup.ts");
