@@ -21,6 +21,8 @@ const BOTH_ENGINES_ALREADY = [
   "service/src/db/migrations/**",
   "service/src/db/copy.test.ts",
   "service/src/picture-store.test.ts",
+  "service/src/routes/pictures.test.ts",
+  "service/src/instances.test.ts",
   "service/src/seed/postgres.test.ts",
   // Runs the service as `npm start` does, with a case of its own on PostgreSQL.
   "service/src/main.test.ts",
