@@ -1,7 +1,18 @@
+import fs from "node:fs";
 import { defineConfig } from "vitest/config";
 
 // Times in rows and details are shown in the device's zone; tests pin it.
 process.env.TZ = "Asia/Shanghai";
+
+/** Whether this run can have a PostgreSQL server: one named, or the server programs to start one. */
+function postgresAvailable(): boolean {
+  if (process.env.BRL_TEST_PG_URL || process.env.PG_BIN) return true;
+  const root = "/usr/lib/postgresql";
+  return fs.existsSync(root) && fs.readdirSync(root).some((v) => fs.existsSync(`${root}/${v}/bin/postgres`));
+}
+// Without a server the PostgreSQL runs hold no file, loudly; under CI the set-up fails instead.
+const onPostgres = postgresAvailable() || process.env.CI === "true";
+if (!onPostgres) console.warn("\n!!! No PostgreSQL server programs: the service-pg and e2e-pg runs are SKIPPED\n");
 
 /**
  * The service suite runs a second time with every test service on PostgreSQL, but for the files
@@ -57,6 +68,7 @@ export default defineConfig({
         test: {
           name: "service-pg",
           ...service,
+          ...(onPostgres ? {} : { include: [] }),
           exclude: [...SQLITE_BY_NATURE, ...BOTH_ENGINES_ALREADY],
           env: { BRL_TEST_ENGINE: "postgres" },
         },
@@ -67,6 +79,7 @@ export default defineConfig({
         test: {
           name: "e2e-pg",
           ...journeys,
+          ...(onPostgres ? {} : { include: [] }),
           globalSetup: ["service/src/testing/postgres-setup.ts"],
           env: { BRL_TEST_ENGINE: "postgres" },
         },
