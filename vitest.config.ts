@@ -12,7 +12,8 @@ function postgresAvailable(): boolean {
 }
 // Without a server the PostgreSQL runs hold no file, loudly; under CI the set-up fails instead.
 const onPostgres = postgresAvailable() || process.env.CI === "true";
-if (!onPostgres) console.warn("\n!!! No PostgreSQL server programs: the service-pg and e2e-pg runs are SKIPPED\n");
+if (!onPostgres)
+  console.warn("\n!!! No PostgreSQL server programs: the service-pg and e2e-pg runs are SKIPPED\n");
 
 /**
  * The service suite runs a second time with every test service on PostgreSQL, but for the files

@@ -86,7 +86,7 @@ export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<B
     trustProxy: opts.trustProxy,
   });
   app.decorate("engine", engine);
-  if (engine.kind === "sqlite") removeExpiredSessions(db, opts, clock.now());
+  await removeExpiredSessions(engine, opts, clock.now());
   // Passwords and codes travel in query strings: the line names the path only, never the query.
   if (opts.logger) {
     app.addHook("onResponse", async (req, reply) => {
@@ -122,8 +122,8 @@ export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<B
   registerDelivery(app, opts, pictures);
 
   guardRequests(app, opts, READ_ONLY_ENDPOINTS);
-  await registerClientLimits(app, db);
-  memberOfRequests(app, db, opts);
+  await registerClientLimits(app, engine);
+  memberOfRequests(app, engine, opts);
   // Each group of routes is a plugin of its own: its hooks and parsers stay with its routes.
   for (const routes of routeModules)
     await app.register(async (group) => routes({ app: group, db, engine, opts, pictures }));

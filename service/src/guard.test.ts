@@ -48,27 +48,30 @@ describe("requests from another site", () => {
   const SHELL = "https://shell.example.org";
   beforeAll(async () => {
     svc = await testService({ corsOrigins: [SHELL] });
-    poster = addMember(svc.db, "13933330001", 1, "跨站测试烟花厂");
-    victim = addMember(svc.db, "13933330002", 0);
+    poster = await addMember(svc.engine, "13933330001", 1, "跨站测试烟花厂");
+    victim = await addMember(svc.engine, "13933330002", 0);
     postId = addPosts(svc.db, { cat1: 1, cat3: addSubcat(svc.db, 1), member_id: poster }, [{}])[0];
   });
   afterAll(() => svc.close());
-  beforeEach(() => {
+  beforeEach(async () => {
     svc.cookies.clear();
-    loginAs(svc, victim);
+    await loginAs(svc, victim);
   });
 
   const messages = () => (svc.db.prepare("SELECT COUNT(*) AS n FROM messages").get() as { n: number }).n;
   const favourites = () => (svc.db.prepare("SELECT COUNT(*) AS n FROM favourites").get() as { n: number }).n;
   const none = () => 0;
-  const positions = () =>
-    (svc.db.prepare("SELECT COUNT(*) AS n FROM client_positions").get() as { n: number }).n;
+  const positions = async () =>
+    ((await svc.engine.get("SELECT COUNT(*) AS n FROM client_positions")) as { n: number }).n;
   const words = () => (svc.db.prepare("SELECT COUNT(*) AS n FROM search_log").get() as { n: number }).n;
   const history = () => (svc.db.prepare("SELECT COUNT(*) AS n FROM view_history").get() as { n: number }).n;
-  const sessions = () => (svc.db.prepare("SELECT COUNT(*) AS n FROM sessions").get() as { n: number }).n;
+  const sessions = async () =>
+    ((await svc.engine.get("SELECT COUNT(*) AS n FROM sessions")) as { n: number }).n;
 
   // Each kind of state-changing endpoint, and one that does not exist yet: it is protected by default.
-  const changing: Array<[string, string, () => Record<string, string | number>, () => number]> = [
+  const changing: Array<
+    [string, string, () => Record<string, string | number>, () => number | Promise<number>]
+  > = [
     [
       "a message",
       "sendmsg.do",
@@ -93,7 +96,7 @@ describe("requests from another site", () => {
   it.each(changing)(
     "refuses %s sent by a link or redirect from another site",
     async (_k, endpoint, params, count) => {
-      const before = count();
+      const before = await count();
       for (const site of ["cross-site", "same-site"]) {
         const res = await fromPage(svc, endpoint, params(), { ...CROSS_NAV, "sec-fetch-site": site });
         expect(res.statusCode).toBe(403);
@@ -101,7 +104,7 @@ describe("requests from another site", () => {
         expect(parse(res.body)).toEqual({ Code: 0, Message: CROSS_SITE });
         expect(res.headers["set-cookie"]).toBeUndefined();
       }
-      expect(count()).toBe(before);
+      expect(await count()).toBe(before);
     },
   );
 
@@ -231,7 +234,7 @@ describe("login guesses", () => {
     expect(replies.filter((r) => r.Code === 1)).toEqual([]);
     expect(replies.filter((r) => r.Message === "用户名或密码错误").length).toBeLessThanOrEqual(10);
     expect(replies[199].cookie).toBeUndefined();
-    const failed = svc.db.prepare("SELECT COUNT(*) AS n FROM login_attempts WHERE failed = 1").get() as {
+    const failed = (await svc.engine.get("SELECT COUNT(*) AS n FROM login_attempts WHERE failed = 1")) as {
       n: number;
     };
     expect(failed.n).toBeGreaterThan(0);
@@ -257,7 +260,7 @@ describe("login guesses", () => {
 
   it("stores a long account text of a failed login cut to a phone number's length", async () => {
     await login(`1${"9".repeat(5000)}`, "x");
-    const rows = svc.db.prepare("SELECT account FROM login_attempts").all() as Array<{ account: string }>;
+    const rows = await svc.engine.all<{ account: string }>("SELECT account FROM login_attempts");
     expect(rows.map((r) => r.account)).toEqual(["19999999999"]);
   });
 
@@ -364,7 +367,7 @@ describe("SMS codes per client", () => {
       // The next window starts afresh, and ended windows do not pile up.
       now += 60_000;
       expect(await codeAt(other.app, "13900025000", "198.51.100.9")).not.toBe("请求过于频繁，请稍后再试");
-      const kept = svc.db.prepare("SELECT key FROM client_windows").all() as Array<{ key: string }>;
+      const kept = await svc.engine.all("SELECT key FROM client_windows");
       expect(kept).toHaveLength(1);
     } finally {
       await other.app.close();
@@ -382,7 +385,7 @@ describe("sessions", () => {
     now = Date.parse("2026-03-01T09:00:00+08:00");
     clock.now = () => now;
     svc = await testService({ sessionIdleMs: 2 * DAY, sessionMaxMs: 10 * DAY });
-    const poster = addMember(svc.db, "13944440001", 1, "会话测试厂");
+    const poster = await addMember(svc.engine, "13944440001", 1, "会话测试厂");
     postId = addPosts(svc.db, { cat1: 1, cat3: addSubcat(svc.db, 1), member_id: poster }, [{}])[0];
   });
   afterEach(async () => {
@@ -409,7 +412,7 @@ describe("sessions", () => {
     expect((await save()).Code).toBe(0);
     svc.cookies.clear();
     await svc.call("login.do", { userName: "13800000002", passWord: "brelun2026" });
-    expect(svc.db.prepare("SELECT COUNT(*) AS n FROM sessions").get()).toEqual({ n: 1 });
+    expect(await svc.engine.get("SELECT COUNT(*) AS n FROM sessions")).toEqual({ n: 1 });
   });
 
   it("sets a Max-Age of the absolute limit on the cookie", async () => {

@@ -1,7 +1,7 @@
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, RouteOptions } from "fastify";
 import { clock } from "./clock.js";
-import type { Db } from "./db/index.js";
+import type { Queries } from "./db/engine/types.js";
 import { countInWindow } from "./db/windows.js";
 import type { ClientLimit } from "./http/api.js";
 import { TOO_MANY } from "./http/reply.js";
@@ -27,16 +27,16 @@ export const WORK_LIMITS = {
 } satisfies Record<string, { member: ClientLimit; client: ClientLimit }>;
 
 /** Counts one piece of work of the member from the client; false once either window is full. */
-export function takeWorkTurn(
-  db: Db,
+export async function takeWorkTurn(
+  q: Queries,
   work: keyof typeof WORK_LIMITS,
   memberId: number,
   client: string,
-): boolean {
+): Promise<boolean> {
   const now = clock.now();
   const limits = WORK_LIMITS[work];
-  const byMember = countInWindow(db, `${work} m${memberId}`, limits.member.timeWindow, now);
-  const byClient = countInWindow(db, `${work} c${client}`, limits.client.timeWindow, now);
+  const byMember = await countInWindow(q, `${work} m${memberId}`, limits.member.timeWindow, now);
+  const byClient = await countInWindow(q, `${work} c${client}`, limits.client.timeWindow, now);
   return byMember.count <= limits.member.max && byClient.count <= limits.client.max;
 }
 
@@ -46,18 +46,16 @@ type Counted = (err: Error | null, res: { current: number; ttl: number }) => voi
  * Fixed windows kept in the database, so that every serving process counts into the same window,
  * and on the service's clock, so that tests move them as they move everything else.
  */
-function windowStore(db: Db) {
+function windowStore(q: Queries) {
   return class WindowStore {
     /** Each limited route counts apart (the plugin makes one child store per route). */
     private prefix = "";
     incr(key: string, cb: Counted, timeWindow: number) {
       const now = clock.now();
-      try {
-        const w = countInWindow(db, this.prefix + key, timeWindow, now);
-        cb(null, { current: w.count, ttl: w.until - now });
-      } catch (err) {
-        cb(err as Error, { current: 0, ttl: 0 });
-      }
+      countInWindow(q, this.prefix + key, timeWindow, now).then(
+        (w) => cb(null, { current: w.count, ttl: w.until - now }),
+        (err) => cb(err as Error, { current: 0, ttl: 0 }),
+      );
     }
     // The plugin hands over its merged settings, which hold the route as `routeInfo`.
     child(route: RouteOptions & { routeInfo?: RouteOptions }) {
@@ -69,10 +67,10 @@ function windowStore(db: Db) {
   };
 }
 
-export async function registerClientLimits(app: FastifyInstance, db: Db) {
+export async function registerClientLimits(app: FastifyInstance, q: Queries) {
   await app.register(rateLimit, {
     global: false,
-    store: windowStore(db),
+    store: windowStore(q),
     // No quota headers: they only tell a flood how to pace itself.
     addHeaders: {
       "x-ratelimit-limit": false,

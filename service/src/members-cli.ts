@@ -5,6 +5,8 @@
 // It works on the database of BRL_DATA (default data/), also while the service runs.
 import fs from "node:fs";
 import path from "node:path";
+import { sqliteEngine } from "./db/engine/sqlite.js";
+import type { Queries } from "./db/engine/types.js";
 import { closeDb, type Db, openDb } from "./db/index.js";
 import { memberIdByMobile } from "./db/members.js";
 import {
@@ -38,7 +40,7 @@ export function escapeForTerminal(text: string): string {
   });
 }
 
-export function membersCommand(db: Db, args: string[]): CommandResult {
+export async function membersCommand(db: Db, engine: Queries, args: string[]): Promise<CommandResult> {
   const [verb, mobile] = args;
   if (verb === "list") {
     const rows = pendingApplications(db);
@@ -50,7 +52,7 @@ export function membersCommand(db: Db, args: string[]): CommandResult {
     return { code: 0, out: lines.join("\n") };
   }
   if ((verb === "approve" || verb === "reject") && mobile) {
-    const memberId = memberIdByMobile(db, mobile);
+    const memberId = await memberIdByMobile(engine, mobile);
     if (memberId === null) return { code: 1, out: `No member with mobile ${mobile}.` };
     const app = pendingApplication(db, memberId);
     if (!app) return { code: 1, out: `${mobile} has no pending application.` };
@@ -73,7 +75,8 @@ if (isMain) {
     process.exitCode = 1;
   } else {
     const db = openDb(file);
-    const { code, out } = membersCommand(db, process.argv.slice(2));
+    const engine = sqliteEngine(db);
+    const { code, out } = await membersCommand(db, engine, process.argv.slice(2));
     closeDb(db);
     (code === 0 ? console.log : console.error)(out);
     process.exitCode = code;

@@ -4,6 +4,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { sqliteEngine } from "./db/engine/sqlite.js";
 import { openDb } from "./db/index.js";
 import { hashToken } from "./db/tokens.js";
 import { SESSION_COOKIE } from "./http/cookies.js";
@@ -42,11 +43,13 @@ function serve(port: number): ChildProcess {
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "brl-races-"));
   const db = openDb(path.join(dataDir, "brelun.db"));
-  poster = addMember(db, "13977770001", 1, "并发测试烟花厂");
-  const sender = addMember(db, "13977770002", 0);
+  const engine = sqliteEngine(db);
+  poster = await addMember(engine, "13977770001", 1, "并发测试烟花厂");
+  const sender = await addMember(engine, "13977770002", 0);
   postId = addPosts(db, { cat1: 1, cat3: addSubcat(db, 1), member_id: poster }, [{}])[0];
   const token = crypto.randomBytes(16).toString("hex");
-  db.prepare("INSERT INTO sessions (token_hash, member_id, started_at, seen_at) VALUES (?, ?, ?, ?)").run(
+  await engine.run(
+    "INSERT INTO sessions (token_hash, member_id, started_at, seen_at) VALUES (?, ?, ?, ?)",
     hashToken(token),
     sender,
     Date.now(),
@@ -118,12 +121,12 @@ describe.skipIf(process.platform !== "linux")("limits under a parallel burst acr
     const code = "246810";
     const salt = "feedc0de";
     const db = openDb(path.join(dataDir, "brelun.db"));
+    const engine = sqliteEngine(db);
     try {
       const now = Date.now();
-      db.prepare(
+      await engine.run(
         `INSERT INTO sms_codes (mobile, purpose, salt, code_hash, sent_at, expires_at, day)
          VALUES (?, 'register', ?, ?, ?, ?, '2026-01-01')`,
-      ).run(
         mobile,
         salt,
         crypto.createHash("sha256").update(`${salt}:${mobile}:register:${code}`).digest("hex"),
@@ -142,13 +145,15 @@ describe.skipIf(process.platform !== "linux")("limits under a parallel burst acr
         db.exec("COMMIT");
         await Promise.all(meeting);
       }
-      expect(db.prepare("SELECT tries, spent FROM sms_codes WHERE mobile = ?").get(mobile)).toEqual({
+      expect(await engine.get("SELECT tries, spent FROM sms_codes WHERE mobile = ?", mobile)).toEqual({
         tries: 5,
         spent: 1,
       });
       // Six wrong tries spent the code: the right one after them registers nobody.
       expect((await register(0, code)).Code).toBe(0);
-      expect(db.prepare("SELECT COUNT(*) AS n FROM members WHERE mobile = ?").get(mobile)).toEqual({ n: 0 });
+      expect(await engine.get("SELECT COUNT(*) AS n FROM members WHERE mobile = ?", mobile)).toEqual({
+        n: 0,
+      });
     } finally {
       db.close();
     }

@@ -26,7 +26,7 @@ let png: Buffer;
 
 beforeAll(async () => {
   svc = await testService();
-  member = addMember(svc.db, "13933330001", 1, "上传测试烟花厂");
+  member = await addMember(svc.engine, "13933330001", 1, "上传测试烟花厂");
   jpeg = await sharp({ create: { width: 2400, height: 1000, channels: 3, background: "#c4161c" } })
     .jpeg()
     .toBuffer();
@@ -84,7 +84,7 @@ describe("picture uploads", () => {
   it("makes the head picture the member's picture", async () => {
     const res = await upload("memuploadheadpic.do", [file(jpeg, "me.png")]);
     expect(res.body.Code).toBe(1);
-    const row = svc.db.prepare("SELECT img FROM members WHERE id = ?").get(member) as { img: string };
+    const row = (await svc.engine.get("SELECT img FROM members WHERE id = ?", member)) as { img: string };
     expect(row.img).toBe(res.body.Message);
   });
 
@@ -136,7 +136,7 @@ describe("picture uploads", () => {
 
   it("does not count another member's upload as one's own", async () => {
     const res = await upload("fabuuploadpic.do", [file(jpeg)]);
-    const other = addMember(svc.db, "13933330002", 0);
+    const other = await addMember(svc.engine, "13933330002", 0);
     expect(isOwnUpload(svc.db, other, res.body.Message, res.body.Messageb)).toBe(false);
     expect(isOwnUpload(svc.db, member, res.body.Message, res.body.Message)).toBe(false);
   });
@@ -146,15 +146,15 @@ describe("uploads that cost more than they weigh", () => {
   const count = () => (svc.db.prepare("SELECT COUNT(*) AS n FROM uploads").get() as { n: number }).n;
   // A header that declares 7500×7500 with its data cut off: a few hundred bytes.
   const claiming = () => declaring(cutAfterHeader(jpeg), 7500, 7500);
-  const asNewMember = (mobile: string) => {
+  const asNewMember = async (mobile: string) => {
     svc.cookies.clear();
-    loginAs(svc, addMember(svc.db, mobile, 1));
+    await loginAs(svc, await addMember(svc.engine, mobile, 1));
   };
 
   it.each(UPLOAD_KINDS.map((k) => k.endpoint))(
     "%s refuses a cut-short file claiming 7500×7500 without decoding it",
     async (endpoint) => {
-      asNewMember(`139444${String(10000 + UPLOAD_KINDS.findIndex((k) => k.endpoint === endpoint))}`);
+      await asNewMember(`139444${String(10000 + UPLOAD_KINDS.findIndex((k) => k.endpoint === endpoint))}`);
       const bytes = claiming();
       expect(bytes.length).toBeLessThan(1000);
       decodeQueue.peak = 0;
@@ -167,7 +167,7 @@ describe("uploads that cost more than they weigh", () => {
   );
 
   it("refuses twenty of them at once, none reaching a decode", async () => {
-    asNewMember("13944420001");
+    await asNewMember("13944420001");
     decodeQueue.peak = 0;
     const ended = Buffer.concat([claiming(), Buffer.from([0xff, 0xd9])]);
     const replies = await Promise.all(
@@ -178,22 +178,24 @@ describe("uploads that cost more than they weigh", () => {
   });
 
   it("decodes at most a few pictures at once; the others wait their turn and are kept", async () => {
-    const members = Array.from({ length: 8 }, (_, i) => addMember(svc.db, `1394443000${i}`, 1));
+    const members: number[] = [];
+    for (let i = 0; i < 8; i++) members.push(await addMember(svc.engine, `1394443000${i}`, 1));
     decodeQueue.peak = 0;
-    const replies = await Promise.all(
-      members.map((m) => {
-        svc.cookies.clear();
-        loginAs(svc, m);
-        return upload("fabuuploadpic.do", [file(jpeg)]);
-      }),
-    );
+    const sent: Array<ReturnType<typeof upload>> = [];
+    for (const m of members) {
+      svc.cookies.clear();
+      await loginAs(svc, m);
+      // The request takes the jar's cookie as it is sent.
+      sent.push(upload("fabuuploadpic.do", [file(jpeg)]));
+    }
+    const replies = await Promise.all(sent);
     expect(replies.every((r) => r.body.Code === 1)).toBe(true);
     expect(decodeQueue.peak).toBe(DECODES_AT_ONCE);
     expect(decodeQueue.running).toBe(0);
   });
 
   it("still takes a phone photo of 50 megapixels", async () => {
-    asNewMember("13944440001");
+    await asNewMember("13944440001");
     const noise = { type: "gaussian" as const, mean: 128, sigma: 60 };
     const grain = await sharp({
       create: { width: 1000, height: 781, channels: 3, background: "#808080", noise },
@@ -218,12 +220,12 @@ describe("windows of uploads and saved posts", () => {
 
   it("refuses a member's uploads past the window, keeps another member's, and opens again later", async () => {
     clock.now = () => now;
-    const greedy = addMember(svc.db, "13944450001", 1);
+    const greedy = await addMember(svc.engine, "13944450001", 1);
     const small = await sharp({ create: { width: 64, height: 48, channels: 3, background: "#fff" } })
       .jpeg()
       .toBuffer();
     svc.cookies.clear();
-    loginAs(svc, greedy);
+    await loginAs(svc, greedy);
     const replies = [];
     for (let i = 0; i <= WORK_LIMITS.upload.member.max; i++)
       replies.push(await upload("fabuuploadpic.do", [file(small)]));
@@ -231,25 +233,25 @@ describe("windows of uploads and saved posts", () => {
     expect(replies.at(-1)?.body).toEqual({ Code: 0, Message: UPLOAD_TEXTS.tooOften });
 
     svc.cookies.clear();
-    loginAs(svc, addMember(svc.db, "13944450002", 1));
+    await loginAs(svc, await addMember(svc.engine, "13944450002", 1));
     expect((await upload("fabuuploadpic.do", [file(small)])).body.Code).toBe(1);
 
     now += WORK_LIMITS.upload.member.timeWindow;
     svc.cookies.clear();
-    loginAs(svc, greedy);
+    await loginAs(svc, greedy);
     expect((await upload("fabuuploadpic.do", [file(small)])).body.Code).toBe(1);
   });
 
-  it("counts one client's work over all its members, apart from other clients", () => {
+  it("counts one client's work over all its members, apart from other clients", async () => {
     clock.now = () => now;
     const limit = WORK_LIMITS.upload.client.max;
-    const turns = Array.from({ length: limit + 1 }, (_, i) =>
-      takeWorkTurn(svc.db, "upload", 900 + (i % 5), "203.0.113.50"),
-    );
+    const turns: boolean[] = [];
+    for (let i = 0; i < limit + 1; i++)
+      turns.push(await takeWorkTurn(svc.engine, "upload", 900 + (i % 5), "203.0.113.50"));
     expect(turns.filter(Boolean)).toHaveLength(limit);
     expect(turns.at(-1)).toBe(false);
-    expect(takeWorkTurn(svc.db, "upload", 900, "203.0.113.51")).toBe(true);
+    expect(await takeWorkTurn(svc.engine, "upload", 900, "203.0.113.51")).toBe(true);
     // Uploads and saves count apart.
-    expect(takeWorkTurn(svc.db, "save", 900, "203.0.113.50")).toBe(true);
+    expect(await takeWorkTurn(svc.engine, "save", 900, "203.0.113.50")).toBe(true);
   });
 });

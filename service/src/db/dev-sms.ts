@@ -1,4 +1,4 @@
-import type { Db } from "./index.js";
+import type { Queries } from "./engine/types.js";
 
 // The test setting's SMS outbox: the last code "sent" to each number, in the database, so that
 // every serving process (and every instance) answers /dev/sms alike. Only the test setting writes
@@ -6,17 +6,18 @@ import type { Db } from "./index.js";
 
 const KEEP_MS = 86_400_000;
 
-export function keepDevCode(db: Db, mobile: string, code: string, now: number): void {
-  db.prepare(
+export async function keepDevCode(q: Queries, mobile: string, code: string, now: number): Promise<void> {
+  await q.run(
     `INSERT INTO dev_sms (mobile, code, sent_at) VALUES (?, ?, ?)
      ON CONFLICT (mobile) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at`,
-  ).run(mobile, code, now);
-  db.prepare("DELETE FROM dev_sms WHERE sent_at < ?").run(now - KEEP_MS);
+    mobile,
+    code,
+    now,
+  );
+  await q.run("DELETE FROM dev_sms WHERE sent_at < ?", now - KEEP_MS);
 }
 
-export function devCode(db: Db, mobile: string): string | null {
-  const row = db.prepare("SELECT code FROM dev_sms WHERE mobile = ?").get(mobile) as
-    | { code: string }
-    | undefined;
+export async function devCode(q: Queries, mobile: string): Promise<string | null> {
+  const row = await q.get<{ code: string }>("SELECT code FROM dev_sms WHERE mobile = ?", mobile);
   return row?.code ?? null;
 }

@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import { addDistanceFunction } from "./distance.js";
 import { upgradeFacets } from "./facets.js";
-import { addDistanceFunction } from "./positions.js";
 import { ADDED_COLUMNS, SQLITE_SCHEMAS } from "./schema-list.js";
 import { addSearchFunctions, fillSearchIndex } from "./search-schema.js";
 import { reusePrepared } from "./statements.js";

@@ -1,4 +1,4 @@
-import type { Db } from "./index.js";
+import type { Queries } from "./engine/types.js";
 
 const DAY = 86_400_000;
 
@@ -15,44 +15,48 @@ export interface LoginLimit {
  * The attempt's id, or null when the account is locked for this client.
  */
 export function beginLogin(
-  db: Db,
+  q: Queries,
   account: string,
   client: string,
   limit: LoginLimit,
   now: number,
-): number | null {
+): Promise<number | null> {
   const since = now - limit.windowMs;
-  return db.transaction(() => {
+  return q.tx(async (t) => {
     // An attempt left unfinished (a crash mid-check) stops counting after a while.
-    db.prepare("DELETE FROM login_attempts WHERE at < ? OR (failed = 0 AND at < ?)").run(
+    await t.run(
+      "DELETE FROM login_attempts WHERE at < ? OR (failed = 0 AND at < ?)",
       now - DAY,
       now - limit.pendingMs,
     );
-    const counts = db
-      .prepare(
-        `SELECT COUNT(*) AS total, COALESCE(SUM(client = ?), 0) AS mine
-         FROM login_attempts WHERE account = ? AND at > ?`,
-      )
-      .get(client, account, since) as { total: number; mine: number };
-    if (counts.mine >= limit.perClient || counts.total >= limit.perAccount) return null;
-    return Number(
-      db
-        .prepare("INSERT INTO login_attempts (account, client, at) VALUES (?, ?, ?)")
-        .run(account, client, now).lastInsertRowid,
+    const counts = await t.get<{ total: number; mine: number }>(
+      `SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN client = ? THEN 1 ELSE 0 END), 0) AS mine
+       FROM login_attempts WHERE account = ? AND at > ?`,
+      client,
+      account,
+      since,
     );
-  })();
+    if (counts && (counts.mine >= limit.perClient || counts.total >= limit.perAccount)) return null;
+    const row = await t.get<{ id: number }>(
+      "INSERT INTO login_attempts (account, client, at) VALUES (?, ?, ?) RETURNING id",
+      account,
+      client,
+      now,
+    );
+    return Number(row?.id);
+  });
 }
 
 /** Forgets an attempt that was never checked (it is no failure of the account). */
-export function dropAttempt(db: Db, id: number): void {
-  db.prepare("DELETE FROM login_attempts WHERE id = ?").run(id);
+export async function dropAttempt(q: Queries, id: number): Promise<void> {
+  await q.run("DELETE FROM login_attempts WHERE id = ?", id);
 }
 
-export function markAttemptFailed(db: Db, id: number): void {
-  db.prepare("UPDATE login_attempts SET failed = 1 WHERE id = ?").run(id);
+export async function markAttemptFailed(q: Queries, id: number): Promise<void> {
+  await q.run("UPDATE login_attempts SET failed = 1 WHERE id = ?", id);
 }
 
 /** Clears one client's failures of an account; other clients' still count. */
-export function clearClientAttempts(db: Db, account: string, client: string): void {
-  db.prepare("DELETE FROM login_attempts WHERE account = ? AND client = ?").run(account, client);
+export async function clearClientAttempts(q: Queries, account: string, client: string): Promise<void> {
+  await q.run("DELETE FROM login_attempts WHERE account = ? AND client = ?", account, client);
 }

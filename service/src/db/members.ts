@@ -1,5 +1,5 @@
 import { clock } from "../clock.js";
-import type { Db } from "./index.js";
+import type { Queries } from "./engine/types.js";
 
 const DAY = 86_400_000;
 
@@ -14,12 +14,11 @@ export interface MemberRow {
   img: string;
 }
 
-export function memberByMobile(db: Db, mobile: string): MemberRow | undefined {
-  return db
-    .prepare(
-      "SELECT id, mobile, username, pass_hash, role, status, member_until, img FROM members WHERE mobile = ?",
-    )
-    .get(mobile) as MemberRow | undefined;
+export function memberByMobile(q: Queries, mobile: string): Promise<MemberRow | undefined> {
+  return q.get<MemberRow>(
+    "SELECT id, mobile, username, pass_hash, role, status, member_until, img FROM members WHERE mobile = ?",
+    mobile,
+  );
 }
 
 /** Whole days of membership left (0 once it has run out). */
@@ -31,10 +30,11 @@ export function daysLeft(memberUntil: string | null, now = clock.now()): number 
 }
 
 /** The member's memberinfo record as the login reply carries it. */
-export function memberInfo(db: Db, memberId: number) {
-  const m = db
-    .prepare("SELECT mobile, role, status, member_until, img FROM members WHERE id = ?")
-    .get(memberId) as Pick<MemberRow, "mobile" | "role" | "status" | "member_until" | "img">;
+export async function memberInfo(q: Queries, memberId: number) {
+  const m = (await q.get(
+    "SELECT mobile, role, status, member_until, img FROM members WHERE id = ?",
+    memberId,
+  )) as Pick<MemberRow, "mobile" | "role" | "status" | "member_until" | "img">;
   const liDay = daysLeft(m.member_until);
   // A normal member whose time has run out is an expired one.
   const status = m.status === 0 && liDay <= 0 ? 1 : m.status;
@@ -42,13 +42,12 @@ export function memberInfo(db: Db, memberId: number) {
 }
 
 /** The member's company as the login reply carries it: the short record and the whole one. */
-export function companyRecords(db: Db, memberId: number) {
-  const c = (db
-    .prepare(
-      `SELECT company, address, contracts, phone, region, intro, logo, lon, lat
-       FROM companies WHERE member_id = ?`,
-    )
-    .get(memberId) ?? {
+export async function companyRecords(q: Queries, memberId: number) {
+  const c = ((await q.get(
+    `SELECT company, address, contracts, phone, region, intro, logo, lon, lat
+     FROM companies WHERE member_id = ?`,
+    memberId,
+  )) ?? {
     company: "",
     address: "",
     contracts: "",
@@ -67,80 +66,85 @@ export function companyRecords(db: Db, memberId: number) {
  * Stores a new member with an empty company under the mobile; false when the mobile is taken
  * (two registrations of one number at once: the second finds the first's row).
  */
-export function createMember(db: Db, mobile: string, passHash: string, memberUntil: string): boolean {
+export async function createMember(
+  q: Queries,
+  mobile: string,
+  passHash: string,
+  memberUntil: string,
+): Promise<boolean> {
   try {
-    db.transaction(() => {
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO members (mobile, username, pass_hash, role, status, member_until, img)
-             VALUES (?, '', ?, 0, 0, ?, '')`,
-        )
-        .run(mobile, passHash, memberUntil);
-      db.prepare("INSERT INTO companies (member_id, phone) VALUES (?, ?)").run(lastInsertRowid, mobile);
-    })();
+    await q.tx(async (t) => {
+      const row = (await t.get(
+        `INSERT INTO members (mobile, username, pass_hash, role, status, member_until, img)
+           VALUES (?, '', ?, 0, 0, ?, '') RETURNING id`,
+        mobile,
+        passHash,
+        memberUntil,
+      )) as { id: number };
+      await t.run("INSERT INTO companies (member_id, phone) VALUES (?, ?)", row.id, mobile);
+    });
     return true;
   } catch (err) {
-    if (String(err).includes("UNIQUE")) return false;
+    if (isUniqueViolation(err)) return false;
     throw err;
   }
+}
+
+/** A row that would repeat a unique key, as either engine reports it. */
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  // SQLite names the constraint kind; PostgreSQL gives its SQLSTATE.
+  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY" || code === "23505";
 }
 
 /**
  * Sets a new password; whoever knew the old one is logged out everywhere but in the session kept
  * (by its token's hash), and the account's failed logins are forgotten.
  */
-export function setPassword(
-  db: Db,
+export async function setPassword(
+  q: Queries,
   member: Pick<MemberRow, "id" | "mobile">,
   passHash: string,
   keep: string,
-) {
-  db.transaction(() => {
-    db.prepare("UPDATE members SET pass_hash = ? WHERE id = ?").run(passHash, member.id);
-    db.prepare("DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?").run(member.id, keep);
-    db.prepare("DELETE FROM login_attempts WHERE account = ?").run(member.mobile);
-  })();
+): Promise<void> {
+  await q.tx(async (t) => {
+    await t.run("UPDATE members SET pass_hash = ? WHERE id = ?", passHash, member.id);
+    await t.run("DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?", member.id, keep);
+    await t.run("DELETE FROM login_attempts WHERE account = ?", member.mobile);
+  });
 }
 
 /** Whether another member goes by this user name. */
-export function usernameTaken(db: Db, name: string, exceptId: number): boolean {
-  return (
-    db.prepare("SELECT id FROM members WHERE username = ? AND id <> ?").get(name, exceptId) !== undefined
-  );
+export async function usernameTaken(q: Queries, name: string, exceptId: number): Promise<boolean> {
+  return (await q.get("SELECT id FROM members WHERE username = ? AND id <> ?", name, exceptId)) !== undefined;
 }
 
-export function setUsername(db: Db, memberId: number, name: string): void {
-  db.prepare("UPDATE members SET username = ? WHERE id = ?").run(name, memberId);
+export async function setUsername(q: Queries, memberId: number, name: string): Promise<void> {
+  await q.run("UPDATE members SET username = ? WHERE id = ?", name, memberId);
 }
 
-export function setHeadPicture(db: Db, memberId: number, img: string): void {
-  db.prepare("UPDATE members SET img = ? WHERE id = ?").run(img, memberId);
+export async function setHeadPicture(q: Queries, memberId: number, img: string): Promise<void> {
+  await q.run("UPDATE members SET img = ? WHERE id = ?", img, memberId);
 }
 
-export function memberIdByMobile(db: Db, mobile: string): number | null {
-  const row = db.prepare("SELECT id FROM members WHERE mobile = ?").get(mobile) as { id: number } | undefined;
+export async function memberIdByMobile(q: Queries, mobile: string): Promise<number | null> {
+  const row = await q.get<{ id: number }>("SELECT id FROM members WHERE mobile = ?", mobile);
   return row?.id ?? null;
 }
 
 /** Whether the member trades (any role above a private member's). */
-export function isTrader(db: Db, memberId: number): boolean {
-  return db.prepare("SELECT 1 FROM members WHERE id = ? AND role > 0").get(memberId) !== undefined;
+export async function isTrader(q: Queries, memberId: number): Promise<boolean> {
+  return (await q.get("SELECT 1 AS one FROM members WHERE id = ? AND role > 0", memberId)) !== undefined;
 }
 
 /** Where a poster is: the company's address, region and position, else the member's own position. */
-export function posterPlace(
-  db: Db,
+export async function posterPlace(
+  q: Queries,
   memberId: number,
-): { address: string | null; region: string | null; lon: number | null; lat: number | null } {
-  return db
-    .prepare(
-      `SELECT c.address, c.region, COALESCE(c.lon, m.lon) AS lon, COALESCE(c.lat, m.lat) AS lat
-       FROM members m LEFT JOIN companies c ON c.member_id = m.id WHERE m.id = ?`,
-    )
-    .get(memberId) as {
-    address: string | null;
-    region: string | null;
-    lon: number | null;
-    lat: number | null;
-  };
+): Promise<{ address: string | null; region: string | null; lon: number | null; lat: number | null }> {
+  return (await q.get(
+    `SELECT c.address, c.region, COALESCE(c.lon, m.lon) AS lon, COALESCE(c.lat, m.lat) AS lat
+     FROM members m LEFT JOIN companies c ON c.member_id = m.id WHERE m.id = ?`,
+    memberId,
+  )) as { address: string | null; region: string | null; lon: number | null; lat: number | null };
 }

@@ -2,7 +2,7 @@
 // the company record. Every query is bound to one member id; rows about a deleted post drop out.
 import { clock } from "../clock.js";
 import { nameOf, outputClasses, sizeClasses } from "./dicts.js";
-import type { Db } from "./index.js";
+import type { Queries, Row } from "./engine/types.js";
 import { chinaTime } from "./time.js";
 
 /** Top category names by id, as the client's catalogue names them. */
@@ -35,143 +35,143 @@ interface OwnPost {
   member_id: number;
 }
 
-export function ownPost(db: Db, postId: number): OwnPost | undefined {
-  return db.prepare("SELECT id, cat1, member_id FROM posts WHERE id = ?").get(postId) as OwnPost | undefined;
+export function ownPost(q: Queries, postId: number): Promise<OwnPost | undefined> {
+  return q.get<OwnPost>("SELECT id, cat1, member_id FROM posts WHERE id = ?", postId);
 }
 
 /** The member's posts of one category (and side, for category 2), newest in the listing first. */
-export function myPosts(db: Db, memberId: number, cat1: number, cdtype: number, now = clock.now()) {
+export function myPosts(q: Queries, memberId: number, cat1: number, cdtype: number, now = clock.now()) {
+  // One of two fixed texts, never outside input.
   const variant = hasVariants(cat1) ? "AND p.cdtype = ?" : "";
-  const params: unknown[] = [chinaTime(now), memberId, cat1];
+  const params = [chinaTime(now), memberId, cat1];
   if (variant) params.push(cdtype);
-  return db
-    .prepare(
-      `SELECT p.id, COALESCE(s.name, '') AS catName, COALESCE(c.company, '') AS company, p.title,
-         p.contracts, p.cat3 AS cat3Id,
-         CASE WHEN p.is_top <> 0 AND (p.top_until IS NULL OR p.top_until > ?) THEN 1 ELSE 0 END AS isTop
-       FROM posts p
-       LEFT JOIN subcats s ON s.id = p.cat3
-       LEFT JOIN companies c ON c.member_id = p.member_id
-       WHERE p.member_id = ? AND p.cat1 = ? ${variant}
-       ORDER BY p.sort_at DESC, p.id DESC`,
-    )
-    .all(...params) as Array<Record<string, unknown>>;
+  return q.all(
+    `SELECT p.id, COALESCE(s.name, '') AS "catName", COALESCE(c.company, '') AS company, p.title,
+       p.contracts, p.cat3 AS "cat3Id",
+       CASE WHEN p.is_top <> 0 AND (p.top_until IS NULL OR p.top_until > ?) THEN 1 ELSE 0 END AS "isTop"
+     FROM posts p
+     LEFT JOIN subcats s ON s.id = p.cat3
+     LEFT JOIN companies c ON c.member_id = p.member_id
+     WHERE p.member_id = ? AND p.cat1 = ? ${variant}
+     ORDER BY p.sort_at DESC, p.id DESC`,
+    ...params,
+  );
 }
 
-export function deletePost(db: Db, postId: number): void {
+export async function deletePost(q: Queries, postId: number): Promise<void> {
   // Pictures, favourites and history go with the post (foreign keys); messages stay but drop out
   // of every list, since the lists join the post.
-  db.prepare("DELETE FROM posts WHERE id = ?").run(postId);
+  await q.run("DELETE FROM posts WHERE id = ?", postId);
 }
 
 /** Moves a post to the top of its listing; its publication time stays. */
-export function refreshPost(db: Db, postId: number, now = clock.now()): void {
-  db.prepare("UPDATE posts SET sort_at = ? WHERE id = ?").run(chinaTime(now), postId);
+export async function refreshPost(q: Queries, postId: number, now = clock.now()): Promise<void> {
+  await q.run("UPDATE posts SET sort_at = ? WHERE id = ?", chinaTime(now), postId);
 }
 
-const POST_FIELDS = "p.cat1 AS cat1_Id, p.id AS rel_Id, p.cdtype AS cdType, p.cat3 AS cat3_Id";
+const POST_FIELDS = 'p.cat1 AS "cat1_Id", p.id AS "rel_Id", p.cdtype AS "cdType", p.cat3 AS "cat3_Id"';
 
 /** Category and sub-category names of each row, from the post's own ids. */
-function withCatNames<T extends Record<string, unknown>>(rows: T[]): T[] {
+function withCatNames<T extends Row>(rows: T[]): T[] {
   return rows.map((r) => ({ ...r, cat1_Name: CATEGORY_NAMES[Number(r.cat1_Id)] ?? "" }));
 }
 
 /** Lights (a time) or puts out (null) every vehicle post of the member; how many there are. */
-export function lightVehicles(db: Db, memberId: number, cat1: number, litAt: string | null): number {
-  return db.prepare("UPDATE posts SET lit_at = ? WHERE member_id = ? AND cat1 = ?").run(litAt, memberId, cat1)
+export async function lightVehicles(
+  q: Queries,
+  memberId: number,
+  cat1: number,
+  litAt: string | null,
+): Promise<number> {
+  return (await q.run("UPDATE posts SET lit_at = ? WHERE member_id = ? AND cat1 = ?", litAt, memberId, cat1))
     .changes;
 }
 
-export function favouritesOf(db: Db, memberId: number) {
-  return db
-    .prepare(
-      `SELECT ${POST_FIELDS}, f.created_at AS CTime,
-         COALESCE(NULLIF(p.title, ''), NULLIF(c.company, ''), COALESCE(s.name, '')) AS title, p.con
-       FROM favourites f
-       JOIN posts p ON p.id = f.post_id
-       LEFT JOIN subcats s ON s.id = p.cat3
-       LEFT JOIN companies c ON c.member_id = p.member_id
-       WHERE f.member_id = ?
-       ORDER BY f.created_at DESC, p.id DESC`,
-    )
-    .all(memberId) as Array<Record<string, unknown>>;
+export function favouritesOf(q: Queries, memberId: number) {
+  return q.all(
+    `SELECT ${POST_FIELDS}, f.created_at AS "CTime",
+       COALESCE(NULLIF(p.title, ''), NULLIF(c.company, ''), COALESCE(s.name, '')) AS title, p.con
+     FROM favourites f
+     JOIN posts p ON p.id = f.post_id
+     LEFT JOIN subcats s ON s.id = p.cat3
+     LEFT JOIN companies c ON c.member_id = p.member_id
+     WHERE f.member_id = ?
+     ORDER BY f.created_at DESC, p.id DESC`,
+    memberId,
+  );
 }
 
 /**
  * The member's messages one way, newest first: "sent" ones name their recipient (`mem_To_Name`),
  * "received" ones their sender (`mem_From_Name`).
  */
-function messages(db: Db, memberId: number, way: "sent" | "received") {
+async function messages(q: Queries, memberId: number, way: "sent" | "received") {
   // Fixed texts per way, never outside input.
   const [mine, other, name] =
     way === "sent" ? ["from_id", "to_id", "mem_To_Name"] : ["to_id", "from_id", "mem_From_Name"];
   return withCatNames(
-    db
-      .prepare(
-        `SELECT ${POST_FIELDS}, g.created_at AS CTime, COALESCE(s.name, '') AS cat3_Name,
-           ${displayName("o", "oc")} AS ${name}, g.mes
-         FROM messages g
-         JOIN posts p ON p.id = g.post_id
-         JOIN members o ON o.id = g.${other}
-         LEFT JOIN companies oc ON oc.member_id = o.id
-         LEFT JOIN subcats s ON s.id = p.cat3
-         WHERE g.${mine} = ?
-         ORDER BY g.created_at DESC, g.id DESC`,
-      )
-      .all(memberId) as Array<Record<string, unknown>>,
+    await q.all(
+      `SELECT ${POST_FIELDS}, g.created_at AS "CTime", COALESCE(s.name, '') AS "cat3_Name",
+         ${displayName("o", "oc")} AS "${name}", g.mes
+       FROM messages g
+       JOIN posts p ON p.id = g.post_id
+       JOIN members o ON o.id = g.${other}
+       LEFT JOIN companies oc ON oc.member_id = o.id
+       LEFT JOIN subcats s ON s.id = p.cat3
+       WHERE g.${mine} = ?
+       ORDER BY g.created_at DESC, g.id DESC`,
+      memberId,
+    ),
   );
 }
 
 /** Messages the member left for posters, newest first. */
-export const sentMessages = (db: Db, memberId: number) => messages(db, memberId, "sent");
+export const sentMessages = (q: Queries, memberId: number) => messages(q, memberId, "sent");
 
 /** Messages other members sent to the member, newest first. */
-export const receivedMessages = (db: Db, memberId: number) => messages(db, memberId, "received");
+export const receivedMessages = (q: Queries, memberId: number) => messages(q, memberId, "received");
 
 /** Unread messages to the member about posts that still exist. */
-export function unreadCount(db: Db, memberId: number): number {
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM messages g JOIN posts p ON p.id = g.post_id
-       WHERE g.to_id = ? AND g.is_read = 0`,
-    )
-    .get(memberId) as { n: number };
-  return row.n;
+export async function unreadCount(q: Queries, memberId: number): Promise<number> {
+  const row = await q.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM messages g JOIN posts p ON p.id = g.post_id
+     WHERE g.to_id = ? AND g.is_read = 0`,
+    memberId,
+  );
+  return row?.n ?? 0;
 }
 
-export function markReceivedRead(db: Db, memberId: number): void {
-  db.prepare("UPDATE messages SET is_read = 1 WHERE to_id = ? AND is_read = 0").run(memberId);
+export async function markReceivedRead(q: Queries, memberId: number): Promise<void> {
+  await q.run("UPDATE messages SET is_read = 1 WHERE to_id = ? AND is_read = 0", memberId);
 }
 
 /** The member's history, one entry per post, last view first. */
-export function historyOf(db: Db, memberId: number) {
+export async function historyOf(q: Queries, memberId: number) {
   return withCatNames(
-    db
-      .prepare(
-        `SELECT ${POST_FIELDS}, h.viewed_at AS CTime, COALESCE(s.name, '') AS cat3_Name
-         FROM view_history h
-         JOIN posts p ON p.id = h.post_id
-         LEFT JOIN subcats s ON s.id = p.cat3
-         WHERE h.member_id = ?
-         ORDER BY h.viewed_at DESC, p.id DESC`,
-      )
-      .all(memberId) as Array<Record<string, unknown>>,
+    await q.all(
+      `SELECT ${POST_FIELDS}, h.viewed_at AS "CTime", COALESCE(s.name, '') AS "cat3_Name"
+       FROM view_history h
+       JOIN posts p ON p.id = h.post_id
+       LEFT JOIN subcats s ON s.id = p.cat3
+       WHERE h.member_id = ?
+       ORDER BY h.viewed_at DESC, p.id DESC`,
+      memberId,
+    ),
   );
 }
 
 /** The member's company record as the member information screen reads it. */
-export function companyRecord(db: Db, memberId: number) {
-  const c = db
-    .prepare(
-      `SELECT COALESCE(c.contracts, '') AS contracts, COALESCE(NULLIF(c.phone, ''), m.mobile) AS tel,
-         COALESCE(c.company, '') AS company, COALESCE(c.address, '') AS longAddr,
-         COALESCE(c.intro, '') AS gsjst, COALESCE(r.ncz, 0) AS ncz, COALESCE(r.gsgm, 0) AS gsgm
-       FROM members m
-       LEFT JOIN companies c ON c.member_id = m.id
-       LEFT JOIN company_ranks r ON r.member_id = m.id
-       WHERE m.id = ?`,
-    )
-    .get(memberId) as Record<string, string | number>;
+export async function companyRecord(q: Queries, memberId: number) {
+  const c = (await q.get(
+    `SELECT COALESCE(c.contracts, '') AS contracts, COALESCE(NULLIF(c.phone, ''), m.mobile) AS tel,
+       COALESCE(c.company, '') AS company, COALESCE(c.address, '') AS "longAddr",
+       COALESCE(c.intro, '') AS gsjst, COALESCE(r.ncz, 0) AS ncz, COALESCE(r.gsgm, 0) AS gsgm
+     FROM members m
+     LEFT JOIN companies c ON c.member_id = m.id
+     LEFT JOIN company_ranks r ON r.member_id = m.id
+     WHERE m.id = ?`,
+    memberId,
+  )) as Record<string, string | number>;
   const { ncz, gsgm, ...rest } = c;
   return { ...rest, ncz_S: nameOf(outputClasses, Number(ncz)), gsgm_S: nameOf(sizeClasses, Number(gsgm)) };
 }

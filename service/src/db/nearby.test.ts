@@ -88,7 +88,7 @@ describe("nearest posts through the position index", () => {
 });
 
 describe("nearby pages after the last row", () => {
-  beforeAll(() => {
+  beforeAll(async () => {
     // Ties: whole groups of posts at one place, so that pages end inside a group.
     svc.db
       .prepare(
@@ -99,7 +99,7 @@ describe("nearby pages after the last row", () => {
       .run();
     // A dense crowd round a town, so that a ring's edge falls between close neighbours.
     const town = ORIGINS["the middle of a town"];
-    const member = addMember(svc.db, "13955550001", 1, "环形测试花炮厂");
+    const member = await addMember(svc.engine, "13955550001", 1, "环形测试花炮厂");
     const r = rng(5);
     addPosts(
       svc.db,

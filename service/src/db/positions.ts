@@ -1,5 +1,4 @@
-import { distanceKm } from "../geo/places.js";
-import type { Db } from "./index.js";
+import type { Queries } from "./engine/types.js";
 
 // The position a client last reported at start-up, kept under a cookie of that client. It is not
 // tied to the login session: the automatic login and the start-up request go out together, and a
@@ -30,13 +29,20 @@ const RENEW_MS = 86400_000;
  * place again is written only when its report grows old, so a client starting again and again
  * costs no write.
  */
-export function movePosition(db: Db, tokenHash: string, at: Position, now: number): boolean {
-  const kept = db
-    .prepare("SELECT lon, lat, reported_at FROM client_positions WHERE token_hash = ?")
-    .get(tokenHash) as (Position & { reported_at: number }) | undefined;
+export async function movePosition(
+  q: Queries,
+  tokenHash: string,
+  at: Position,
+  now: number,
+): Promise<boolean> {
+  const kept = await q.get<Position & { reported_at: number }>(
+    "SELECT lon, lat, reported_at FROM client_positions WHERE token_hash = ?",
+    tokenHash,
+  );
   if (!kept) return false;
   if (kept.lon === at.lon && kept.lat === at.lat && now - kept.reported_at < RENEW_MS) return true;
-  db.prepare("UPDATE client_positions SET lon = ?, lat = ?, reported_at = ? WHERE token_hash = ?").run(
+  await q.run(
+    "UPDATE client_positions SET lon = ?, lat = ?, reported_at = ? WHERE token_hash = ?",
     at.lon,
     at.lat,
     now,
@@ -46,9 +52,10 @@ export function movePosition(db: Db, tokenHash: string, at: Position, now: numbe
 }
 
 /** Keeps the position of a new client, forgetting the ones not reported for long. */
-export function addPosition(db: Db, tokenHash: string, at: Position, now: number): void {
-  db.prepare("DELETE FROM client_positions WHERE reported_at < ?").run(now - POSITION_KEEP_MS);
-  db.prepare("INSERT INTO client_positions (token_hash, lon, lat, reported_at) VALUES (?, ?, ?, ?)").run(
+export async function addPosition(q: Queries, tokenHash: string, at: Position, now: number): Promise<void> {
+  await q.run("DELETE FROM client_positions WHERE reported_at < ?", now - POSITION_KEEP_MS);
+  await q.run(
+    "INSERT INTO client_positions (token_hash, lon, lat, reported_at) VALUES (?, ?, ?, ?)",
     tokenHash,
     at.lon,
     at.lat,
@@ -57,24 +64,16 @@ export function addPosition(db: Db, tokenHash: string, at: Position, now: number
 }
 
 /** The position last reported under this hash, or null when none was (or long ago). */
-export function positionOf(db: Db, tokenHash: string, now: number): Position | null {
-  const row = db
-    .prepare("SELECT lon, lat FROM client_positions WHERE token_hash = ? AND reported_at >= ?")
-    .get(tokenHash, now - POSITION_KEEP_MS) as Position | undefined;
+export async function positionOf(q: Queries, tokenHash: string, now: number): Promise<Position | null> {
+  const row = await q.get<Position>(
+    "SELECT lon, lat FROM client_positions WHERE token_hash = ? AND reported_at >= ?",
+    tokenHash,
+    now - POSITION_KEEP_MS,
+  );
   return row ?? null;
 }
 
 /** Sets the member's own position (the one a post without a place falls back on). */
-export function setMemberPosition(db: Db, memberId: number, at: Position): void {
-  db.prepare("UPDATE members SET lon = ?, lat = ? WHERE id = ?").run(at.lon, at.lat, memberId);
-}
-
-/** Registers dist_km(lon1, lat1, lon2, lat2), the great-circle distance, for the nearby queries. */
-export function addDistanceFunction(db: Db): void {
-  db.function("dist_km", { deterministic: true }, (lon1, lat1, lon2, lat2) =>
-    // A missing coordinate is no place: NULL, not the distance to (0, 0).
-    [lon1, lat1, lon2, lat2].some((v) => v === null)
-      ? null
-      : distanceKm(Number(lon1), Number(lat1), Number(lon2), Number(lat2)),
-  );
+export async function setMemberPosition(q: Queries, memberId: number, at: Position): Promise<void> {
+  await q.run("UPDATE members SET lon = ?, lat = ? WHERE id = ?", at.lon, at.lat, memberId);
 }

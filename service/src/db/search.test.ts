@@ -13,7 +13,7 @@ let svc: Svc;
 let member: number;
 beforeAll(async () => {
   svc = await testService();
-  member = addMember(svc.db, "13922220001", 1, "蟠桃园花炮厂");
+  member = await addMember(svc.engine, "13922220001", 1, "蟠桃园花炮厂");
 });
 afterAll(() => svc.close());
 
@@ -160,7 +160,7 @@ describe("rank order and limit", () => {
   it("answers at once when its time is up from the start", async () => {
     const quick = await testService({ searchTimeLimitMs: 0 });
     try {
-      const m = addMember(quick.db, "13922220002", 1);
+      const m = await addMember(quick.engine, "13922220002", 1);
       const sub = addSubcat(quick.db, 9);
       const made = Array.from({ length: 20 }, (_, i) => {
         const at = chinaTime(Date.now() - i * 10 * DAY);

@@ -1,5 +1,4 @@
 import type { Db } from "./index.js";
-import { setHeadPicture } from "./members.js";
 
 /** Whether the member uploaded this pair of paths (the small and the big version of one picture). */
 export function isOwnUpload(db: Db, memberId: number, small: string, big: string): boolean {
@@ -30,6 +29,7 @@ export function recordUpload(db: Db, u: UploadRecord): void {
       u.kind,
       u.createdAt,
     );
-    if (u.head) setHeadPicture(db, u.memberId, u.small);
+    // The head picture in the same transaction (setHeadPicture takes the engine; this, the SQLite handle).
+    if (u.head) db.prepare("UPDATE members SET img = ? WHERE id = ?").run(u.small, u.memberId);
   })();
 }

@@ -1,7 +1,7 @@
-import type { Db } from "./index.js";
+import type { Queries } from "./engine/types.js";
 
 const MINUTE = 60_000;
-const prunedAt = new WeakMap<Db, number>();
+const prunedAt = new WeakMap<Queries, number>();
 
 /**
  * Counts one more request under `key` in a fixed window of `windowMs` on the service clock, kept
@@ -9,24 +9,29 @@ const prunedAt = new WeakMap<Db, number>();
  * count is atomic however many processes count at once. Returns the count so far and when the
  * window ends.
  */
-export function countInWindow(
-  db: Db,
+export async function countInWindow(
+  q: Queries,
   key: string,
   windowMs: number,
   now: number,
-): { count: number; until: number } {
+): Promise<{ count: number; until: number }> {
   // Ended windows go now and then, so the table holds about a window's worth of keys.
-  if (now - (prunedAt.get(db) ?? 0) >= MINUTE) {
-    db.prepare("DELETE FROM client_windows WHERE until <= ?").run(now);
-    prunedAt.set(db, now);
+  if (now - (prunedAt.get(q) ?? 0) >= MINUTE) {
+    prunedAt.set(q, now);
+    await q.run("DELETE FROM client_windows WHERE until <= ?", now);
   }
-  return db
-    .prepare(
-      `INSERT INTO client_windows (key, until, count) VALUES (@key, @now + @window, 1)
-       ON CONFLICT (key) DO UPDATE SET
-         count = CASE WHEN until <= @now THEN 1 ELSE count + 1 END,
-         until = CASE WHEN until <= @now THEN @now + @window ELSE until END
-       RETURNING until, count`,
-    )
-    .get({ key, now, window: windowMs }) as { count: number; until: number };
+  const until = now + windowMs;
+  const row = await q.get<{ count: number; until: number }>(
+    `INSERT INTO client_windows (key, until, count) VALUES (?, ?, 1)
+     ON CONFLICT (key) DO UPDATE SET
+       count = CASE WHEN client_windows.until <= ? THEN 1 ELSE client_windows.count + 1 END,
+       until = CASE WHEN client_windows.until <= ? THEN ? ELSE client_windows.until END
+     RETURNING until, count`,
+    key,
+    until,
+    now,
+    now,
+    until,
+  );
+  return row as { count: number; until: number };
 }

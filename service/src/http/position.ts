@@ -18,13 +18,13 @@ function validPosition(lon: number, lat: number): boolean {
 }
 
 /** Keeps a position reported at start-up for this client; an impossible one changes nothing. */
-export function rememberPosition(ctx: ApiContext, lon: number, lat: number): void {
+export async function rememberPosition(ctx: ApiContext, lon: number, lat: number): Promise<void> {
   if (!validPosition(lon, lat)) return;
   const now = clock.now();
   const known = tokenCookie(ctx.req, POSITION_COOKIE);
-  if (known && movePosition(ctx.db, hashToken(known), { lon, lat }, now)) return;
+  if (known && (await movePosition(ctx.engine, hashToken(known), { lon, lat }, now))) return;
   const token = newToken();
-  addPosition(ctx.db, hashToken(token), { lon, lat }, now);
+  await addPosition(ctx.engine, hashToken(token), { lon, lat }, now);
   ctx.reply.header(
     "set-cookie",
     `${POSITION_COOKIE}=${token}; ${cookieAttributes(ctx.req, ctx.opts, POSITION_KEEP_MS)}`,
@@ -32,7 +32,7 @@ export function rememberPosition(ctx: ApiContext, lon: number, lat: number): voi
 }
 
 /** The position this client last reported, or null when it reported none (or long ago). */
-export function reportedPosition(ctx: ApiContext): Position | null {
+export async function reportedPosition(ctx: ApiContext): Promise<Position | null> {
   const token = tokenCookie(ctx.req, POSITION_COOKIE);
-  return token ? positionOf(ctx.db, hashToken(token), clock.now()) : null;
+  return token ? positionOf(ctx.engine, hashToken(token), clock.now()) : null;
 }

@@ -34,12 +34,12 @@ async function sentCode(mobile: string): Promise<string> {
   return res.json().code as string;
 }
 
-function sessionCount(mobile: string): number {
-  return (
-    svc.db
-      .prepare("SELECT COUNT(*) AS n FROM sessions s JOIN members m ON m.id = s.member_id WHERE m.mobile = ?")
-      .get(mobile) as { n: number }
-  ).n;
+async function sessionCount(mobile: string): Promise<number> {
+  const row = await svc.engine.get<{ n: number }>(
+    "SELECT COUNT(*) AS n FROM sessions s JOIN members m ON m.id = s.member_id WHERE m.mobile = ?",
+    mobile,
+  );
+  return row?.n ?? 0;
 }
 
 describe("login.do", () => {
@@ -84,16 +84,16 @@ describe("login.do", () => {
     const renewed = String(second.headers["set-cookie"]).split(";")[0];
     expect(renewed).not.toBe(token);
     // The old token no longer names a session, and no token is stored in clear.
-    expect(sessionCount("13800000000")).toBe(1);
-    const stored = svc.db.prepare("SELECT token_hash FROM sessions").all() as { token_hash: string }[];
+    expect(await sessionCount("13800000000")).toBe(1);
+    const stored = await svc.engine.all<{ token_hash: string }>("SELECT token_hash FROM sessions");
     expect(stored.map((s) => s.token_hash)).not.toContain(renewed.split("=")[1]);
   });
 
   it("stores passwords as salted scrypt hashes only", async () => {
     // Seeded posters carry "!" (no password at all), so they are left out.
-    const rows = svc.db.prepare("SELECT pass_hash FROM members WHERE pass_hash <> '!'").all() as {
-      pass_hash: string;
-    }[];
+    const rows = await svc.engine.all<{ pass_hash: string }>(
+      "SELECT pass_hash FROM members WHERE pass_hash <> '!'",
+    );
     for (const { pass_hash } of rows) expect(pass_hash).toMatch(/^scrypt\$1024\$8\$1\$[^$]+\$[^$]+$/);
     expect(new Set(rows.map((r) => r.pass_hash)).size).toBe(rows.length);
   });
@@ -143,7 +143,7 @@ describe("SMS codes", () => {
     const code = await sentCode(NEW_NUMBER);
     expect(code).toMatch(/^\d{6}$/);
     expect(console.log).toHaveBeenCalledWith(`*** SMS to ${NEW_NUMBER}: ${code}`);
-    const rows = svc.db.prepare("SELECT * FROM sms_codes").all() as Record<string, unknown>[];
+    const rows = await svc.engine.all("SELECT * FROM sms_codes");
     expect(JSON.stringify(rows)).not.toContain(`"${code}"`);
     expect(rows[0].code_hash).toMatch(/^[0-9a-f]{64}$/);
   });
@@ -301,7 +301,7 @@ describe("logout.do", () => {
     const otherToken = String(other.headers["set-cookie"]).split(";")[0].split("=")[1];
     const token = svc.cookies.get("brl_sid")!;
     expect((await withToken(token)).Code).toBe(1);
-    expect(sessionCount(MEMBER)).toBe(2);
+    expect(await sessionCount(MEMBER)).toBe(2);
 
     const res = await svc.app.inject({
       method: "GET",
@@ -312,7 +312,7 @@ describe("logout.do", () => {
     expect(String(res.headers["set-cookie"])).toMatch(
       /^brl_sid=; Path=\/; HttpOnly; SameSite=Lax; Max-Age=0$/,
     );
-    expect(sessionCount(MEMBER)).toBe(1);
+    expect(await sessionCount(MEMBER)).toBe(1);
     expect(await withToken(token)).toEqual({ Code: 0, Message: "请先登录" });
     // The member's other phone stays logged in.
     expect((await withToken(otherToken)).Code).toBe(1);
@@ -344,11 +344,11 @@ describe("memeditpsw.do", () => {
     });
     const otherToken = String(other.headers["set-cookie"]).split(";")[0].split("=")[1];
     const ownToken = svc.cookies.get("brl_sid")!;
-    expect(sessionCount(MEMBER)).toBe(2);
+    expect(await sessionCount(MEMBER)).toBe(2);
 
     expect((await svc.call("smsyanzpsw.do", { phone: MEMBER })).Code).toBe(1);
     expect(await reset(await sentCode(MEMBER), "new-pass-1")).toMatchObject({ Code: 1 });
-    const left = svc.db.prepare("SELECT token_hash FROM sessions").all() as { token_hash: string }[];
+    const left = await svc.engine.all<{ token_hash: string }>("SELECT token_hash FROM sessions");
     expect(left.map((r) => r.token_hash)).toEqual([hashToken(ownToken)]);
     expect(left.map((r) => r.token_hash)).not.toContain(hashToken(otherToken));
 
@@ -372,10 +372,11 @@ describe("memeditpsw.do", () => {
     // A reset code cannot register.
     await svc.call("smsyanzpsw.do", { phone: MEMBER });
     const resetCode = await sentCode(MEMBER);
-    svc.db
-      .prepare("DELETE FROM companies WHERE member_id = (SELECT id FROM members WHERE mobile = ?)")
-      .run(MEMBER);
-    svc.db.prepare("DELETE FROM members WHERE mobile = ?").run(MEMBER);
+    await svc.engine.run(
+      "DELETE FROM companies WHERE member_id = (SELECT id FROM members WHERE mobile = ?)",
+      MEMBER,
+    );
+    await svc.engine.run("DELETE FROM members WHERE mobile = ?", MEMBER);
     expect(await reg(MEMBER, resetCode, "abcdef")).toMatchObject({ Code: 0, Message: "请先获取验证码" });
   });
 

@@ -2,7 +2,7 @@ import crypto from "node:crypto";
 import { clock } from "../clock.js";
 import { storeCode, tryCode } from "../db/codes.js";
 import { devCode, keepDevCode } from "../db/dev-sms.js";
-import type { Db } from "../db/index.js";
+import type { Queries } from "../db/engine/types.js";
 import { beginLogin, clearClientAttempts, dropAttempt, markAttemptFailed } from "../db/logins.js";
 import { companyRecords, createMember, memberByMobile, memberInfo, setPassword } from "../db/members.js";
 import { unreadCount } from "../db/mine.js";
@@ -44,31 +44,37 @@ function codeHash(salt: string, mobile: string, purpose: CodePurpose, code: stri
 }
 
 export interface SmsSender {
-  send(mobile: string, code: string, purpose: CodePurpose): void;
+  send(mobile: string, code: string, purpose: CodePurpose): Promise<void>;
 }
 
-function issueCode(db: Db, sender: SmsSender, mobile: string, purpose: CodePurpose, client: string) {
+async function issueCode(
+  q: Queries,
+  sender: SmsSender,
+  mobile: string,
+  purpose: CodePurpose,
+  client: string,
+) {
   const now = clock.now();
   // Days are counted in the service's own zone (China).
   const day = chinaTime(now).slice(0, 10);
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, "0");
   const salt = crypto.randomBytes(12).toString("hex");
   const codeHashed = codeHash(salt, mobile, purpose, code);
-  const refused = storeCode(
-    db,
+  const refused = await storeCode(
+    q,
     { mobile, purpose, salt, codeHash: codeHashed, client, day, now, expiresAt: now + SMS_LIMIT.ttlMs },
     SMS_LIMIT,
   );
   if (refused === "resend") return fail("验证码发送过于频繁，请60秒后再试");
   if (refused) return fail("今日获取验证码次数已达上限，请明天再试");
-  sender.send(mobile, code, purpose);
+  await sender.send(mobile, code, purpose);
   return ok({ Message: "验证码已发送" });
 }
 
 /** Checks a typed code and spends it on success; null when it is right, else the refusal. */
-function useCode(db: Db, mobile: string, purpose: CodePurpose, typed: string) {
+async function useCode(q: Queries, mobile: string, purpose: CodePurpose, typed: string) {
   const given = (salt: string) => Buffer.from(codeHash(salt, mobile, purpose, typed), "hex");
-  const check = tryCode(db, mobile, purpose, clock.now(), SMS_LIMIT.tries, (row) =>
+  const check = await tryCode(q, mobile, purpose, clock.now(), SMS_LIMIT.tries, (row) =>
     crypto.timingSafeEqual(given(row.salt), Buffer.from(row.code_hash, "hex")),
   );
   if (check === "none") return fail("请先获取验证码");
@@ -91,13 +97,13 @@ function checkForm(ctx: ApiContext) {
   return { mobile, code, password };
 }
 
-export async function authRoutes({ app, db, opts }: RouteDeps) {
+export async function authRoutes({ app, db, engine, opts }: RouteDeps) {
   const sender: SmsSender = {
-    send(mobile, code) {
+    async send(mobile, code) {
       // Stand-in for the SMS gateway.
       // Marked so that it stands out among the request lines.
       console.log(`*** SMS to ${mobile}: ${code}`);
-      if (opts.testMode) keepDevCode(db, mobile, code, clock.now());
+      if (opts.testMode) await keepDevCode(engine, mobile, code, clock.now());
     },
   };
 
@@ -110,42 +116,42 @@ export async function authRoutes({ app, db, opts }: RouteDeps) {
       const account = [...decodeClientText(ctx.q.userName)].slice(0, ACCOUNT_MAX).join("");
       const password = ctx.q.passWord ?? "";
       if (!account) return fail("请输入手机号码");
-      const attempt = beginLogin(db, account, clientOf(ctx.req), LOGIN_LIMIT, clock.now());
+      const attempt = await beginLogin(engine, account, clientOf(ctx.req), LOGIN_LIMIT, clock.now());
       if (attempt === null) return fail(LOCKED);
 
-      const member = memberByMobile(db, account);
+      const member = await memberByMobile(engine, account);
       let good = false;
       try {
         good = await checkPassword(password, member?.pass_hash ?? (await dummyHash(opts.scryptN)));
       } catch (err) {
         // Not checked (the queue was full): it is no failure of the account.
-        dropAttempt(db, attempt);
+        await dropAttempt(engine, attempt);
         throw err;
       }
       if (!member || !good) {
-        markAttemptFailed(db, attempt);
+        await markAttemptFailed(engine, attempt);
         return fail("用户名或密码错误");
       }
       // The right password clears this client's failures only; other clients' still count.
-      clearClientAttempts(db, account, clientOf(ctx.req));
-      startSession(ctx, member.id);
-      const { normal, full } = companyRecords(db, member.id);
-      const notread = unreadCount(db, member.id);
+      await clearClientAttempts(engine, account, clientOf(ctx.req));
+      await startSession(ctx, member.id);
+      const { normal, full } = await companyRecords(engine, member.id);
+      const notread = await unreadCount(engine, member.id);
       return ok({
         tAcc: member.username,
         normalinfo: [normal],
         companyinfo: [full],
         notread,
-        memberinfo: [memberInfo(db, member.id)],
+        memberinfo: [await memberInfo(engine, member.id)],
       });
     },
     CLIENT_LIMITS.login,
   );
 
   // Log-out: the session's row goes and the cookie is cleared. A visitor's call changes nothing.
-  api(app, db, opts, "logout.do", (ctx) => {
+  api(app, db, opts, "logout.do", async (ctx) => {
     const token = readCookie(ctx.req, SESSION_COOKIE);
-    if (token) endSession(db, hashToken(token));
+    if (token) await endSession(engine, hashToken(token));
     ctx.reply.header("set-cookie", `${SESSION_COOKIE}=; ${cookieAttributes(ctx.req, ctx.opts, 0)}`);
     ctx.member = null;
     return ok({});
@@ -156,11 +162,11 @@ export async function authRoutes({ app, db, opts }: RouteDeps) {
     db,
     opts,
     "smsyanz.do",
-    (ctx) => {
+    async (ctx) => {
       const mobile = ctx.q.phone ?? "";
       if (!isMobile(mobile)) return fail("请输入正确的手机号码");
-      if (memberByMobile(db, mobile)) return fail("该手机号已注册，请直接登录");
-      return issueCode(db, sender, mobile, "register", clientOf(ctx.req));
+      if (await memberByMobile(engine, mobile)) return fail("该手机号已注册，请直接登录");
+      return issueCode(engine, sender, mobile, "register", clientOf(ctx.req));
     },
     CLIENT_LIMITS.code,
   );
@@ -170,11 +176,11 @@ export async function authRoutes({ app, db, opts }: RouteDeps) {
     db,
     opts,
     "smsyanzpsw.do",
-    (ctx) => {
+    async (ctx) => {
       const mobile = ctx.q.phone ?? "";
       if (!isMobile(mobile)) return fail("请输入正确的手机号码");
-      if (!memberByMobile(db, mobile)) return fail("该手机号尚未注册");
-      return issueCode(db, sender, mobile, "reset", clientOf(ctx.req));
+      if (!(await memberByMobile(engine, mobile))) return fail("该手机号尚未注册");
+      return issueCode(engine, sender, mobile, "reset", clientOf(ctx.req));
     },
     CLIENT_LIMITS.code,
   );
@@ -188,12 +194,12 @@ export async function authRoutes({ app, db, opts }: RouteDeps) {
       const form = checkForm(ctx);
       if (form.refusal) return form.refusal;
       const { mobile, code, password } = form;
-      if (memberByMobile(db, mobile)) return fail("该手机号已注册，请直接登录");
-      const refusal = useCode(db, mobile, "register", code);
+      if (await memberByMobile(engine, mobile)) return fail("该手机号已注册，请直接登录");
+      const refusal = await useCode(engine, mobile, "register", code);
       if (refusal) return refusal;
       const hash = await newPasswordHash(password, opts.scryptN);
       // Two registrations of one number at once: the second finds the first's row.
-      if (!createMember(db, mobile, hash, dateAfterDays(NEW_MEMBER_DAYS)))
+      if (!(await createMember(engine, mobile, hash, dateAfterDays(NEW_MEMBER_DAYS))))
         return fail("该手机号已注册，请直接登录");
       return ok({ Message: "注册成功" });
     },
@@ -209,14 +215,14 @@ export async function authRoutes({ app, db, opts }: RouteDeps) {
       const form = checkForm(ctx);
       if (form.refusal) return form.refusal;
       const { mobile, code, password } = form;
-      const member = memberByMobile(db, mobile);
+      const member = await memberByMobile(engine, mobile);
       if (!member) return fail("该手机号尚未注册");
-      const refusal = useCode(db, mobile, "reset", code);
+      const refusal = await useCode(engine, mobile, "reset", code);
       if (refusal) return refusal;
       const hash = await newPasswordHash(password, opts.scryptN);
       const own = readCookie(ctx.req, SESSION_COOKIE);
       // Whoever knew the old password is logged out everywhere but here.
-      setPassword(db, member, hash, own ? hashToken(own) : "");
+      await setPassword(engine, member, hash, own ? hashToken(own) : "");
       return ok({ Message: "修改密码成功" });
     },
     CLIENT_LIMITS.reset,
@@ -226,7 +232,7 @@ export async function authRoutes({ app, db, opts }: RouteDeps) {
     // Dev-only: lets tests and local journeys read the code that was "sent".
     app.get("/dev/sms", async (req, reply) => {
       const mobile = String((req.query as Record<string, unknown>).mobile ?? "");
-      const code = devCode(db, mobile);
+      const code = await devCode(engine, mobile);
       if (!code) return reply.code(404).send({});
       return reply.header("cache-control", "no-store").send({ code });
     });

@@ -142,9 +142,9 @@ describe("filter lookups follow every change to a post", () => {
     expect(await subNames()).toEqual(before);
   });
 
-  it("picks up new posts, edits, refreshes and deletions made by plain SQL", () => {
+  it("picks up new posts, edits, refreshes and deletions made by plain SQL", async () => {
     const db = svc.db;
-    const member = addMember(db, "13900009101");
+    const member = await addMember(svc.engine, "13900009101");
     const cat3 = addSubcat(db, 1, "变更测试");
     const [a, b, c] = addPosts(db, { cat1: 1, cat3, member_id: member }, [
       { region_id: 1, packing_fan: "礼盒" },

@@ -97,8 +97,8 @@ describe("catinfo.do filter lists", () => {
 describe("catinfo.do and morerelease.do paging", () => {
   let cat3: number;
   let all: number[];
-  beforeAll(() => {
-    const member = addMember(svc.db, "13911110001", 1, "测试烟花厂");
+  beforeAll(async () => {
+    const member = await addMember(svc.engine, "13911110001", 1, "测试烟花厂");
     cat3 = addSubcat(svc.db, 1);
     all = addPosts(
       svc.db,
@@ -183,8 +183,8 @@ describe("catinfo.do and morerelease.do paging", () => {
 
 describe("morerelease.do filters", () => {
   let member: number;
-  beforeAll(() => {
-    member = addMember(svc.db, "13911110002", 1, "筛选测试厂");
+  beforeAll(async () => {
+    member = await addMember(svc.engine, "13911110002", 1, "筛选测试厂");
   });
 
   function keys(k: Array<string | number>) {
@@ -317,7 +317,7 @@ describe("morerelease.do filters", () => {
 
 describe("list rows", () => {
   it("carry the fields each category's rows read", async () => {
-    const member = addMember(svc.db, "13911110003", 1, "行字段测试厂");
+    const member = await addMember(svc.engine, "13911110003", 1, "行字段测试厂");
     const cat3 = addSubcat(svc.db, 2, "测试订单", 1);
     addPosts(svc.db, { cat1: 2, cat3, cdtype: 1, member_id: member }, [
       { tolmon: 0, norms: "100发", brand: "金福", store_num: "500箱" },

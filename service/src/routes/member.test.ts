@@ -20,9 +20,9 @@ const mobile = () => {
 
 beforeAll(async () => {
   svc = await testService();
-  alice = addMember(svc.db, "13955550001", 1, "测试金花烟花厂");
-  bob = addMember(svc.db, "13955550002", 0);
-  haulier = addMember(svc.db, "13955550003", 6, "测试安达运输");
+  alice = await addMember(svc.engine, "13955550001", 1, "测试金花烟花厂");
+  bob = await addMember(svc.engine, "13955550002", 0);
+  haulier = await addMember(svc.engine, "13955550003", 6, "测试安达运输");
 });
 afterAll(async () => {
   await svc.close();
@@ -31,9 +31,9 @@ beforeEach(() => {
   svc.cookies.clear();
 });
 
-const as = (memberId: number) => {
+const as = async (memberId: number) => {
   svc.cookies.clear();
-  loginAs(svc, memberId);
+  await loginAs(svc, memberId);
 };
 
 /** A post of the member in a sub-category of its own. */
@@ -70,7 +70,7 @@ describe("own posts", () => {
   it("lists only the member's posts of the category, with the fields the rows read", async () => {
     const mine = post(alice, 5, { title: "九米六厢车", contracts: "周师傅" });
     post(bob, 5, { contracts: "别人" });
-    as(alice);
+    await as(alice);
     const reply = await svc.call("myrelease.do", { catid: 5, cdtype: 0 });
     expect(reply.Code).toBe(1);
     expect(reply.f_myrel).toEqual([
@@ -89,7 +89,7 @@ describe("own posts", () => {
   it("keeps the two sides of category 2 apart and marks pinned posts", async () => {
     const stock = post(alice, 2, {}, 0);
     const order = post(alice, 2, { is_top: 1 }, 1);
-    as(alice);
+    await as(alice);
     const ids = async (cdtype: number) =>
       ((await svc.call("myrelease.do", { catid: 2, cdtype })).f_myrel as Rec[]).map((r) => [r.id, r.isTop]);
     expect(await ids(0)).toEqual([[stock.id, 0]]);
@@ -99,7 +99,7 @@ describe("own posts", () => {
   it("lists the most recently refreshed post first", async () => {
     const cat3 = addSubcat(svc.db, 9);
     const [newer, older] = addPosts(svc.db, { cat1: 9, cat3, member_id: alice }, [{}, {}]);
-    as(alice);
+    await as(alice);
     const ids = async () =>
       ((await svc.call("myrelease.do", { catid: 9, cdtype: 0 })).f_myrel as Rec[]).map((r) => r.id);
     expect(await ids()).toEqual([newer, older]);
@@ -108,7 +108,7 @@ describe("own posts", () => {
   });
 
   it("refuses an unknown category", async () => {
-    as(alice);
+    await as(alice);
     expect((await svc.call("myrelease.do", { catid: 13, cdtype: 0 })).Code).toBe(0);
   });
 
@@ -117,7 +117,7 @@ describe("own posts", () => {
     async (endpoint) => {
       const theirs = post(bob, 10);
       const before = svc.db.prepare("SELECT * FROM posts WHERE id = ?").get(theirs.id);
-      as(alice);
+      await as(alice);
       expect(await svc.call(endpoint, { fabuid: theirs.id, cat1: 10 })).toEqual({
         Code: 0,
         Message: NOT_YOURS,
@@ -130,7 +130,7 @@ describe("own posts", () => {
     "%s refuses a post named with the wrong category",
     async (endpoint) => {
       const mine = post(alice, 10);
-      as(alice);
+      await as(alice);
       expect((await svc.call(endpoint, { fabuid: mine.id, cat1: 1 })).Code).toBe(0);
       expect((await svc.call(endpoint, { fabuid: 999999, cat1: 10 })).Code).toBe(0);
       expect(exists(mine.id)).toBe(true);
@@ -143,7 +143,7 @@ describe("own posts", () => {
     const first = async () =>
       ((await svc.call("catinfo.do", { cat1: 3, cat3, cdtype: 0 })).relList as Rec[])[0].id;
     expect(await first()).not.toBe(oldest);
-    as(alice);
+    await as(alice);
     expect(await svc.call("freshfabu.do", { fabuid: oldest, cat1: 3 })).toMatchObject({ Code: 1 });
     expect(await first()).toBe(oldest);
   });
@@ -153,7 +153,7 @@ describe("own posts", () => {
     const here = { lon: CLIENT_DEFAULT_POSITION.lon, lat: CLIENT_DEFAULT_POSITION.lat };
     const gone = post(alice, 1, { title: "要删除的礼花弹样品", ...here });
     const kept = post(alice, 1, { title: "留下的产品" });
-    as(bob);
+    await as(bob);
     for (const p of [gone, kept]) {
       await svc.call("fabudetail.do", { cat1: 1, fabuid: p.id, cdtype: 0 });
       await svc.call("colsave.do", { cat1_id: 1, cat3_id: p.cat3, rel_id: p.id });
@@ -168,7 +168,7 @@ describe("own posts", () => {
       near: ((await svc.call("near.do", { cat1: 1, gx: 0, pid: 1 })).f_nearrel as Rec[]).map((r) => r.id),
     });
     expect(await found()).toEqual({ search: [gone.id], near: expect.arrayContaining([gone.id]) });
-    as(alice);
+    await as(alice);
     expect(await svc.call("delfabu.do", { fabuid: gone.id, cat1: 1 })).toMatchObject({ Code: 1 });
     const after = await found();
     expect(after.search).toEqual([]);
@@ -180,7 +180,7 @@ describe("own posts", () => {
       ((await svc.call(endpoint))[list] as Rec[]).map((r) => r.rel_Id);
     expect(await postsIn("mynews.do", "f_mynews")).not.toContain(gone.id);
     expect(await postsIn("mynews.do", "f_mynews")).toContain(kept.id);
-    as(bob);
+    await as(bob);
     for (const [endpoint, list] of [
       ["mylike.do", "f_mylike"],
       ["mymes.do", "f_mymes"],
@@ -196,11 +196,11 @@ describe("own posts", () => {
 describe("myinfomod.do", () => {
   it("saves the user name as typed, with the client's own encoding undone", async () => {
     const m = mobile();
-    const id = addMember(svc.db, m, 0);
-    as(id);
+    const id = await addMember(svc.engine, m, 0);
+    await as(id);
     const name = "浏阳 老张&Co";
     expect(await svc.call("myinfomod.do", { acc: encodeURIComponent(name) })).toMatchObject({ Code: 1 });
-    expect(svc.db.prepare("SELECT username FROM members WHERE id = ?").get(id)).toEqual({ username: name });
+    expect(await svc.engine.get("SELECT username FROM members WHERE id = ?", id)).toEqual({ username: name });
   });
 
   it.each([
@@ -209,20 +209,20 @@ describe("myinfomod.do", () => {
     ["a name another member holds", "u13955550002", false],
     ["an empty name", "", false],
   ])("%s", async (_case, name, accepted) => {
-    const id = addMember(svc.db, mobile(), 0);
-    const before = svc.db.prepare("SELECT username FROM members WHERE id = ?").get(id);
-    as(id);
+    const id = await addMember(svc.engine, mobile(), 0);
+    const before = await svc.engine.get("SELECT username FROM members WHERE id = ?", id);
+    await as(id);
     const reply = await svc.call("myinfomod.do", { acc: encodeURIComponent(name) });
     expect(reply.Code).toBe(accepted ? 1 : 0);
-    const after = svc.db.prepare("SELECT username FROM members WHERE id = ?").get(id);
+    const after = await svc.engine.get("SELECT username FROM members WHERE id = ?", id);
     expect(after).toEqual(accepted ? { username: name } : before);
     if (!accepted) expect(reply.Message).toMatch(/[\u4e00-\u9fff]/);
   });
 
   it("keeps the member's own name when it is saved again", async () => {
-    const id = addMember(svc.db, mobile(), 0);
-    as(id);
-    const own = `u${svc.db.prepare("SELECT mobile FROM members WHERE id = ?").pluck().get(id)}`;
+    const id = await addMember(svc.engine, mobile(), 0);
+    await as(id);
+    const own = `u${(await svc.engine.get<{ mobile: string }>("SELECT mobile FROM members WHERE id = ?", id))?.mobile}`;
     expect((await svc.call("myinfomod.do", { acc: encodeURIComponent(own) })).Code).toBe(1);
   });
 });
@@ -233,7 +233,7 @@ describe("vehicle light", () => {
   it("lights and puts out every vehicle of the haulier, and no one else's", async () => {
     const mine = post(haulier, 5);
     const theirs = post(alice, 5);
-    as(haulier);
+    await as(haulier);
     expect(await svc.call("lightcar.do")).toMatchObject({ Code: 1 });
     expect(litAt(mine.id)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     const detail = await svc.call("fabudetail.do", { cat1: 5, fabuid: mine.id, cdtype: 0 });
@@ -245,7 +245,7 @@ describe("vehicle light", () => {
 
   it.each(["lightcar.do", "lightoffcar.do"])("%s refuses a member who is not a haulier", async (endpoint) => {
     const vehicle = post(alice, 5);
-    as(alice);
+    await as(alice);
     const reply = await svc.call(endpoint);
     expect(reply.Code).toBe(0);
     expect(reply.Message).toMatch(/车辆运输商/);
@@ -253,7 +253,7 @@ describe("vehicle light", () => {
   });
 
   it("refuses a haulier who has no vehicle posted", async () => {
-    as(addMember(svc.db, mobile(), 6));
+    await as(await addMember(svc.engine, mobile(), 6));
     expect((await svc.call("lightcar.do")).Code).toBe(0);
   });
 });
@@ -263,10 +263,10 @@ describe("refreshlocation.do", () => {
     svc.call("indexinit.do", { tbx, tby, cityname: "", system: "android" });
 
   it("answers the address of the position this device last reported at start-up", async () => {
-    const id = addMember(svc.db, mobile(), 6);
+    const id = await addMember(svc.engine, mobile(), 6);
     await start(CLIENT_DEFAULT_POSITION.lon, CLIENT_DEFAULT_POSITION.lat);
     expect(svc.cookies.get(POSITION_COOKIE)).toBeUndefined();
-    loginAs(svc, id);
+    await loginAs(svc, id);
     const before = await svc.call("refreshlocation.do");
     expect(before.Code).toBe(0);
     expect(before.Message).toMatch(/[\u4e00-\u9fff]/);
@@ -277,7 +277,7 @@ describe("refreshlocation.do", () => {
     const reply = await svc.call("refreshlocation.do");
     expect(reply).toMatchObject({ Code: 1 });
     expect(reply.Message).toContain("浏阳市");
-    expect(svc.db.prepare("SELECT lon, lat FROM members WHERE id = ?").get(id)).toEqual({
+    expect(await svc.engine.get("SELECT lon, lat FROM members WHERE id = ?", id)).toEqual({
       lon: 113.641,
       lat: 28.158,
     });
@@ -286,17 +286,17 @@ describe("refreshlocation.do", () => {
   it("does not answer with the position of another device", async () => {
     await start(113.641, 28.158);
     svc.cookies.clear();
-    loginAs(svc, addMember(svc.db, mobile(), 0));
+    await loginAs(svc, await addMember(svc.engine, mobile(), 0));
     expect((await svc.call("refreshlocation.do")).Code).toBe(0);
   });
 });
 
 describe("my lists", () => {
   it("keeps the history newest first, one entry per post, for logged-in views only", async () => {
-    const reader = addMember(svc.db, mobile(), 0);
+    const reader = await addMember(svc.engine, mobile(), 0);
     const [a, b] = [post(alice, 3), post(alice, 4)];
     await svc.call("fabudetail.do", { cat1: 3, fabuid: a.id, cdtype: 0 });
-    as(reader);
+    await as(reader);
     const seen = async () => ((await svc.call("myhis.do")).myhis as Rec[]).map((r) => r.rel_Id);
     expect(await seen()).toEqual([]);
     let t = Date.parse("2026-05-01T08:00:00+08:00");
@@ -325,24 +325,25 @@ describe("my lists", () => {
   });
 
   it("shows a message in the sender's and the poster's lists, and counts it unread until read", async () => {
-    const poster = addMember(svc.db, mobile(), 1, "测试留言烟花厂");
-    const sender = addMember(svc.db, mobile(), 0);
+    const poster = await addMember(svc.engine, mobile(), 1, "测试留言烟花厂");
+    const sender = await addMember(svc.engine, mobile(), 0);
     const p = post(poster, 1, { title: "留言测试产品" });
     const password = "secret99";
     const { hashPassword } = await import("../passwords.js");
     const hash = await hashPassword(password, svc.opts.scryptN);
-    svc.db.prepare("UPDATE members SET pass_hash = ? WHERE id = ?").run(hash, poster);
-    const posterMobile = svc.db
-      .prepare("SELECT mobile FROM members WHERE id = ?")
-      .pluck()
-      .get(poster) as string;
+    await svc.engine.run("UPDATE members SET pass_hash = ? WHERE id = ?", hash, poster);
+    const posterMobile = (
+      (await svc.engine.get("SELECT mobile FROM members WHERE id = ?", poster)) as {
+        mobile: string;
+      }
+    ).mobile;
     const login = async () => {
       svc.cookies.clear();
       return svc.call("login.do", { userName: encodeURIComponent(posterMobile), passWord: password });
     };
     expect((await login()).notread).toBe(0);
 
-    as(sender);
+    await as(sender);
     const text = "请问有现货吗？";
     await svc.call("sendmsg.do", {
       memto: poster,
@@ -372,9 +373,9 @@ describe("my lists", () => {
   });
 
   it("lists favourites newest first with the post's title and text", async () => {
-    const reader = addMember(svc.db, mobile(), 0);
+    const reader = await addMember(svc.engine, mobile(), 0);
     const p = post(alice, 10, { title: "二手卷筒机", con: "" });
-    as(reader);
+    await as(reader);
     await svc.call("colsave.do", { cat1_id: 10, cat3_id: p.cat3, rel_id: p.id });
     expect((await svc.call("mylike.do")).f_mylike).toEqual([
       expect.objectContaining({
@@ -389,7 +390,7 @@ describe("my lists", () => {
   });
 
   it("answers the member information with the company and its pictures once each", async () => {
-    const id = addMember(svc.db, mobile(), 1, "测试荣誉烟花厂");
+    const id = await addMember(svc.engine, mobile(), 1, "测试荣誉烟花厂");
     svc.db.prepare("INSERT INTO company_ranks (member_id, ncz, gsgm) VALUES (?, 3, 2)").run(id);
     const add = svc.db.prepare(
       "INSERT INTO company_pics (member_id, kind, ord, name, img, bimg) VALUES (?, ?, ?, ?, ?, ?)",
@@ -397,7 +398,7 @@ describe("my lists", () => {
     add.run(id, "honour", 2, "二号荣誉", "/upload/h2.jpg", "/upload/h2.jpg");
     add.run(id, "honour", 1, "一号荣誉", "/upload/h1.jpg", "/upload/h1.jpg");
     add.run(id, "plant", 1, "工房", "/upload/p1.jpg", "/upload/p1.jpg");
-    as(id);
+    await as(id);
     const reply = await svc.call("companymes.do");
     expect((reply.f_company as Rec[])[0]).toMatchObject({
       contracts: "张三",

@@ -24,8 +24,8 @@ describe("near.do on known posts", () => {
 
   beforeAll(async () => {
     svc = await testService({ seed: false });
-    const poster = addMember(svc.db, "13900000001", 1, "金福花炮厂");
-    member = addMember(svc.db, "13900000002", 0);
+    const poster = await addMember(svc.engine, "13900000001", 1, "金福花炮厂");
+    member = await addMember(svc.engine, "13900000002", 0);
     const sub = addSubcat(svc.db, 3, "硝酸钾");
     // Stored newest first in an order that is not the order by distance from 大瑶镇.
     const [wanzai, liling, jinshan, dayao] = addPosts(svc.db, { cat1: 3, cat3: sub, member_id: poster }, [
@@ -37,9 +37,9 @@ describe("near.do on known posts", () => {
     Object.assign(placed, { wanzai, liling, jinshan, dayao });
   });
   afterAll(() => svc.close());
-  beforeEach(() => {
+  beforeEach(async () => {
     svc.cookies.clear();
-    loginAs(svc, member);
+    await loginAs(svc, member);
   });
 
   const report = (p: { lon: number; lat: number }) =>
@@ -68,7 +68,7 @@ describe("near.do on known posts", () => {
   it("remembers a position reported before the member logged in", async () => {
     svc.cookies.clear();
     await report(WANZAI);
-    loginAs(svc, member);
+    await loginAs(svc, member);
     expect(ids(await near(3))[0]).toBe(placed.wanzai);
   });
 
@@ -108,11 +108,11 @@ describe("near.do on known posts", () => {
   });
 
   it("places a post saved without a position at its poster's company, and leaves out one with no place at all", async () => {
-    const withCompany = addMember(svc.db, "13900000003", 3, "宏发材料");
+    const withCompany = await addMember(svc.engine, "13900000003", 3, "宏发材料");
     svc.db
       .prepare("UPDATE companies SET lon = ?, lat = ? WHERE member_id = ?")
       .run(WANZAI.lon, WANZAI.lat, withCompany);
-    const nowhere = addMember(svc.db, "13900000004", 3, "无址材料");
+    const nowhere = await addMember(svc.engine, "13900000004", 3, "无址材料");
     const sub = addSubcat(svc.db, 3, "硫磺");
     const [atCompany] = addPosts(svc.db, { cat1: 3, cat3: sub, member_id: withCompany }, [
       { title: "公司处" },
@@ -126,7 +126,7 @@ describe("near.do on known posts", () => {
   });
 
   it("pages 20 rows at a time without repeating a row, then answers an empty page", async () => {
-    const poster = addMember(svc.db, "13900000005", 4, "恒鑫机械");
+    const poster = await addMember(svc.engine, "13900000005", 4, "恒鑫机械");
     const sub = addSubcat(svc.db, 4, "装药机");
     const made = addPosts(
       svc.db,
@@ -148,7 +148,7 @@ describe("near.do on known posts", () => {
   });
 
   it("lists the stock or the orders of category 2 by the variant and nothing for another variant", async () => {
-    const poster = addMember(svc.db, "13900000006", 1, "金盛烟花");
+    const poster = await addMember(svc.engine, "13900000006", 1, "金盛烟花");
     const stock = addSubcat(svc.db, 2, "组合烟花", 0);
     const orders = addSubcat(svc.db, 2, "出口订单", 1);
     const [s] = addPosts(svc.db, { cat1: 2, cat3: stock, cdtype: 0, member_id: poster, ...DAYAO }, [{}]);

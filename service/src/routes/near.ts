@@ -7,7 +7,7 @@ import { CLIENT_DEFAULT_POSITION, reportedPosition } from "../http/position.js";
 import { fail, ok } from "../http/reply.js";
 
 export function nearRoutes({ app, db, opts }: RouteDeps) {
-  api(app, db, opts, "near.do", (ctx) => {
+  api(app, db, opts, "near.do", async (ctx) => {
     const cat1 = int(ctx.q.cat1);
     if (cat1 < 1 || cat1 > 12) return fail("类别不存在");
     const gx = int(ctx.q.gx);
@@ -15,7 +15,7 @@ export function nearRoutes({ app, db, opts }: RouteDeps) {
     if (cat1 === 2 && gx !== 0 && gx !== 1) return ok({ f_nearrel: [] });
     const f: PostFilter = cat1 === 2 ? { cat1, cdtype: gx } : { cat1 };
     // A visitor, or a member whose client reported no fix, is measured from the region's default.
-    const from = (ctx.member && reportedPosition(ctx)) || CLIENT_DEFAULT_POSITION;
+    const from = (ctx.member && (await reportedPosition(ctx))) || CLIENT_DEFAULT_POSITION;
     const now = clock.now();
     const rows = nearPosts(db, f, from, pageNo(ctx.q.pid));
     return ok({

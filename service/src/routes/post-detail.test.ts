@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { clock } from "../clock.js";
+import { sqliteEngine } from "../db/engine/sqlite.js";
 import { openDb } from "../db/index.js";
 import type { NewPost } from "../db/posts.js";
 import { chinaTime } from "../db/time.js";
@@ -19,9 +20,9 @@ let poster: number;
 let reader: number;
 beforeAll(async () => {
   svc = await testService();
-  poster = addMember(svc.db, "13922220001", 1, "详情测试烟花厂");
+  poster = await addMember(svc.engine, "13922220001", 1, "详情测试烟花厂");
   svc.db.prepare("INSERT INTO company_ranks (member_id, ncz, gsgm) VALUES (?, 3, 2)").run(poster);
-  reader = addMember(svc.db, "13922220002", 0);
+  reader = await addMember(svc.engine, "13922220002", 0);
 });
 afterAll(async () => {
   await svc.close();
@@ -197,7 +198,7 @@ describe("fabudetail.do", () => {
       for (let i = 0; i < 5; i++) counts.push((await detail(3, id)).readnum);
       expect(counts).toEqual([42, 42, 42, 42, 42]);
       // A member is another visitor than the client was before logging in.
-      loginAs(svc, reader);
+      await loginAs(svc, reader);
       expect((await detail(3, id)).readnum).toBe(43);
       expect((await detail(3, id)).readnum).toBe(43);
       // The next China day counts again.
@@ -211,7 +212,7 @@ describe("fabudetail.do", () => {
 
   it("keeps the last view of a logged-in member once per post", async () => {
     const id = post(4, {});
-    loginAs(svc, reader);
+    await loginAs(svc, reader);
     await detail(4, id);
     await detail(4, id);
     svc.cookies.clear();
@@ -242,7 +243,7 @@ describe("colsave.do", () => {
 
   it("keeps one favourite when the same post is saved twice", async () => {
     const id = post(1, {});
-    loginAs(svc, reader);
+    await loginAs(svc, reader);
     for (let i = 0; i < 2; i++) {
       expect((await svc.call("colsave.do", { cat1_id: 1, cat3_id: 0, rel_id: id })).Code).toBe(1);
     }
@@ -254,7 +255,7 @@ describe("colsave.do", () => {
   });
 
   it("refuses an unknown post", async () => {
-    loginAs(svc, reader);
+    await loginAs(svc, reader);
     expect((await svc.call("colsave.do", { cat1_id: 1, cat3_id: 0, rel_id: 999999 })).Code).toBe(0);
     svc.cookies.clear();
   });
@@ -279,13 +280,13 @@ describe("sendmsg.do", () => {
   });
 
   it("refuses a recipient who is not the poster of the post", async () => {
-    loginAs(svc, reader);
+    await loginAs(svc, reader);
     expect((await send(reader, "你好")).Code).toBe(0);
     expect(messages()).toEqual([]);
   });
 
   it("stores a Chinese message once decoded, with sender, recipient, post and time", async () => {
-    loginAs(svc, reader);
+    await loginAs(svc, reader);
     const text = "请问还有货吗？ 100% 电话：13900000000";
     expect((await send(poster, text)).Code).toBe(1);
     const [m] = messages();
@@ -298,19 +299,19 @@ describe("sendmsg.do", () => {
     ["a text of blanks only", "  \n ", "请输入留言内容"],
     ["a text that is too long", "货".repeat(501), "留言不能超过500字"],
   ])("refuses %s and stores nothing", async (_case, text, message) => {
-    loginAs(svc, reader);
+    await loginAs(svc, reader);
     const before = messages().length;
     expect(await send(poster, text)).toMatchObject({ Code: 0, Message: message });
     expect(messages().length).toBe(before);
   });
 
   it("refuses a member's messages past thirty in an hour, and takes them again an hour later", async () => {
-    const sender = addMember(svc.db, "13922220003", 0);
+    const sender = await addMember(svc.engine, "13922220003", 0);
     const realNow = clock.now;
     let now = Date.parse("2026-03-02T10:00:00+08:00");
     clock.now = () => now;
     try {
-      loginAs(svc, sender);
+      await loginAs(svc, sender);
       const codes: number[] = [];
       for (let i = 0; i < 31; i++) codes.push((await send(poster, `第${i}条`)).Code);
       expect(codes.filter((c) => c === 1).length).toBe(30);
@@ -342,7 +343,7 @@ describe("catalogue seeder", () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "brl-seed-"));
     const db = openDb(":memory:");
     try {
-      const maker = addMember(db, "13800000001", 1);
+      const maker = await addMember(sqliteEngine(db), "13800000001", 1);
       await seedCatalog(db, opts(dir));
       const own = db
         .prepare("SELECT cat1, COUNT(*) AS n FROM posts WHERE member_id = ? GROUP BY cat1")

@@ -18,12 +18,12 @@ beforeAll(async () => {
     .toBuffer();
   const roles = [0, 1, 2, 3, 4, 5, 6, 7];
   for (const role of roles) {
-    const id = addMember(svc.db, `1395555000${role}`, role, `往返测试${role}`);
-    svc.db.prepare("UPDATE members SET member_until = '2099-12-31' WHERE id = ?").run(id);
+    const id = await addMember(svc.engine, `1395555000${role}`, role, `往返测试${role}`);
+    await svc.engine.run("UPDATE members SET member_until = '2099-12-31' WHERE id = ?", id);
   }
   pics = [];
   for (const role of roles) {
-    loginAs(svc, memberOf(role));
+    await loginAs(svc, await memberOf(role));
     const res = await svc.upload("fabuuploadpic.do", [
       { name: "fileToUpload", bytes: jpeg, fileName: "a.jpg" },
     ]);
@@ -34,9 +34,9 @@ afterAll(async () => {
   await svc.close();
 });
 
-function memberOf(role: number): number {
+async function memberOf(role: number): Promise<number> {
   return (
-    svc.db.prepare("SELECT id FROM members WHERE mobile = ?").get(`1395555000${role}`) as { id: number }
+    (await svc.engine.get("SELECT id FROM members WHERE mobile = ?", `1395555000${role}`)) as { id: number }
   ).id;
 }
 
@@ -155,7 +155,7 @@ const CASES: Case[] = [
 
 describe("the client's posting forms on the service", () => {
   it.each(CASES.map((c) => [c.stem, c] as const))("%s saves what was typed", async (_stem, c) => {
-    loginAs(svc, memberOf(c.role));
+    await loginAs(svc, await memberOf(c.role));
     const sub = subcatsOf(svc.db, c.cat1, c.gx ?? 0)[0];
     const pic = pics[c.role];
     const reader: FormReader = {

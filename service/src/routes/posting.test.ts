@@ -17,17 +17,17 @@ const members = new Map<number, number>();
 let nextMobile = 13944440000;
 
 /** A member of the role with a company and a running membership. */
-function member(role: number, status = 0): number {
+async function member(role: number, status = 0): Promise<number> {
   nextMobile += 1;
-  const id = addMember(svc.db, String(nextMobile), role, `发布测试${role}号公司`);
-  svc.db.prepare("UPDATE members SET status = ?, member_until = '2099-12-31' WHERE id = ?").run(status, id);
+  const id = await addMember(svc.engine, String(nextMobile), role, `发布测试${role}号公司`);
+  await svc.engine.run("UPDATE members SET status = ?, member_until = '2099-12-31' WHERE id = ?", status, id);
   return id;
 }
 
-function as(role: number): number {
-  if (!members.has(role)) members.set(role, member(role));
+async function as(role: number): Promise<number> {
+  if (!members.has(role)) members.set(role, await member(role));
   const id = members.get(role)!;
-  loginAs(svc, id);
+  await loginAs(svc, id);
   return id;
 }
 
@@ -337,7 +337,7 @@ describe("fabusave.do", () => {
   it.each(CASES.map((c) => [c.form, c] as const))(
     "%s: saves a new post that the detail shows as typed, first in its listing",
     async (_form, c) => {
-      as(c.role);
+      await as(c.role);
       const pics = await pictures(2);
       const res = await saveCase(c, pics);
       expect(res).toMatchObject({ Code: 1, Message: SAVED });
@@ -360,7 +360,7 @@ describe("fabusave.do", () => {
 
   it("edits a post in place: new values, the pictures kept or dropped as sent, the place in the list kept", async () => {
     const c = CASES[0];
-    const poster = as(1);
+    const poster = await as(1);
     const [a, b] = await pictures(2);
     const id = (await saveCase(c, [a, b])).fabuid as number;
     const before = svc.db.prepare("SELECT created_at, sort_at, region_id FROM posts WHERE id = ?").get(id);
@@ -385,9 +385,9 @@ describe("fabusave.do", () => {
 
   it("lets only the poster edit a post", async () => {
     const c = CASES[0];
-    as(1);
+    await as(1);
     const id = (await saveCase(c, [])).fabuid as number;
-    loginAs(svc, member(1));
+    await loginAs(svc, await member(1));
     const res = await saveCase(c, [], id, { ...c.values, norms: "改掉" });
     expect(res).toMatchObject({ Code: 0, Message: NOT_YOURS });
     expect((await detail(1, id)).post.norms).toBe(c.values.norms);
@@ -395,7 +395,7 @@ describe("fabusave.do", () => {
 
   it("keeps a vehicle's new size on edit and a shipment's stored size when none is handed over", async () => {
     const [yscl, wyfh] = [CASES.find((c) => c.form === "yscl")!, CASES.find((c) => c.form === "wyfh")!];
-    as(6);
+    await as(6);
     const id = (await saveCase(yscl, [])).fabuid as number;
     const bigger = subcatsOf(svc.db, 5)[1];
     const res = await svc.call("fabusave.do", {
@@ -406,7 +406,7 @@ describe("fabusave.do", () => {
     });
     expect(res.Code).toBe(1);
     expect((await detail(5, id)).post).toMatchObject({ cat_Id: bigger.id, car_Dx_S: bigger.name });
-    as(1);
+    await as(1);
     const shipment = (await saveCase(wyfh, [])).fabuid as number;
     expect((await saveCase(wyfh, [], shipment)).Code).toBe(1);
     expect((await detail(12, shipment)).post.cat_Id).toBe(sub(12).id);
@@ -436,7 +436,7 @@ describe("fabusave.do", () => {
       1,
       async () => {
         const stranger = await pictures(1);
-        loginAs(svc, member(1));
+        await loginAs(svc, await member(1));
         return saveCase(CASES[0], stranger);
       },
       BAD_PICTURES,
@@ -474,7 +474,7 @@ describe("fabusave.do", () => {
     ["a title above 20 characters", 7, () => typed("cfjs", { title: "厂".repeat(21) }), "标题不能超过20个字"],
   ])("refuses %s with a message and stores nothing", async (_name, role, send, message) => {
     if (role === null) svc.cookies.clear();
-    else as(role);
+    else await as(role);
     const count = () => (svc.db.prepare("SELECT COUNT(*) AS n FROM posts").get() as { n: number }).n;
     const before = count();
     const res = await send();
@@ -483,9 +483,9 @@ describe("fabusave.do", () => {
   });
 
   it("refuses a member whose role or status does not permit the category", async () => {
-    loginAs(svc, member(1, 3));
+    await loginAs(svc, await member(1, 3));
     expect((await saveCase(CASES[0], [])).Message).toBe("会员状态不正常，请联系客服");
-    as(3);
+    await as(3);
     expect((await saveCase(CASES[0], [])).Message).toBe("需要花炮厂商权限，请升级");
   });
 });
@@ -520,11 +520,11 @@ describe("posting rights", () => {
 describe("window of saved posts", () => {
   it("refuses a member's saves past its window, new or edited, and stores nothing", async () => {
     const c = CASES.find((k) => k.form === "eswp")!;
-    const poster = member(c.role);
+    const poster = await member(c.role);
     // The window all but full, from other addresses of the member's.
     for (let i = 1; i < WORK_LIMITS.save.member.max; i++)
-      takeWorkTurn(svc.db, "save", poster, `198.51.100.${i}`);
-    loginAs(svc, poster);
+      await takeWorkTurn(svc.engine, "save", poster, `198.51.100.${i}`);
+    await loginAs(svc, poster);
     const saved = await saveCase(c, []);
     expect(saved.Code).toBe(1);
     const posts = () => svc.db.prepare("SELECT COUNT(*) AS n FROM posts WHERE member_id = ?").get(poster);

@@ -1,4 +1,5 @@
 import { cityOptions, type Option, placeNames, refList } from "../db/dicts.js";
+import type { Queries } from "../db/engine/types.js";
 import type { Db } from "../db/index.js";
 import { memberInfo, posterPlace } from "../db/members.js";
 import { createPost, editPost, getPost, type NewPost, type Post, postPics } from "../db/posts.js";
@@ -293,8 +294,8 @@ function readPictures(
 }
 
 /** Where a new post is: the poster's company town, else the poster's last position. */
-function placeOfPoster(db: Db, memberId: number): Fields {
-  const row = posterPlace(db, memberId);
+async function placeOfPoster(q: Queries, memberId: number): Promise<Fields> {
+  const row = await posterPlace(q, memberId);
   const lon = row.lon ?? 0;
   const lat = row.lat ?? 0;
   const cityName = row.region || nearestPlace(lon, lat, 150)?.city || "";
@@ -308,7 +309,7 @@ function placeOfPoster(db: Db, memberId: number): Fields {
   return { region_id: city?.id ?? 0, sort_addr: `${short}${town ?? ""}`, long_addr: address, lon, lat };
 }
 
-function save(ctx: ApiContext) {
+async function save(ctx: ApiContext) {
   const { db, q } = ctx;
   const member = ctx.member;
   if (!member) return fail(LOGIN_FIRST);
@@ -329,21 +330,21 @@ function save(ctx: ApiContext) {
     // A failing check throws its Refusal, which the member reads as the reply's message.
     const fields = readForm(q, cat1, cdtype, zw);
     const pics = readPictures(db, q, member.id, postPics(db, post.id));
-    if (!takeWorkTurn(db, "save", member.id, clientOf(ctx.req))) return fail(SAVES_TOO_OFTEN);
+    if (!(await takeWorkTurn(ctx.engine, "save", member.id, clientOf(ctx.req)))) return fail(SAVES_TOO_OFTEN);
     editPost(db, post.id, { ...fields, cat3, cdtype, rpic: pics[0]?.img ?? "" }, pics);
     return ok({ Message: SAVED, fabuid: post.id });
   }
 
   if (!sub) return fail(BAD_SUBCAT);
-  const info = memberInfo(db, member.id);
+  const info = await memberInfo(ctx.engine, member.id);
   const refusal = postingRefusal(cat1, info.RType, info.status);
   if (refusal) return fail(refusal);
   const fields = readForm(q, cat1, sub.cdtype, decodeClientText(q.zw) || sub.name);
   const pics = readPictures(db, q, member.id, []);
-  if (!takeWorkTurn(db, "save", member.id, clientOf(ctx.req))) return fail(SAVES_TOO_OFTEN);
+  if (!(await takeWorkTurn(ctx.engine, "save", member.id, clientOf(ctx.req)))) return fail(SAVES_TOO_OFTEN);
   const at = chinaTime();
   const post: NewPost = {
-    ...placeOfPoster(db, member.id),
+    ...(await placeOfPoster(ctx.engine, member.id)),
     ...fields,
     cat1,
     cat3: cat3Sent,

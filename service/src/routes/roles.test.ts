@@ -11,9 +11,11 @@ let svc: Svc;
 beforeEach(async () => {
   svc = await testService();
   // The licence the applications below name, as the applicant's own upload.
-  const applicant = svc.db.prepare("SELECT id FROM members WHERE mobile = ?").get(PRIVATE) as { id: number };
+  const applicant = (await svc.engine.get("SELECT id FROM members WHERE mobile = ?", PRIVATE)) as {
+    id: number;
+  };
   addUpload(svc.db, applicant.id, "/upload/mem/lic_s.jpg", "/upload/mem/lic.jpg", "licence");
-  const other = svc.db.prepare("SELECT id FROM members WHERE mobile = ?").get("13800000003") as {
+  const other = (await svc.engine.get("SELECT id FROM members WHERE mobile = ?", "13800000003")) as {
     id: number;
   };
   addUpload(svc.db, other.id, "/upload/other/l_s.jpg", "/upload/other/l.jpg", "licence");
@@ -90,8 +92,10 @@ describe("memupdatesave.do", () => {
     let again = await login(PRIVATE);
     expect(again.memberinfo[0]).toMatchObject({ RType: 0, status: 2 });
 
-    expect(membersCommand(svc.db, ["list"]).out).toContain(`${PRIVATE}  花炮材料商  刘晓峰`);
-    expect(membersCommand(svc.db, ["approve", PRIVATE])).toMatchObject({ code: 0 });
+    expect((await membersCommand(svc.db, svc.engine, ["list"])).out).toContain(
+      `${PRIVATE}  花炮材料商  刘晓峰`,
+    );
+    expect(await membersCommand(svc.db, svc.engine, ["approve", PRIVATE])).toMatchObject({ code: 0 });
 
     again = await login(PRIVATE);
     expect(again.memberinfo[0]).toMatchObject({ RType: 3, status: 0 });
@@ -111,7 +115,7 @@ describe("memupdatesave.do", () => {
       yyzzimg: "/upload/mem/lic_s.jpg",
       yyzzbimg: "/upload/mem/lic.jpg",
     });
-    expect(membersCommand(svc.db, ["list"]).out).toBe("No pending applications.");
+    expect((await membersCommand(svc.db, svc.engine, ["list"])).out).toBe("No pending applications.");
   });
 
   it("refuses a second application while the first is pending and once the role is granted", async () => {
@@ -121,12 +125,12 @@ describe("memupdatesave.do", () => {
     expect(pending.Code).toBe(0);
     expect(pending.Message).toContain("审核中");
 
-    membersCommand(svc.db, ["approve", PRIVATE]);
+    await membersCommand(svc.db, svc.engine, ["approve", PRIVATE]);
     await login(PRIVATE);
     const granted = await svc.call("memupdatesave.do", application({ mrole_id: 4, rtype: 4 }));
     expect(granted.Code).toBe(0);
     expect(granted.Message).toContain("花炮材料商");
-    expect(membersCommand(svc.db, ["list"]).out).toBe("No pending applications.");
+    expect((await membersCommand(svc.db, svc.engine, ["list"])).out).toBe("No pending applications.");
   });
 
   it("refuses a member who already holds a trade role", async () => {
@@ -139,7 +143,7 @@ describe("memupdatesave.do", () => {
   it("lets a rejected member apply again, with the old role kept", async () => {
     await login(PRIVATE);
     await svc.call("memupdatesave.do", application());
-    expect(membersCommand(svc.db, ["reject", PRIVATE]).code).toBe(0);
+    expect((await membersCommand(svc.db, svc.engine, ["reject", PRIVATE])).code).toBe(0);
     expect((await login(PRIVATE)).memberinfo[0]).toMatchObject({ RType: 0, status: 0 });
     expect((await svc.call("memupdatesave.do", application())).Code).toBe(1);
   });
@@ -202,7 +206,7 @@ describe("members command", () => {
       application({ company: enc(forged), name: enc("刘\t晓峰") }),
     );
     expect(res.Code).toBe(1);
-    const out = membersCommand(svc.db, ["list"]).out;
+    const out = (await membersCommand(svc.db, svc.engine, ["list"])).out;
     expect(out.split("\n")).toHaveLength(1);
     expect(out).not.toMatch(/\p{Cc}|\u202e/u);
     expect(out).toContain("刘\\t晓峰");
@@ -213,8 +217,8 @@ describe("members command", () => {
     [["approve", "13999999999"], 1, "No member"],
     [["approve", PRIVATE], 1, "no pending application"],
     [["grant"], 2, "Usage"],
-  ])("%j answers with code %i", (args, code, text) => {
-    const res = membersCommand(svc.db, args);
+  ])("%j answers with code %i", async (args, code, text) => {
+    const res = await membersCommand(svc.db, svc.engine, args);
     expect(res.code).toBe(code);
     expect(res.out).toContain(text);
   });

@@ -1,6 +1,7 @@
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { clock } from "../clock.js";
+import { sqliteEngine } from "../db/engine/sqlite.js";
 import { openDb } from "../db/index.js";
 import { searchPosts } from "../db/search.js";
 import { chinaTime } from "../db/time.js";
@@ -16,7 +17,7 @@ let job: number;
 let member: number;
 beforeAll(async () => {
   svc = await testService();
-  member = addMember(svc.db, "13911110001", 1, "琥珀湾焰火制造厂");
+  member = await addMember(svc.engine, "13911110001", 1, "琥珀湾焰火制造厂");
   const sub = addSubcat(svc.db, 1, "翡翠流星雨");
   posts = addPosts(svc.db, { cat1: 1, cat3: sub, member_id: member, tel: "13911110001" }, [
     { title: "银河瀑布组合烟花", contracts: "欧阳青梅" },
@@ -169,7 +170,7 @@ describe("the keyword index of an older database", () => {
   it("is filled once from the posts on opening", async () => {
     const file = path.join(svc.opts.dataDir, "older.db");
     const db = openDb(file);
-    const m = addMember(db, "13911110009", 1, "老库花炮厂");
+    const m = await addMember(sqliteEngine(db), "13911110009", 1, "老库花炮厂");
     const [id] = addPosts(db, { cat1: 1, cat3: 101, member_id: m }, [{ title: "老库存银色喷泉" }]);
     // As an older version left it: the trigram index only, without the index of pairs.
     for (const t of ["ins", "upd", "del", "company_ins", "company_upd", "sub_upd"])

@@ -40,12 +40,12 @@ describe("indexinit.do", () => {
   it("writes the reported position only when it changed, or when its report grows old", async () => {
     svc.cookies.clear();
     const writes = () => (svc.db.prepare("SELECT total_changes() AS n").get() as { n: number }).n;
-    const kept = () => svc.db.prepare("SELECT lon, lat, reported_at AS at FROM client_positions").all();
+    const kept = () => svc.engine.all("SELECT lon, lat, reported_at AS at FROM client_positions");
     const real = clock.now;
     let now = real();
     clock.now = () => now;
     try {
-      const count = (svc.db.prepare("SELECT COUNT(*) AS n FROM client_positions").get() as { n: number }).n;
+      const count = ((await svc.engine.get("SELECT COUNT(*) AS n FROM client_positions")) as { n: number }).n;
       await init(113.62, 27.76);
       const first = now;
       const cases: Array<[string, number, number, number, boolean, number]> = [
@@ -66,7 +66,7 @@ describe("indexinit.do", () => {
         if (written) last = now;
         const reported = at || last;
         const expected = what === "the placeholder" ? { lon: 114.44, lat: 28.11 } : { lon, lat };
-        expect(kept().slice(count), what).toEqual([{ ...expected, at: reported }]);
+        expect((await kept()).slice(count), what).toEqual([{ ...expected, at: reported }]);
       }
     } finally {
       clock.now = real;

@@ -25,11 +25,11 @@ export function startupRoutes({ app, db, opts }: RouteDeps) {
   // The lists and cities are fixed once seeded: read them once, not per start-up request.
   const lists = referenceLists(db);
   const cityList = cities(db);
-  api(app, db, opts, "indexinit.do", (ctx) => {
+  api(app, db, opts, "indexinit.do", async (ctx) => {
     const lon = num(ctx.q.tbx, Number.NaN);
     const lat = num(ctx.q.tby, Number.NaN);
     // The placeholder is kept nowhere, so a late reply to the first request cannot undo a fix.
-    if (!isPlaceholder(lon, lat)) rememberPosition(ctx, lon, lat);
+    if (!isPlaceholder(lon, lat)) await rememberPosition(ctx, lon, lat);
     const city = settleCity(db, ctx.q.cityname ?? "", lon, lat);
     return ok({
       f_city: cityList,

@@ -10,7 +10,7 @@ let svc: Svc;
 beforeEach(async () => {
   svc = await testService();
   // The pictures the saves below name, as the maker's own uploads.
-  const maker = memberId(MAKER);
+  const maker = await memberId(MAKER);
   for (const stem of ["a", "b", "c", "h"])
     addUpload(svc.db, maker, `/upload/v/${stem}_s.jpg`, `/upload/v/${stem}.jpg`);
   addUpload(svc.db, maker, "/upload/m/l_s.jpg", "/upload/m/l.jpg", "licence");
@@ -26,8 +26,8 @@ async function login(mobile: string) {
   expect((await svc.call("login.do", { userName: mobile, passWord: DEMO })).Code).toBe(1);
 }
 
-const memberId = (mobile: string) =>
-  (svc.db.prepare("SELECT id FROM members WHERE mobile = ?").get(mobile) as { id: number }).id;
+const memberId = async (mobile: string) =>
+  ((await svc.engine.get("SELECT id FROM members WHERE mobile = ?", mobile)) as { id: number }).id;
 
 /** A save as the shop settings send it: eleven parameters in order. */
 function settings(over: Record<string, string | number> = {}) {
@@ -60,7 +60,9 @@ describe("vendor shop settings", () => {
       expect(res).toMatchObject({ Code: 0, Message: "您的会员类型不能设置厂商信息" });
     }
     expect(
-      svc.db.prepare("SELECT COUNT(*) AS n FROM company_pics WHERE member_id = ?").get(memberId(mobile)),
+      svc.db
+        .prepare("SELECT COUNT(*) AS n FROM company_pics WHERE member_id = ?")
+        .get(await memberId(mobile)),
     ).toEqual({ n: 0 });
   });
 
@@ -105,7 +107,7 @@ describe("vendor shop settings", () => {
       gsgm_Id: 4,
     });
 
-    const id = memberId(MAKER);
+    const id = await memberId(MAKER);
     const plant = await svc.call("company.do", { pid: 3, companyid: id, cdtype: 0, cat1: 1 });
     expect((plant.f_cfhj as Pic[]).map((p) => p.name)).toEqual(["A", "B", "C"]);
     const intro = await svc.call("company.do", { pid: 1, companyid: id, cdtype: 0, cat1: 1 });
@@ -156,8 +158,8 @@ describe("vendor shop settings", () => {
 });
 
 describe("company.do", () => {
-  const store = (pid: number, cat1: number, cdtype: number, companyid = memberId(MAKER)) =>
-    svc.call("company.do", { pid, companyid, cdtype, cat1 });
+  const store = async (pid: number, cat1: number, cdtype: number, companyid?: number) =>
+    svc.call("company.do", { pid, companyid: companyid ?? (await memberId(MAKER)), cdtype, cat1 });
 
   it("page 1 gives the company and its honours", async () => {
     const res = await store(1, 1, 0);
@@ -188,7 +190,7 @@ describe("company.do", () => {
       const res = await store(2, cat1, cdtype);
       const rows = res.f_comrel as Array<Record<string, unknown>>;
       expect(rows).toHaveLength(n);
-      const id = memberId(MAKER);
+      const id = await memberId(MAKER);
       for (const row of rows) {
         expect(row).toMatchObject({ cat1_Id: cat1, cdType: cdtype });
         expect(row).not.toHaveProperty("dist");
@@ -209,7 +211,7 @@ describe("company.do", () => {
     ["an unknown company", 1, () => 999999],
     ["a private member, whose contact is not a store's", 1, () => memberId("13800000000")],
   ])("refuses %s", async (_, pid, companyid) => {
-    const res = await store(pid, 1, 0, companyid());
+    const res = await store(pid, 1, 0, await companyid());
     expect(res.Code).toBe(0);
     expect(res.f_company).toBeUndefined();
   });
@@ -240,7 +242,7 @@ describe("pictures of other members", () => {
       "图片无效，请重新上传",
     ],
   ])("refuses %s and changes nothing", async (_, over, message) => {
-    addUpload(svc.db, memberId(OTHER), "/upload/x/o_s.jpg", "/upload/x/o.jpg", "licence");
+    addUpload(svc.db, await memberId(OTHER), "/upload/x/o_s.jpg", "/upload/x/o.jpg", "licence");
     await login(MAKER);
     const before = await svc.call("vendorset.do");
     const res = await svc.call("vendorsetsave.do", settings(over));
@@ -262,11 +264,13 @@ describe("pictures of other members", () => {
   });
 
   it("refuses a new vendor naming a picture it never uploaded", async () => {
-    const id = addMember(svc.db, "13933331234", 1, "新厂");
+    const id = await addMember(svc.engine, "13933331234", 1, "新厂");
     addUpload(svc.db, id, "/upload/v/mine_s.jpg", "/upload/v/mine.jpg", "vendor");
-    svc.db
-      .prepare("UPDATE members SET pass_hash = (SELECT pass_hash FROM members WHERE mobile = ?) WHERE id = ?")
-      .run(MAKER, id);
+    await svc.engine.run(
+      "UPDATE members SET pass_hash = (SELECT pass_hash FROM members WHERE mobile = ?) WHERE id = ?",
+      MAKER,
+      id,
+    );
     await login("13933331234");
     const own = { cctitle: enc("A"), ccimg: "/upload/v/mine.jpg", ccbimg: "/upload/v/mine.jpg" };
     expect((await svc.call("vendorsetsave.do", settings(own))).Code).toBe(1);

@@ -97,12 +97,12 @@ export function vendorRoutes({ app, db, opts }: RouteDeps) {
   });
 
   // The store of a poster: 1 introduction and honours, 2 products, 3 plant pictures.
-  api(app, db, opts, "company.do", (ctx) => {
+  api(app, db, opts, "company.do", async (ctx) => {
     const page = int(ctx.q.pid);
     if (page < 1 || page > 3) return fail("页面不存在");
     const memberId = int(ctx.q.companyid);
     // Only traders keep a store: a private member's contact is nobody's to look up by number.
-    const c = isTrader(db, memberId) ? storeCompany(db, memberId) : undefined;
+    const c = (await isTrader(ctx.engine, memberId)) ? storeCompany(db, memberId) : undefined;
     if (!c) return fail("该商家不存在");
     const ranks = ranksOf(db, memberId);
     const reply: Record<string, unknown> = {

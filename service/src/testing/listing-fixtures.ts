@@ -2,33 +2,46 @@
 // sub-category of their own, so that filter and detail tests do not depend on the random seed.
 import crypto from "node:crypto";
 import { clock } from "../clock.js";
+import type { Queries } from "../db/engine/types.js";
 import type { Db } from "../db/index.js";
 import { insertPost, type NewPost } from "../db/posts.js";
 import { chinaTime } from "../db/time.js";
 import { hashToken } from "../db/tokens.js";
 import { SESSION_COOKIE } from "../http/cookies.js";
 
-export function addMember(db: Db, mobile: string, role = 0, company?: string): number {
-  const id = Number(
-    db
-      .prepare("INSERT INTO members (mobile, username, pass_hash, role, real_name) VALUES (?, ?, '!', ?, ?)")
-      .run(mobile, `u${mobile}`, role, `测试${mobile.slice(-2)}`).lastInsertRowid,
-  );
+export async function addMember(q: Queries, mobile: string, role = 0, company?: string): Promise<number> {
+  const row = (await q.get(
+    "INSERT INTO members (mobile, username, pass_hash, role, real_name) VALUES (?, ?, '!', ?, ?) RETURNING id",
+    mobile,
+    `u${mobile}`,
+    role,
+    `测试${mobile.slice(-2)}`,
+  )) as { id: number };
   if (company) {
-    db.prepare(
+    await q.run(
       "INSERT INTO companies (member_id, company, address, contracts, phone) VALUES (?, ?, '湖南省浏阳市', '张三', ?)",
-    ).run(id, company, mobile);
+      row.id,
+      company,
+      mobile,
+    );
   }
-  return id;
+  return row.id;
 }
 
 /** Logs the service's cookie jar in as the member, as a successful login would. */
-export function loginAs(svc: { db: Db; cookies: Map<string, string> }, memberId: number): void {
+export async function loginAs(
+  svc: { engine: Queries; cookies: Map<string, string> },
+  memberId: number,
+): Promise<void> {
   const token = crypto.randomBytes(16).toString("hex");
   const now = clock.now();
-  svc.db
-    .prepare("INSERT INTO sessions (token_hash, member_id, started_at, seen_at) VALUES (?, ?, ?, ?)")
-    .run(hashToken(token), memberId, now, now);
+  await svc.engine.run(
+    "INSERT INTO sessions (token_hash, member_id, started_at, seen_at) VALUES (?, ?, ?, ?)",
+    hashToken(token),
+    memberId,
+    now,
+    now,
+  );
   svc.cookies.set(SESSION_COOKIE, token);
 }
 
