@@ -114,12 +114,16 @@ describe.each(testedEngines())("two instances over one %s database", (kind) => {
       opts = testOptions({ databaseUrl: database.url, pgConnections: 3 });
     } else opts = testOptions();
     dirs.push(opts.dataDir);
-    a = await buildApp(opts);
-    // On PostgreSQL the second instance has a data folder of its own: it shares only the database.
-    const otherDir =
-      kind === "postgres" ? fs.mkdtempSync(path.join(os.tmpdir(), "brl-other-")) : opts.dataDir;
-    dirs.push(otherDir);
-    b = await buildApp({ ...opts, dataDir: otherDir, seed: false });
+    if (kind === "postgres") {
+      // A data folder of its own: the second instance shares only the database. Both start
+      // together on the empty database, which is seeded once.
+      const otherDir = fs.mkdtempSync(path.join(os.tmpdir(), "brl-other-"));
+      dirs.push(otherDir);
+      [a, b] = await Promise.all([buildApp(opts), buildApp({ ...opts, dataDir: otherDir })]);
+    } else {
+      a = await buildApp(opts);
+      b = await buildApp({ ...opts, seed: false });
+    }
     const ownDir = kind === "postgres" ? fs.mkdtempSync(path.join(os.tmpdir(), "brl-third-")) : opts.dataDir;
     dirs.push(ownDir);
     processEnv = {
