@@ -622,9 +622,12 @@ describe("served folders", () => {
       }),
     );
     svc = await testService({ publicDir: pub });
-    const up = path.join(svc.opts.dataDir, "upload");
-    fs.symlinkSync(path.join(outside, "secret.txt"), path.join(up, "pic.jpg"));
-    fs.writeFileSync(path.join(up, ".hidden.jpg"), "SECRET");
+    // Files laid into the picture folder past the service (a database holds no such thing).
+    if (svc.pictures.dir) {
+      const up = path.join(svc.pictures.dir, "upload");
+      fs.symlinkSync(path.join(outside, "secret.txt"), path.join(up, "pic.jpg"));
+      fs.writeFileSync(path.join(up, ".hidden.jpg"), "SECRET");
+    }
   });
   afterAll(async () => {
     await svc.close();

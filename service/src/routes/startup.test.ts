@@ -1,5 +1,3 @@
-import fs from "node:fs";
-import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { clock } from "../clock.js";
@@ -166,12 +164,10 @@ describe("fixed pictures and uploads", () => {
   });
 
   it("serves files written under upload/, read-only", async () => {
-    const dir = path.join(svc.opts.dataDir, "upload", "seed");
-    fs.mkdirSync(dir, { recursive: true });
     const jpg = await sharp({ create: { width: 8, height: 8, channels: 3, background: "#c00" } })
       .jpeg()
       .toBuffer();
-    fs.writeFileSync(path.join(dir, "p1.jpg"), jpg);
+    await svc.pictures.put("/upload/seed/p1.jpg", jpg);
     const res = await get("/upload/seed/p1.jpg");
     expect(res.statusCode).toBe(200);
     expect(res.headers["content-type"]).toContain("image/jpeg");
