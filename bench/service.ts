@@ -8,7 +8,7 @@ import path from "node:path";
 import autocannon from "autocannon";
 import { cityOptions, packagings } from "../service/src/db/dicts.js";
 import { sqliteEngine } from "../service/src/db/engine/sqlite.js";
-import { syncFacets } from "../service/src/db/facets.js";
+import { syncFacets, upgradeFacets } from "../service/src/db/facets.js";
 import { openDb } from "../service/src/db/index.js";
 import { chinaTime } from "../service/src/db/time.js";
 import { optionsFromEnv } from "../service/src/options.js";
@@ -118,7 +118,9 @@ export async function seedAtScale(): Promise<Seeded> {
   });
   const began = Date.now();
   add();
-  syncFacets(db);
+  // Marked as described here, or the first serving process would describe every post again.
+  await upgradeFacets(engine);
+  await syncFacets(engine);
   const seconds = (Date.now() - began) / 1000;
   db.pragma("wal_checkpoint(TRUNCATE)");
   db.close();

@@ -1,6 +1,7 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
+import { sqliteEngine } from "../service/src/db/engine/sqlite.js";
 import { openDb } from "../service/src/db/index";
 import { PAGE_SIZE } from "../service/src/db/posts";
 import { addPosts } from "../service/src/testing/listing-fixtures";
@@ -44,12 +45,15 @@ journeys("long lists", () => {
     const { member_id } = db.prepare("SELECT member_id FROM posts WHERE cat1 = 1 LIMIT 1").get() as {
       member_id: number;
     };
-    addPosts(
-      db,
-      { cat1: 1, cat3, member_id },
-      Array.from({ length: PAGES * PAGE_ROWS }, (_, i) => ({ con: `长列表第${i + 1}条` })),
+    const engine = sqliteEngine(db);
+    await engine.tx((t) =>
+      addPosts(
+        t,
+        { cat1: 1, cat3, member_id },
+        Array.from({ length: PAGES * PAGE_ROWS }, (_, i) => ({ con: `长列表第${i + 1}条` })),
+      ),
     );
-    db.close();
+    await engine.close();
 
     const first = nextReply<{ relList?: { id: number }[] }>(page, "catinfo.do");
     await sub.click();

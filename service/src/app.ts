@@ -3,11 +3,10 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { clock } from "./clock.js";
-import { holdsNoMembers } from "./db/empty.js";
 import { postgresEngine } from "./db/engine/postgres.js";
 import { sqliteEngine } from "./db/engine/sqlite.js";
 import type { Engine } from "./db/engine/types.js";
-import { type Db, openDb } from "./db/index.js";
+import { type Db, isEmpty, openDb } from "./db/index.js";
 import { migrate } from "./db/migrations/index.js";
 import { removeExpiredSessions } from "./db/sessions.js";
 import { registerDelivery } from "./delivery.js";
@@ -56,7 +55,7 @@ async function openStore(
       await migrate(engine);
       const pictures = pictureStoreFor(engine, opts.dataDir, opts.picturesDir);
       // Instances starting together on an empty database fill it once: the copy refuses the others.
-      if (opts.seed && (await holdsNoMembers(engine))) await seedPostgres(opts.databaseUrl, opts, pictures);
+      if (opts.seed && (await isEmpty(engine))) await seedPostgres(opts.databaseUrl, opts, pictures);
       return { db: noSqliteFile(), engine, pictures };
     } catch (err) {
       await engine.close();
@@ -68,7 +67,7 @@ async function openStore(
   // The schema's recorded history: its first step is what openDb made; later steps run here, once.
   await migrate(engine);
   const pictures = pictureStoreFor(engine, opts.dataDir, opts.picturesDir);
-  if (opts.seed && (await holdsNoMembers(engine))) {
+  if (opts.seed && (await isEmpty(engine))) {
     // The seeders draw their pictures into the folder the pictures are served from.
     const seedOpts = { ...opts, dataDir: pictures.dir ?? opts.dataDir };
     for (const seed of seeders) await seed(db, seedOpts, engine);

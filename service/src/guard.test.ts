@@ -50,7 +50,9 @@ describe("requests from another site", () => {
     svc = await testService({ corsOrigins: [SHELL] });
     poster = await addMember(svc.engine, "13933330001", 1, "跨站测试烟花厂");
     victim = await addMember(svc.engine, "13933330002", 0);
-    postId = addPosts(svc.db, { cat1: 1, cat3: addSubcat(svc.db, 1), member_id: poster }, [{}])[0];
+    postId = (
+      await addPosts(svc.engine, { cat1: 1, cat3: await addSubcat(svc.engine, 1), member_id: poster }, [{}])
+    )[0];
   });
   afterAll(() => svc.close());
   beforeEach(async () => {
@@ -179,9 +181,9 @@ describe("requests from another site", () => {
 
   it("HEAD never runs a handler: `curl -I` saves no favourite and counts no view", async () => {
     const favs = favourites();
-    const views = () =>
-      (svc.db.prepare("SELECT views FROM posts WHERE id = ?").get(postId) as { views: number }).views;
-    const seen = views();
+    const views = async () =>
+      (await svc.engine.get<{ views: number }>("SELECT views FROM posts WHERE id = ?", postId))?.views;
+    const seen = await views();
     const cookie = `${SESSION_COOKIE}=${svc.cookies.get(SESSION_COOKIE)}`;
     const head = await svc.app.inject({
       method: "HEAD",
@@ -195,7 +197,7 @@ describe("requests from another site", () => {
       headers: { cookie, "sec-fetch-site": "none" },
     });
     expect(favourites()).toBe(favs);
-    expect(views()).toBe(seen);
+    expect(await views()).toBe(seen);
     const read = await svc.app.inject({
       method: "HEAD",
       url: `/Api/catinfo.do?${query({ cat1: 1, cat3: 0 })}`,
@@ -386,7 +388,9 @@ describe("sessions", () => {
     clock.now = () => now;
     svc = await testService({ sessionIdleMs: 2 * DAY, sessionMaxMs: 10 * DAY });
     const poster = await addMember(svc.engine, "13944440001", 1, "会话测试厂");
-    postId = addPosts(svc.db, { cat1: 1, cat3: addSubcat(svc.db, 1), member_id: poster }, [{}])[0];
+    postId = (
+      await addPosts(svc.engine, { cat1: 1, cat3: await addSubcat(svc.engine, 1), member_id: poster }, [{}])
+    )[0];
   });
   afterEach(async () => {
     clock.now = realNow;

@@ -46,7 +46,9 @@ beforeAll(async () => {
   const engine = sqliteEngine(db);
   poster = await addMember(engine, "13977770001", 1, "并发测试烟花厂");
   const sender = await addMember(engine, "13977770002", 0);
-  postId = addPosts(db, { cat1: 1, cat3: addSubcat(db, 1), member_id: poster }, [{}])[0];
+  postId = (
+    await addPosts(engine, { cat1: 1, cat3: await addSubcat(engine, 1), member_id: poster }, [{}])
+  )[0];
   const token = crypto.randomBytes(16).toString("hex");
   await engine.run(
     "INSERT INTO sessions (token_hash, member_id, started_at, seen_at) VALUES (?, ?, ?, ?)",

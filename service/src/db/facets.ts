@@ -11,7 +11,7 @@ import {
   regionCityIds,
   cityOptions as serviceCities,
 } from "./dicts.js";
-import type { Db } from "./index.js";
+import type { Queries } from "./engine/types.js";
 
 export const facetSchema = `
 CREATE TABLE IF NOT EXISTS post_facets (
@@ -198,68 +198,64 @@ export function extraOf(cat1: number): CategoryFacets["extra"] {
   return CATEGORY_FACETS[cat1]?.extra;
 }
 
-const statements = new WeakMap<Db, ReturnType<typeof prepare>>();
-
-function prepare(db: Db) {
-  return {
-    queued: db.prepare("SELECT post_id FROM facet_queue LIMIT 1"),
-    batch: db.prepare(
-      `SELECT q.post_id AS qid, p.id, p.cat1, p.cat3, p.cdtype, p.region_id, p.packing_fan, p.price,
-         p.ydsf, p.ton, p.work_qy, p.work_jy, p.newold_fan, p.lit_at, p.created_at, p.sort_at
-       FROM facet_queue q LEFT JOIN posts p ON p.id = q.post_id ORDER BY q.post_id LIMIT 2000`,
-    ),
-    clear: db.prepare("DELETE FROM post_facets WHERE id = ?"),
-    add: db.prepare(
-      "INSERT OR IGNORE INTO post_facets (cat1, cat3, facet, sort_at, id, extra) VALUES (?, ?, ?, ?, ?, ?)",
-    ),
-    done: db.prepare("DELETE FROM facet_queue WHERE post_id = ?"),
-    subcatVersion: db.prepare("SELECT n FROM subcat_version").pluck(),
-  };
-}
-
-function stmts(db: Db) {
-  let s = statements.get(db);
-  if (!s) {
-    s = prepare(db);
-    statements.set(db, s);
-  }
-  return s;
-}
+const BATCH = `SELECT q.post_id AS qid, p.id, p.cat1, p.cat3, p.cdtype, p.region_id, p.packing_fan, p.price,
+    p.ydsf, p.ton, p.work_qy, p.work_jy, p.newold_fan, p.lit_at, p.created_at, p.sort_at
+  FROM facet_queue q LEFT JOIN posts p ON p.id = q.post_id ORDER BY q.post_id LIMIT 2000`;
 
 /** A number that changes whenever a sub-category is added, renamed or removed. */
-export function subcatVersion(db: Db): number {
-  return stmts(db).subcatVersion.get() as number;
+export async function subcatVersion(q: Queries): Promise<number> {
+  return (await q.get<{ n: number }>("SELECT n FROM subcat_version"))?.n ?? 0;
 }
 
 /** Describes every post again when the facet layout changed (or on a database from before it). */
-export function upgradeFacets(db: Db): void {
-  const row = db.prepare("SELECT version FROM facet_meta").get() as { version: number } | undefined;
+export async function upgradeFacets(q: Queries): Promise<void> {
+  const row = await q.get<{ version: number }>("SELECT version FROM facet_meta");
   if (row?.version === FACET_VERSION) return;
-  db.transaction(() => {
-    db.exec("DELETE FROM post_facets; DELETE FROM facet_meta;");
-    db.exec("INSERT OR IGNORE INTO facet_queue (post_id) SELECT id FROM posts");
-    db.prepare("INSERT INTO facet_meta (version) VALUES (?)").run(FACET_VERSION);
-  })();
+  await q.tx(async (t) => {
+    const again = await t.get<{ version: number }>("SELECT version FROM facet_meta");
+    if (again?.version === FACET_VERSION) return;
+    await t.run("DELETE FROM post_facets");
+    await t.run("DELETE FROM facet_meta");
+    // The WHERE tells SQLite that ON begins the conflict clause, not a join.
+    await t.run("INSERT INTO facet_queue (post_id) SELECT id FROM posts WHERE 1 = 1 ON CONFLICT DO NOTHING");
+    await t.run("INSERT INTO facet_meta (version) VALUES (?)", FACET_VERSION);
+  });
 }
 
 /** Brings the facets of queued posts up to date; cheap when nothing changed. */
-export function syncFacets(db: Db): void {
-  const s = stmts(db);
-  if (!s.queued.get()) return;
-  const run = db.transaction(() => {
-    const rows = s.batch.all() as Array<FacetSource & { qid: number; id: number | null }>;
-    for (const p of rows) {
-      s.clear.run(p.qid);
-      if (p.id !== null) {
-        const extraField = extraOf(p.cat1);
-        const extra = extraField ? p[extraField] : null;
-        for (const facet of facetsOf(p)) s.add.run(p.cat1, p.cat3, facet, p.sort_at, p.id, extra);
-      }
-      s.done.run(p.qid);
-    }
-    return rows.length;
-  });
+export async function syncFacets(q: Queries): Promise<void> {
+  if (!(await q.get("SELECT post_id FROM facet_queue LIMIT 1"))) return;
   let n: number;
-  do n = run();
-  while (n > 0);
+  do {
+    n = await q.tx(async (t) => {
+      if (t.kind === "postgres") {
+        // A write of a post outside a transaction queues it without the write lock: until this
+        // ends, it waits, so a change this batch reads too early is queued again after it.
+        // (The order of the two is the one a removed post's trigger takes them in.)
+        await t.exec("LOCK TABLE post_facets, facet_queue IN SHARE ROW EXCLUSIVE MODE");
+      }
+      const rows = await t.all<FacetSource & { qid: number; id: number | null }>(BATCH);
+      for (const p of rows) {
+        await t.run("DELETE FROM post_facets WHERE id = ?", p.qid);
+        if (p.id !== null) {
+          const extraField = extraOf(p.cat1);
+          const extra = extraField ? p[extraField] : null;
+          for (const facet of facetsOf(p)) {
+            await t.run(
+              `INSERT INTO post_facets (cat1, cat3, facet, sort_at, id, extra) VALUES (?, ?, ?, ?, ?, ?)
+               ON CONFLICT DO NOTHING`,
+              p.cat1,
+              p.cat3,
+              facet,
+              p.sort_at,
+              p.id,
+              extra,
+            );
+          }
+        }
+        await t.run("DELETE FROM facet_queue WHERE post_id = ?", p.qid);
+      }
+      return rows.length;
+    });
+  } while (n > 0);
 }

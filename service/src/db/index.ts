@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { addDistanceFunction } from "./distance.js";
-import { upgradeFacets } from "./facets.js";
+import type { Queries } from "./engine/types.js";
 import { ADDED_COLUMNS, SQLITE_SCHEMAS } from "./schema-list.js";
 import { addSearchFunctions, fillSearchIndex } from "./search-schema.js";
 import { reusePrepared } from "./statements.js";
@@ -27,7 +27,6 @@ export function openDb(file: string): Db {
   addSearchFunctions(db);
   for (const sql of SQLITE_SCHEMAS) db.exec(sql);
   fillSearchIndex(db);
-  upgradeFacets(db);
   addColumns(db);
   reusePrepared(db);
   addDistanceFunction(db);
@@ -50,7 +49,6 @@ export function closeDb(db: Db): void {
   db.close();
 }
 
-export function isEmpty(db: Db): boolean {
-  const row = db.prepare("SELECT COUNT(*) AS n FROM members").get() as { n: number };
-  return row.n === 0;
+export async function isEmpty(q: Queries): Promise<boolean> {
+  return !(await q.get("SELECT 1 AS one FROM members LIMIT 1"));
 }

@@ -11,27 +11,23 @@ let svc: Svc;
 beforeAll(async () => {
   svc = await testService();
   // Some posts saved without a position: they stand at their poster's company or the poster.
-  svc.db.prepare("UPDATE posts SET lon = 0, lat = 0 WHERE id % 7 = 0").run();
+  await svc.engine.run("UPDATE posts SET lon = 0, lat = 0 WHERE id % 7 = 0");
 });
 afterAll(async () => {
   await svc.close();
 });
 
 /** Every post of the scope measured one by one, nearest first, ties by id. */
-function measuredOneByOne(scope: NearbyScope, from: { lon: number; lat: number }) {
-  const rows = svc.db
-    .prepare(
-      `SELECT p.id,
+async function measuredOneByOne(scope: NearbyScope, from: { lon: number; lat: number }) {
+  const rows = await svc.engine.all<{ id: number; lon: number | null; lat: number | null }>(
+    `SELECT p.id,
          CASE WHEN p.lon <> 0 OR p.lat <> 0 THEN p.lon ELSE COALESCE(c.lon, m.lon) END AS lon,
          CASE WHEN p.lon <> 0 OR p.lat <> 0 THEN p.lat ELSE COALESCE(c.lat, m.lat) END AS lat
        FROM posts p LEFT JOIN companies c ON c.member_id = p.member_id JOIN members m ON m.id = p.member_id
        WHERE p.cat1 = ? ${scope.cdtype === undefined ? "" : "AND p.cdtype = ?"}`,
-    )
-    .all(scope.cat1, ...(scope.cdtype === undefined ? [] : [scope.cdtype])) as Array<{
-    id: number;
-    lon: number | null;
-    lat: number | null;
-  }>;
+    scope.cat1,
+    ...(scope.cdtype === undefined ? [] : [scope.cdtype]),
+  );
   return rows
     .filter((r) => r.lon !== null && r.lat !== null)
     .map((r) => ({ id: r.id, km: distanceKm(from.lon, from.lat, r.lon as number, r.lat as number) }))
@@ -46,20 +42,23 @@ const ORIGINS = {
 };
 
 describe("nearest posts through the position index", () => {
-  it.each(Object.entries(ORIGINS))("pages exactly as measuring every post would, from %s", (_name, from) => {
-    for (const scope of [{ cat1: 1 }, { cat1: 2, cdtype: 0 }, { cat1: 2, cdtype: 1 }, { cat1: 8 }]) {
-      const all = measuredOneByOne(scope, from);
-      expect(all.length).toBeGreaterThan(3);
-      for (const size of [1, 3, 20]) {
-        for (let offset = 0; offset <= all.length + size; offset += size) {
-          expect(
-            nearestPage(svc.db, scope, from, offset, size),
-            JSON.stringify({ scope, offset, size }),
-          ).toEqual(all.slice(offset, offset + size));
+  it.each(Object.entries(ORIGINS))(
+    "pages exactly as measuring every post would, from %s",
+    async (_name, from) => {
+      for (const scope of [{ cat1: 1 }, { cat1: 2, cdtype: 0 }, { cat1: 2, cdtype: 1 }, { cat1: 8 }]) {
+        const all = await measuredOneByOne(scope, from);
+        expect(all.length).toBeGreaterThan(3);
+        for (const size of [1, 3, 20]) {
+          for (let offset = 0; offset <= all.length + size; offset += size) {
+            expect(
+              await nearestPage(svc.engine, scope, from, offset, size),
+              JSON.stringify({ scope, offset, size }),
+            ).toEqual(all.slice(offset, offset + size));
+          }
         }
       }
-    }
-  });
+    },
+  );
 
   it("reads the posts in a box through the index", () => {
     const plan = svc.db
@@ -90,27 +89,27 @@ describe("nearest posts through the position index", () => {
 describe("nearby pages after the last row", () => {
   beforeAll(async () => {
     // Ties: whole groups of posts at one place, so that pages end inside a group.
-    svc.db
-      .prepare(
-        `UPDATE posts SET lon = (SELECT lon FROM posts q WHERE q.id = posts.id - posts.id % 4),
-           lat = (SELECT lat FROM posts q WHERE q.id = posts.id - posts.id % 4)
-         WHERE id % 4 <> 0 AND EXISTS (SELECT 1 FROM posts q WHERE q.id = posts.id - posts.id % 4)`,
-      )
-      .run();
+    await svc.engine.run(
+      `UPDATE posts SET lon = (SELECT lon FROM posts q WHERE q.id = posts.id - posts.id % 4),
+         lat = (SELECT lat FROM posts q WHERE q.id = posts.id - posts.id % 4)
+       WHERE id % 4 <> 0 AND EXISTS (SELECT 1 FROM posts q WHERE q.id = posts.id - posts.id % 4)`,
+    );
     // A dense crowd round a town, so that a ring's edge falls between close neighbours.
     const town = ORIGINS["the middle of a town"];
     const member = await addMember(svc.engine, "13955550001", 1, "环形测试花炮厂");
     const r = rng(5);
-    addPosts(
-      svc.db,
-      { cat1: 11, cat3: addSubcat(svc.db, 11), member_id: member },
+    await addPosts(
+      svc.engine,
+      { cat1: 11, cat3: await addSubcat(svc.engine, 11), member_id: member },
       Array.from({ length: 400 }, () => ({
         lon: town.lon + (r.next() - 0.5) * 0.2,
         lat: town.lat + (r.next() - 0.5) * 0.2,
       })),
     );
-    const same = svc.db.prepare("SELECT COUNT(*) AS n FROM posts GROUP BY lon, lat ORDER BY n DESC LIMIT 1");
-    expect((same.get() as { n: number }).n).toBeGreaterThan(2);
+    const same = await svc.engine.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM posts GROUP BY lon, lat ORDER BY n DESC LIMIT 1",
+    );
+    expect(same?.n).toBeGreaterThan(2);
   });
 
   const scopes: NearbyScope[] = [
@@ -123,13 +122,13 @@ describe("nearby pages after the last row", () => {
 
   it.each(Object.entries(ORIGINS))(
     "page on from each last row as measuring every post would, from %s",
-    (_n, from) => {
+    async (_n, from) => {
       for (const scope of scopes) {
-        const all = measuredOneByOne(scope, from);
+        const all = await measuredOneByOne(scope, from);
         for (const size of [1, 3, 20]) {
           let last = null;
           for (let offset = 0; offset <= all.length; offset += size) {
-            const page = nearestAfter(svc.db, scope, from, last, size);
+            const page = await nearestAfter(svc.engine, scope, from, last, size);
             expect(page, JSON.stringify({ scope, offset, size })).toEqual(all.slice(offset, offset + size));
             last = page[page.length - 1] ?? null;
             if (!last) break;
@@ -139,10 +138,10 @@ describe("nearby pages after the last row", () => {
     },
   );
 
-  it("gives the offset pages for page numbers asked in any order, deep ones first", () => {
+  it("gives the offset pages for page numbers asked in any order, deep ones first", async () => {
     const from = ORIGINS["the region's default"];
     for (const scope of scopes) {
-      const all = measuredOneByOne(scope, from);
+      const all = await measuredOneByOne(scope, from);
       const size = 3;
       const last = Math.ceil(all.length / size) + 1;
       // Cold deep pages, then the pages around them, then every page in turn, then again.
@@ -150,24 +149,27 @@ describe("nearby pages after the last row", () => {
       for (let p = 1; p <= last; p++) order.push(p);
       for (let p = last; p >= 1; p--) order.push(p);
       for (const p of order) {
-        expect(nearbyPage(svc.db, scope, from, p, size), JSON.stringify({ scope, p })).toEqual(
+        expect(await nearbyPage(svc.engine, scope, from, p, size), JSON.stringify({ scope, p })).toEqual(
           all.slice((p - 1) * size, p * size),
         );
       }
     }
   });
 
-  it("follows a post that moves away or goes", () => {
+  it("follows a post that moves away or goes", async () => {
     const from = ORIGINS["the middle of a town"];
     const scope = { cat1: 11 };
-    const before = measuredOneByOne(scope, from);
-    svc.db
-      .prepare("UPDATE posts SET lon = ?, lat = ? WHERE id = ?")
-      .run(from.lon + 3, from.lat, before[0].id);
-    svc.db.prepare("DELETE FROM posts WHERE id = ?").run(before[5].id);
-    const all = measuredOneByOne(scope, from);
+    const before = await measuredOneByOne(scope, from);
+    await svc.engine.run(
+      "UPDATE posts SET lon = ?, lat = ? WHERE id = ?",
+      from.lon + 3,
+      from.lat,
+      before[0].id,
+    );
+    await svc.engine.run("DELETE FROM posts WHERE id = ?", before[5].id);
+    const all = await measuredOneByOne(scope, from);
     expect(all.at(-1)?.id).toBe(before[0].id);
-    expect(nearestAfter(svc.db, scope, from, null, 10)).toEqual(all.slice(0, 10));
-    expect(nearestAfter(svc.db, scope, from, all[0], all.length)).toEqual(all.slice(1));
+    expect(await nearestAfter(svc.engine, scope, from, null, 10)).toEqual(all.slice(0, 10));
+    expect(await nearestAfter(svc.engine, scope, from, all[0], all.length)).toEqual(all.slice(1));
   });
 });

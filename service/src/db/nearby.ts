@@ -6,10 +6,9 @@
 // what the first does.
 import { clock } from "../clock.js";
 import { distanceKm } from "../geo/places.js";
-import type { Db } from "./index.js";
+import type { Queries } from "./engine/types.js";
 import type { Position } from "./positions.js";
-import { filterSql, getPost, type ListView, listRowsOf, type PostFilter } from "./posts.js";
-import { cached } from "./statements.js";
+import { filterSql, getPost, type ListView, listParam, listRowsOf, type PostFilter } from "./posts.js";
 
 export const nearbySchema = `
 CREATE INDEX IF NOT EXISTS posts_place ON posts(cat1, lat, lon, cdtype);
@@ -53,18 +52,19 @@ function surelyWithinKm(lat: number, r: number, halfWidth: number): number {
  * Posts without a place of their own, measured from the poster's company or else the poster;
  * one with neither place is left out.
  */
-function unplacedPosts(db: Db, scope: NearbyScope, from: { lon: number; lat: number }): Candidate[] {
-  const rows = cached(
-    db,
+async function unplacedPosts(
+  q: Queries,
+  scope: NearbyScope,
+  from: { lon: number; lat: number },
+): Promise<Candidate[]> {
+  const rows = await q.all<{ id: number; lon: number | null; lat: number | null }>(
     `SELECT p.id, COALESCE(c.lon, m.lon) AS lon, COALESCE(c.lat, m.lat) AS lat FROM posts p
        LEFT JOIN companies c ON c.member_id = p.member_id
        JOIN members m ON m.id = p.member_id
        WHERE p.cat1 = ? AND p.lon = 0 AND p.lat = 0 ${scope.cdtype === undefined ? "" : "AND p.cdtype = ?"}`,
-  ).all(scope.cat1, ...(scope.cdtype === undefined ? [] : [scope.cdtype])) as Array<{
-    id: number;
-    lon: number | null;
-    lat: number | null;
-  }>;
+    scope.cat1,
+    ...(scope.cdtype === undefined ? [] : [scope.cdtype]),
+  );
   return rows
     .filter((p) => p.lon !== null && p.lat !== null)
     .map((p) => ({ id: p.id, km: distanceKm(from.lon, from.lat, p.lon as number, p.lat as number) }));
@@ -74,39 +74,35 @@ function unplacedPosts(db: Db, scope: NearbyScope, from: { lon: number; lat: num
  * Ids and distances of one page of a category's posts, nearest first (ties by id), exactly as
  * measuring every post would give them.
  */
-export function nearestPage(
-  db: Db,
+export async function nearestPage(
+  q: Queries,
   scope: NearbyScope,
   from: { lon: number; lat: number },
   offset: number,
   size: number,
-): Candidate[] {
+): Promise<Candidate[]> {
   const variant = scope.cdtype === undefined ? "" : "AND cdtype = ?";
   const variantParam = scope.cdtype === undefined ? [] : [scope.cdtype];
-  const unplaced = unplacedPosts(db, scope, from);
-  const inBox = cached(
-    db,
-    `SELECT id, lon, lat FROM posts
-     WHERE cat1 = ? AND lat >= ? AND lat <= ? AND lon >= ? AND lon <= ? AND (lon <> 0 OR lat <> 0) ${variant}`,
-  ).raw(true);
+  const unplaced = await unplacedPosts(q, scope, from);
+  const inBoxSql = `SELECT id, lon, lat FROM posts
+     WHERE cat1 = ? AND lat >= ? AND lat <= ? AND lon >= ? AND lon <= ? AND (lon <> 0 OR lat <> 0) ${variant}`;
+  const inBox = (...params: number[]) => q.values<[number, number, number]>(inBoxSql, ...params);
   const want = offset + size;
   for (let r = FIRST_BOX; ; ) {
     const cos = Math.cos(Math.min(89.9, Math.abs(from.lat) + r) * RAD);
     const halfWidth = r / Math.max(cos, 1e-6);
     // A box across the date line or a pole is read whole.
     const everything = r >= 180 || Math.abs(from.lon) + halfWidth > 180 || Math.abs(from.lat) + r > 90;
-    const rows = (
-      everything
-        ? inBox.all(scope.cat1, -90, 90, -180, 180, ...variantParam)
-        : inBox.all(
-            scope.cat1,
-            from.lat - r,
-            from.lat + r,
-            from.lon - halfWidth,
-            from.lon + halfWidth,
-            ...variantParam,
-          )
-    ) as Array<[number, number, number]>;
+    const rows = everything
+      ? await inBox(scope.cat1, -90, 90, -180, 180, ...variantParam)
+      : await inBox(
+          scope.cat1,
+          from.lat - r,
+          from.lat + r,
+          from.lon - halfWidth,
+          from.lon + halfWidth,
+          ...variantParam,
+        );
     const placed = rows.map(([id, lon, lat]) => ({ id, km: distanceKm(from.lon, from.lat, lon, lat) }));
     const all = placed.concat(unplaced);
     // Everything in the box nearer than the bound is ordered right against everything outside it.
@@ -190,29 +186,58 @@ const after = (a: Candidate, b: Candidate) => a.km > b.km || (a.km === b.km && a
  * page without it: exactly what measuring every post would give, but reading only the posts
  * at least as far as `last`.
  */
-export function nearestAfter(
-  db: Db,
+export async function nearestAfter(
+  q: Queries,
   scope: NearbyScope,
   from: { lon: number; lat: number },
   last: Candidate | null,
   size: number,
   /** How many posts come before `last`, where known: it tells how dense the ring will be. */
   before = 0,
-): Candidate[] {
-  const unplaced = unplacedPosts(db, scope, from).filter((c) => !last || after(c, last));
+): Promise<Candidate[]> {
+  const unplaced = (await unplacedPosts(q, scope, from)).filter((c) => !last || after(c, last));
   const variant = scope.cdtype === undefined ? "" : "AND cdtype = ?";
   const variantParam = scope.cdtype === undefined ? [] : [scope.cdtype];
-  const inRow = cached(
-    db,
-    `SELECT id, lon, lat FROM posts INDEXED BY posts_grid
+  const inBoxSql = `SELECT id, lon, lat FROM posts
+     WHERE cat1 = ? AND lat >= ? AND lat <= ? AND lon >= ? AND lon <= ? AND (lon <> 0 OR lat <> 0) ${variant}`;
+  const inRowSql = `SELECT id, lon, lat FROM posts INDEXED BY posts_grid
      WHERE cat1 = ? AND CAST(lat * 200 + 18000 AS INTEGER) = ? AND lon >= ? AND lon <= ?
-       AND (lon <> 0 OR lat <> 0) ${variant}`,
-  ).raw(true);
-  const inBox = cached(
-    db,
-    `SELECT id, lon, lat FROM posts
-     WHERE cat1 = ? AND lat >= ? AND lat <= ? AND lon >= ? AND lon <= ? AND (lon <> 0 OR lat <> 0) ${variant}`,
-  ).raw(true);
+       AND (lon <> 0 OR lat <> 0) ${variant}`;
+  // PostgreSQL reads every row range of the ring in one statement, through the same grid (its
+  // CAST rounds where SQLite's truncates, hence floor; the value is never negative).
+  const inRowsSql = `SELECT p.id, p.lon, p.lat
+     FROM unnest(CAST(? AS INTEGER[]), CAST(? AS DOUBLE PRECISION[]), CAST(? AS DOUBLE PRECISION[])) AS g(gr, w, e)
+     JOIN posts p ON p.cat1 = ? AND CAST(floor(p.lat * 200 + 18000) AS INTEGER) = g.gr
+       AND p.lon >= g.w AND p.lon <= g.e AND (p.lon <> 0 OR p.lat <> 0) ${variant.replace("cdtype", "p.cdtype")}`;
+  const inRows = async (ranges: RowRange[]): Promise<Array<[number, number, number]>> => {
+    if (q.kind === "postgres") {
+      if (!ranges.length) return [];
+      return q.values<[number, number, number]>(
+        inRowsSql,
+        listParam(
+          q.kind,
+          ranges.map((g) => g.row),
+        ),
+        listParam(
+          q.kind,
+          ranges.map((g) => g.w),
+        ),
+        listParam(
+          q.kind,
+          ranges.map((g) => g.e),
+        ),
+        scope.cat1,
+        ...variantParam,
+      );
+    }
+    const out: Array<[number, number, number]> = [];
+    for (const g of ranges) {
+      out.push(
+        ...(await q.values<[number, number, number]>(inRowSql, scope.cat1, g.row, g.w, g.e, ...variantParam)),
+      );
+    }
+    return out;
+  };
   const inner = last ? last.km / (EARTH_KM * RAD) : 0;
   // The first ring is as wide as the disc's own density says a page needs, with a margin.
   const first =
@@ -230,12 +255,16 @@ export function nearestAfter(
     const sure = everything ? Number.POSITIVE_INFINITY : surelyWithinKm(from.lat, r, halfWidth);
     const rows =
       everything || 2 * r * ROWS_PER_DEGREE > GRID_ROWS_MAX
-        ? (inBox.all(scope.cat1, box.s, box.n, box.w, box.e, ...variantParam) as Array<
-            [number, number, number]
-          >)
-        : ringRows(from, box, last?.km ?? 0, sure).flatMap(
-            (g) => inRow.all(scope.cat1, g.row, g.w, g.e, ...variantParam) as Array<[number, number, number]>,
-          );
+        ? await q.values<[number, number, number]>(
+            inBoxSql,
+            scope.cat1,
+            box.s,
+            box.n,
+            box.w,
+            box.e,
+            ...variantParam,
+          )
+        : await inRows(ringRows(from, box, last?.km ?? 0, sure));
     const found: Candidate[] = [];
     for (const [id, lon, lat] of rows) {
       const c = { id, km: distanceKm(from.lon, from.lat, lon, lat) };
@@ -256,23 +285,24 @@ export function nearestAfter(
 /** Where a page starts: the last row of the page before it, kept a while per place and scope. */
 const KEEP_MS = 10 * 60_000;
 const KEPT_MAX = 20_000;
-const starts = new WeakMap<Db, Map<string, { last: Candidate; at: number }>>();
+// Kept per instance: another instance's client pages on from a count of its own, never a wrong page.
+const starts = new WeakMap<Queries, Map<string, { last: Candidate; at: number }>>();
 
 /**
  * One page (from 1) of a category's posts nearest a place. A page whose start is known from an
  * earlier page (a client paging on) reads only its own rows; otherwise it is counted out from the
  * first row once, and its start and the next page's are kept.
  */
-export function nearbyPage(
-  db: Db,
+export async function nearbyPage(
+  q: Queries,
   scope: NearbyScope,
   from: { lon: number; lat: number },
   page: number,
   size: number,
   now = clock.now(),
-): Candidate[] {
-  const kept = starts.get(db) ?? new Map<string, { last: Candidate; at: number }>();
-  starts.set(db, kept);
+): Promise<Candidate[]> {
+  const kept = starts.get(q) ?? new Map<string, { last: Candidate; at: number }>();
+  starts.set(q, kept);
   const key = (p: number) => `${scope.cat1}|${scope.cdtype ?? ""}|${from.lon}|${from.lat}|${size}|${p}`;
   const keep = (p: number, last: Candidate) => {
     const k = key(p);
@@ -287,12 +317,12 @@ export function nearbyPage(
   let rows: Candidate[];
   const start = kept.get(key(page));
   if (page <= 1) {
-    rows = nearestAfter(db, scope, from, null, size);
+    rows = await nearestAfter(q, scope, from, null, size);
   } else if (start && now - start.at < KEEP_MS) {
-    rows = nearestAfter(db, scope, from, start.last, size, (page - 1) * size);
+    rows = await nearestAfter(q, scope, from, start.last, size, (page - 1) * size);
     keep(page, start.last);
   } else {
-    const before = nearestPage(db, scope, from, (page - 1) * size - 1, size + 1);
+    const before = await nearestPage(q, scope, from, (page - 1) * size - 1, size + 1);
     if (!before.length) return [];
     keep(page, before[0]);
     rows = before.slice(1);
@@ -308,28 +338,37 @@ export const NEAR_PAGE_SIZE = 20;
 const PLACE_LON = "CASE WHEN p.lon <> 0 OR p.lat <> 0 THEN p.lon ELSE COALESCE(c.lon, m.lon) END";
 const PLACE_LAT = "CASE WHEN p.lon <> 0 OR p.lat <> 0 THEN p.lat ELSE COALESCE(c.lat, m.lat) END";
 
+const NEAR_FILTERED = (where: string) => `SELECT id, km FROM (
+     SELECT p.id, dist_km(${PLACE_LON}, ${PLACE_LAT}, ?, ?) AS km FROM posts p
+     LEFT JOIN companies c ON c.member_id = p.member_id
+     JOIN members m ON m.id = p.member_id
+     WHERE ${where}
+   ) AS placed WHERE km IS NOT NULL ORDER BY km, id LIMIT ? OFFSET ?`;
+
 /** One page (from 1) of a category's posts, nearest first, with their distances in km. */
-export function nearPosts(
-  db: Db,
+export async function nearPosts(
+  q: Queries,
   f: PostFilter,
   from: Position,
   page: number,
   size = NEAR_PAGE_SIZE,
-): Array<{ post: ListView; km: number }> {
+): Promise<Array<{ post: ListView; km: number }>> {
   const offset = (Math.max(1, Math.trunc(page)) - 1) * size;
   if (Object.keys(f).every((k) => k === "cat1" || k === "cdtype")) {
     // A whole category (or variant): read through the position index, not by measuring every post.
-    const near = nearbyPage(
-      db,
+    const near = await nearbyPage(
+      q,
       { cat1: f.cat1, cdtype: f.cdtype },
       from,
       Math.max(1, Math.trunc(page)),
       size,
     );
     const rows = new Map(
-      listRowsOf(
-        db,
-        near.map((n) => n.id),
+      (
+        await listRowsOf(
+          q,
+          near.map((n) => n.id),
+        )
       ).map((r) => [r.id, r]),
     );
     return near.flatMap(({ id, km }) => {
@@ -337,19 +376,19 @@ export function nearPosts(
       return post ? [{ post, km }] : [];
     });
   }
-  const { where, params } = filterSql(f);
-  const rows = db
-    .prepare(
-      `SELECT id, km FROM (
-         SELECT p.id, dist_km(${PLACE_LON}, ${PLACE_LAT}, ?, ?) AS km FROM posts p
-         LEFT JOIN companies c ON c.member_id = p.member_id
-         JOIN members m ON m.id = p.member_id
-         WHERE ${where}
-       ) AS placed WHERE km IS NOT NULL ORDER BY km, id LIMIT ? OFFSET ?`,
-    )
-    .all(from.lon, from.lat, ...params, size, offset) as Array<{ id: number; km: number }>;
-  return rows.flatMap(({ id, km }) => {
-    const post = getPost(db, id);
-    return post ? [{ post, km }] : [];
-  });
+  const { where, params } = filterSql(f, clock.now(), q.kind);
+  const rows = await q.all<{ id: number; km: number }>(
+    NEAR_FILTERED(where),
+    from.lon,
+    from.lat,
+    ...params,
+    size,
+    offset,
+  );
+  const out: Array<{ post: ListView; km: number }> = [];
+  for (const { id, km } of rows) {
+    const post = await getPost(q, id);
+    if (post) out.push({ post, km });
+  }
+  return out;
 }

@@ -1,4 +1,4 @@
-import type { Db } from "./index.js";
+import type { Queries } from "./engine/types.js";
 
 export interface NewsRow {
   id: number;
@@ -14,20 +14,21 @@ export interface NewsRow {
 export const NEWS_PAGE = 20;
 
 /** One page (from 1) of a news type, newest first. */
-export function listNews(db: Db, type: number, page: number, size = NEWS_PAGE): NewsRow[] {
-  return db
-    .prepare("SELECT * FROM news WHERE type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?")
-    .all(type, size, (Math.max(1, Math.trunc(page)) - 1) * size) as NewsRow[];
+export function listNews(q: Queries, type: number, page: number, size = NEWS_PAGE): Promise<NewsRow[]> {
+  return q.all<NewsRow>(
+    "SELECT * FROM news WHERE type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?",
+    type,
+    size,
+    (Math.max(1, Math.trunc(page)) - 1) * size,
+  );
 }
 
 /** One article, or undefined when there is none with that id. */
-export function getNews(db: Db, id: number): NewsRow | undefined {
-  return db.prepare("SELECT * FROM news WHERE id = ?").get(id) as NewsRow | undefined;
+export function getNews(q: Queries, id: number): Promise<NewsRow | undefined> {
+  return q.get<NewsRow>("SELECT * FROM news WHERE id = ?", id);
 }
 
 /** Advertising pictures of a category, as reply records. */
-export function adsOf(db: Db, cat1: number): Array<{ BImg: string }> {
-  return db.prepare("SELECT bimg AS BImg FROM ads WHERE cat1 = ? ORDER BY ord, id").all(cat1) as Array<{
-    BImg: string;
-  }>;
+export function adsOf(q: Queries, cat1: number): Promise<Array<{ BImg: string }>> {
+  return q.all<{ BImg: string }>('SELECT bimg AS "BImg" FROM ads WHERE cat1 = ? ORDER BY ord, id', cat1);
 }

@@ -13,10 +13,9 @@ import {
   vehicleTypes,
   wears,
 } from "./dicts.js";
+import type { EngineKind, Param, Queries } from "./engine/types.js";
 import { extraOf, type FacetKind, facetOf, syncFacets } from "./facets.js";
-import type { Db } from "./index.js";
 import { POST_COLUMN_NAMES, POST_DEFAULTS, type Post } from "./post-columns.js";
-import { cached } from "./statements.js";
 import { chinaTime, fromChinaTime } from "./time.js";
 
 export type { Post };
@@ -41,76 +40,90 @@ const VIEW_JOINS = `LEFT JOIN subcats s ON s.id = p.cat3
   LEFT JOIN company_ranks r ON r.member_id = p.member_id`;
 const JOINED = `${VIEW_FIELDS} FROM posts p ${VIEW_JOINS}`;
 
+const INSERT_POST = `INSERT INTO posts (${POST_COLUMN_NAMES.join(", ")})
+  VALUES (${POST_COLUMN_NAMES.map(() => "?").join(", ")}) RETURNING id`;
+
 /** Stores a post with its pictures; the first picture becomes the cover unless one is given. */
-export function insertPost(db: Db, post: NewPost): number {
+export async function insertPost(q: Queries, post: NewPost): Promise<number> {
   const now = chinaTime();
   const row: Record<string, unknown> = { ...POST_DEFAULTS, ...post };
   row.created_at ??= now;
   row.sort_at ??= row.created_at;
   if (!row.rpic && post.pics?.length) row.rpic = post.pics[0].img;
-  const sql = `INSERT INTO posts (${POST_COLUMN_NAMES.join(", ")}) VALUES (${POST_COLUMN_NAMES.map((c) => `@${c}`).join(", ")})`;
-  const values = Object.fromEntries(POST_COLUMN_NAMES.map((c) => [c, row[c] ?? null]));
-  const id = Number(db.prepare(sql).run(values).lastInsertRowid);
-  if (post.pics?.length) setPostPics(db, id, post.pics);
+  const values = POST_COLUMN_NAMES.map((c) => (row[c] ?? null) as Param);
+  const id = Number((await q.get<{ id: number }>(INSERT_POST, ...values))?.id);
+  if (post.pics?.length) await setPostPics(q, id, post.pics);
   return id;
 }
 
 /** Overwrites the given columns of a post and, when given, its pictures (in their order). */
-export function updatePost(
-  db: Db,
+export async function updatePost(
+  q: Queries,
   id: number,
   fields: Partial<Omit<Post, "id">>,
   pics?: Array<{ img: string; bimg: string }>,
-): void {
+): Promise<void> {
   const names = POST_COLUMN_NAMES.filter((c) => Object.hasOwn(fields, c));
   if (names.length) {
-    const values = Object.fromEntries(names.map((c) => [c, fields[c] ?? null]));
-    db.prepare(`UPDATE posts SET ${names.map((c) => `${c} = @${c}`).join(", ")} WHERE id = @id`).run({
-      ...values,
+    // Column names come from the fixed list, never from the request.
+    await q.run(
+      `UPDATE posts SET ${names.map((c) => `${c} = ?`).join(", ")} WHERE id = ?`,
+      ...names.map((c) => (fields[c] ?? null) as Param),
       id,
-    });
+    );
   }
-  if (pics) setPostPics(db, id, pics);
+  if (pics) await setPostPics(q, id, pics);
 }
 
 /** Stores a new post with its pictures in one transaction; its id. */
-export function createPost(db: Db, post: NewPost): number {
-  return db.transaction(() => insertPost(db, post))();
+export function createPost(q: Queries, post: NewPost): Promise<number> {
+  return q.tx((t) => insertPost(t, post));
 }
 
 /** Saves a post's edited columns and its pictures in one transaction. */
 export function editPost(
-  db: Db,
+  q: Queries,
   id: number,
   fields: Partial<Omit<Post, "id">>,
   pics: Array<{ img: string; bimg: string }>,
-): void {
-  db.transaction(() => updatePost(db, id, fields, pics))();
+): Promise<void> {
+  return q.tx((t) => updatePost(t, id, fields, pics));
 }
 
-function setPostPics(db: Db, postId: number, pics: Array<{ img: string; bimg: string }>): void {
-  db.prepare("DELETE FROM post_pics WHERE post_id = ?").run(postId);
-  const add = db.prepare("INSERT INTO post_pics (post_id, ord, img, bimg) VALUES (?, ?, ?, ?)");
-  pics.forEach((p, i) => {
-    add.run(postId, i, p.img, p.bimg);
-  });
+async function setPostPics(
+  q: Queries,
+  postId: number,
+  pics: Array<{ img: string; bimg: string }>,
+): Promise<void> {
+  await q.run("DELETE FROM post_pics WHERE post_id = ?", postId);
+  for (const [i, p] of pics.entries()) {
+    await q.run(
+      "INSERT INTO post_pics (post_id, ord, img, bimg) VALUES (?, ?, ?, ?)",
+      postId,
+      i,
+      p.img,
+      p.bimg,
+    );
+  }
 }
 
-export function getPost(db: Db, id: number): PostView | undefined {
-  return db.prepare(`${JOINED} WHERE p.id = ?`).get(id) as PostView | undefined;
+export function getPost(q: Queries, id: number): Promise<PostView | undefined> {
+  return q.get<PostView>(`${JOINED} WHERE p.id = ?`, id);
 }
 
-export function postPics(db: Db, postId: number): Array<{ img: string; BImg: string }> {
-  return db
-    .prepare("SELECT img, bimg AS BImg FROM post_pics WHERE post_id = ? ORDER BY ord, id")
-    .all(postId) as Array<{ img: string; BImg: string }>;
+export function postPics(q: Queries, postId: number): Promise<Array<{ img: string; BImg: string }>> {
+  return q.all<{ img: string; BImg: string }>(
+    'SELECT img, bimg AS "BImg" FROM post_pics WHERE post_id = ? ORDER BY ord, id',
+    postId,
+  );
 }
 
 /** Counts one more view and returns the new count. */
-export function countView(db: Db, postId: number): number {
-  const row = db.prepare("UPDATE posts SET views = views + 1 WHERE id = ? RETURNING views").get(postId) as
-    | { views: number }
-    | undefined;
+export async function countView(q: Queries, postId: number): Promise<number> {
+  const row = await q.get<{ views: number }>(
+    "UPDATE posts SET views = views + 1 WHERE id = ? RETURNING views",
+    postId,
+  );
   return row?.views ?? 0;
 }
 
@@ -140,27 +153,49 @@ export interface PostFilter {
   memberId?: number;
 }
 
-export function filterSql(f: PostFilter, now = clock.now()): { where: string; params: unknown[] } {
+/** A list of values as one parameter: a JSON text for SQLite, an array literal for PostgreSQL. */
+export function listParam(kind: EngineKind, values: Array<string | number>): string {
+  if (kind === "sqlite") return JSON.stringify(values);
+  return `{${values.map((v) => `"${String(v).replace(/[\\"]/g, "\\$&")}"`).join(",")}}`;
+}
+
+/** `column` is one of the values of the list parameter (see listParam). */
+function inList(kind: EngineKind, column: string, type: "INTEGER" | "TEXT"): string {
+  return kind === "sqlite"
+    ? `${column} IN (SELECT value FROM json_each(?))`
+    : `${column} = ANY(CAST(? AS ${type}[]))`;
+}
+
+/** `list` (comma separated) holds the parameter as one of its items. */
+function inCommaList(kind: EngineKind, list: string): string {
+  const at = kind === "sqlite" ? "instr" : "strpos";
+  return `${at}(',' || ${list} || ',', ',' || ? || ',') > 0`;
+}
+
+export function filterSql(
+  f: PostFilter,
+  now = clock.now(),
+  kind: EngineKind = "sqlite",
+): { where: string; params: Param[] } {
   const parts = ["p.cat1 = ?"];
-  const params: unknown[] = [f.cat1];
-  const add = (sql: string, ...values: unknown[]) => {
+  const params: Param[] = [f.cat1];
+  const add = (sql: string, ...values: Param[]) => {
     parts.push(sql);
     params.push(...values);
   };
   if (f.cat3) add("p.cat3 = ?", f.cat3);
   if (f.cdtype !== undefined) add("p.cdtype = ?", f.cdtype);
-  if (f.region)
-    add("p.region_id IN (SELECT value FROM json_each(?))", JSON.stringify(regionCityIds(f.region)));
-  if (f.packing) add("instr(',' || p.packing_fan || ',', ',' || ? || ',') > 0", f.packing);
+  if (f.region) add(inList(kind, "p.region_id", "INTEGER"), listParam(kind, regionCityIds(f.region)));
+  if (f.packing) add(inCommaList(kind, "p.packing_fan"), f.packing);
   if (f.priceMin !== undefined) add("p.price >= ?", f.priceMin);
   if (f.priceMax !== undefined) add("p.price <= ?", f.priceMax);
-  if (f.ydsf) add("instr(',' || p.ydsf || ',', ',' || ? || ',') > 0", f.ydsf);
+  if (f.ydsf) add(inCommaList(kind, "p.ydsf"), f.ydsf);
   if (f.ton) add("p.ton = ?", f.ton);
   if (f.lit !== undefined) {
     const limit = chinaTime(now - LIT_HOURS * 3600_000);
     add(f.lit ? "(p.lit_at IS NOT NULL AND p.lit_at > ?)" : "(p.lit_at IS NULL OR p.lit_at <= ?)", limit);
   }
-  if (f.workQy) add("p.work_qy IN (SELECT value FROM json_each(?))", JSON.stringify(placeNames(f.workQy)));
+  if (f.workQy) add(inList(kind, "p.work_qy", "TEXT"), listParam(kind, placeNames(f.workQy)));
   if (f.workJy) add("p.work_jy = ?", f.workJy);
   if (f.since) add("p.created_at >= ?", f.since);
   if (f.newold) add("p.newold_fan = ?", f.newold);
@@ -248,7 +283,7 @@ function listViewOf(r: any[]): ListView {
 
 interface PageQuery {
   sql: string;
-  params: unknown[];
+  params: Param[];
 }
 
 /** The listing as one facet range, or null when the filter holds something facets do not cover. */
@@ -274,7 +309,7 @@ export function facetQuery(f: PostFilter, now = clock.now()): PageQuery | null {
   if (facet === null) return null;
 
   const parts = ["f.cat1 = ?", "f.cat3 = ?", "f.facet = ?"];
-  const params: unknown[] = [f.cat1, f.cat3, facet];
+  const params: Param[] = [f.cat1, f.cat3, facet];
   const extra = extraOf(f.cat1);
   if (f.lit !== undefined) {
     if (extra !== "lit_at") return null;
@@ -292,23 +327,24 @@ export function facetQuery(f: PostFilter, now = clock.now()): PageQuery | null {
 }
 
 /** The SQL of a page's ids: a facet range where it can be, else the filter on the posts' own index. */
-export function listingQuery(f: PostFilter, now = clock.now()): PageQuery {
+export function listingQuery(f: PostFilter, now = clock.now(), kind: EngineKind = "sqlite"): PageQuery {
   const byFacet = facetQuery(f, now);
   if (byFacet) return byFacet;
-  const { where, params } = filterSql(f, now);
+  const { where, params } = filterSql(f, now, kind);
   const sql = `SELECT p.id FROM posts p WHERE ${where}
     ORDER BY p.sort_at DESC, p.id DESC LIMIT ? OFFSET ?`;
   return { sql, params };
 }
 
+const LIST_ROWS = {
+  sqlite: `${LIST_FIELDS} FROM posts p ${LIST_JOINS} WHERE p.id IN (SELECT value FROM json_each(?))`,
+  postgres: `${LIST_FIELDS} FROM posts p ${LIST_JOINS} WHERE p.id = ANY(CAST(? AS INTEGER[]))`,
+};
+
 /** List rows of the given posts, in the order given; posts that are gone are left out. */
-export function listRowsOf(db: Db, ids: number[]): ListView[] {
+export async function listRowsOf(q: Queries, ids: number[]): Promise<ListView[]> {
   if (!ids.length) return [];
-  const rows = (
-    cached(db, `${LIST_FIELDS} FROM posts p ${LIST_JOINS} WHERE p.id IN (SELECT value FROM json_each(?))`)
-      .raw(true)
-      .all(JSON.stringify(ids)) as unknown[][]
-  ).map(listViewOf);
+  const rows = (await q.values(LIST_ROWS[q.kind], listParam(q.kind, ids))).map(listViewOf);
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
@@ -317,15 +353,19 @@ export function listRowsOf(db: Db, ids: number[]): ListView[] {
  * One page (from 1) of a filtered listing, newest first; the order is stable across pages. The
  * page's ids come from one index range; only those rows are then read.
  */
-export function listPosts(db: Db, f: PostFilter, page: number, size = PAGE_SIZE): ListView[] {
-  syncFacets(db);
-  const { sql, params } = listingQuery(f);
+export async function listPosts(
+  q: Queries,
+  f: PostFilter,
+  page: number,
+  size = PAGE_SIZE,
+): Promise<ListView[]> {
+  await syncFacets(q);
+  const { sql, params } = listingQuery(f, clock.now(), q.kind);
   const offset = (Math.max(1, Math.trunc(page)) - 1) * size;
+  const ids = await q.values<[number]>(sql, ...params, size, offset);
   return listRowsOf(
-    db,
-    cached(db, sql)
-      .pluck(true)
-      .all(...params, size, offset) as number[],
+    q,
+    ids.map((r) => r[0]),
   );
 }
 

@@ -25,9 +25,9 @@ const DAY = 86400_000;
 describe("words of one and two characters", () => {
   let sub: number;
   let post: number;
-  beforeAll(() => {
-    sub = addSubcat(svc.db, 6, "翎羽车");
-    [post] = addPosts(svc.db, { cat1: 6, cat3: sub, member_id: member }, [
+  beforeAll(async () => {
+    sub = await addSubcat(svc.engine, 6, "翎羽车");
+    [post] = await addPosts(svc.engine, { cat1: 6, cat3: sub, member_id: member }, [
       { title: "鹦鹉牌推车甲", con: "乙丙 可载犀角 AbC", contracts: "钟离", tel: "13922220001" },
     ]);
   });
@@ -56,8 +56,8 @@ describe("words of one and two characters", () => {
     expect(ids(keyword, cat1)).toEqual([]);
   });
 
-  it("ranks sort times far ahead and long ago at the ends", () => {
-    const made = addPosts(svc.db, { cat1: 6, cat3: sub, member_id: member }, [
+  it("ranks sort times far ahead and long ago at the ends", async () => {
+    const made = await addPosts(svc.engine, { cat1: 6, cat3: sub, member_id: member }, [
       { title: "鸳鸯一", sort_at: "1960-01-01 00:00:00" },
       { title: "鸳鸯二", sort_at: "2999-01-01 00:00:00" },
       { title: "鸳鸯三" },
@@ -67,8 +67,10 @@ describe("words of one and two characters", () => {
     expect(ids("鸳鸯")).toEqual([]);
   });
 
-  it("follows a refreshed, moved and deleted post", () => {
-    const [id] = addPosts(svc.db, { cat1: 6, cat3: sub, member_id: member }, [{ title: "孔雀鹦鹉" }]);
+  it("follows a refreshed, moved and deleted post", async () => {
+    const [id] = await addPosts(svc.engine, { cat1: 6, cat3: sub, member_id: member }, [
+      { title: "孔雀鹦鹉" },
+    ]);
     expect(ids("孔雀")).toEqual([id]);
     svc.db.prepare("UPDATE posts SET sort_at = ? WHERE id = ?").run(chinaTime(Date.now() + 60_000), id);
     expect(ids("鹦鹉")).toEqual([id, post]);
@@ -81,12 +83,16 @@ describe("words of one and two characters", () => {
 });
 
 describe("several words", () => {
-  it("finds the posts holding them all when none holds them all in its title, also when reads are slow", () => {
-    const sub = addSubcat(svc.db, 11, "麒麟架");
-    const made = Array.from({ length: 12 }, (_, i) =>
-      addPosts(svc.db, { cat1: 11, cat3: sub, member_id: member }, [
-        { title: `饕餮${i}`, con: `梼杌款${i}`, sort_at: chinaTime(Date.now() - i * 30 * DAY) },
-      ]),
+  it("finds the posts holding them all when none holds them all in its title, also when reads are slow", async () => {
+    const sub = await addSubcat(svc.engine, 11, "麒麟架");
+    const made = (
+      await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          addPosts(svc.engine, { cat1: 11, cat3: sub, member_id: member }, [
+            { title: `饕餮${i}`, con: `梼杌款${i}`, sort_at: chinaTime(Date.now() - i * 30 * DAY) },
+          ]),
+        ),
+      )
     ).flat();
     // Each read of the clock moves it a fifth of the limit: a walk by windows would spend it all
     // on the title hits that do not exist.
@@ -99,20 +105,22 @@ describe("several words", () => {
 describe("rank order and limit", () => {
   let expected: number[];
   let all: number[];
-  beforeAll(() => {
-    const sub = addSubcat(svc.db, 9, "维修");
+  beforeAll(async () => {
+    const sub = await addSubcat(svc.engine, 9, "维修");
     const now = Date.now();
     // 90 hits over 200 days: a third in the title; some at the same time, to order by id.
-    const made = Array.from({ length: 90 }, (_, i) => {
-      const at = chinaTime(now - Math.floor(i / 3) * 2.2 * DAY);
-      const inTitle = i % 3 === 1;
-      const [id] = addPosts(svc.db, { cat1: 9, cat3: sub, member_id: member }, [
-        inTitle
-          ? { title: `修理貔貅机${i}`, sort_at: at }
-          : { title: `修理机${i}`, con: `专修貔貅机械${i}`, sort_at: at },
-      ]);
-      return { id, at, inTitle };
-    });
+    const made = await Promise.all(
+      Array.from({ length: 90 }, async (_, i) => {
+        const at = chinaTime(now - Math.floor(i / 3) * 2.2 * DAY);
+        const inTitle = i % 3 === 1;
+        const [id] = await addPosts(svc.engine, { cat1: 9, cat3: sub, member_id: member }, [
+          inTitle
+            ? { title: `修理貔貅机${i}`, sort_at: at }
+            : { title: `修理机${i}`, con: `专修貔貅机械${i}`, sort_at: at },
+        ]);
+        return { id, at, inTitle };
+      }),
+    );
     const newest = (a: (typeof made)[0], b: (typeof made)[0]) => b.at.localeCompare(a.at) || b.id - a.id;
     all = [...made.filter((m) => m.inTitle).sort(newest), ...made.filter((m) => !m.inTitle).sort(newest)].map(
       (m) => m.id,
@@ -161,13 +169,17 @@ describe("rank order and limit", () => {
     const quick = await testService({ searchTimeLimitMs: 0 });
     try {
       const m = await addMember(quick.engine, "13922220002", 1);
-      const sub = addSubcat(quick.db, 9);
-      const made = Array.from({ length: 20 }, (_, i) => {
-        const at = chinaTime(Date.now() - i * 10 * DAY);
-        return addPosts(quick.db, { cat1: 9, cat3: sub, member_id: m }, [
-          { title: `貔貅${i}`, sort_at: at },
-        ])[0];
-      });
+      const sub = await addSubcat(quick.engine, 9);
+      const made = await Promise.all(
+        Array.from({ length: 20 }, async (_, i) => {
+          const at = chinaTime(Date.now() - i * 10 * DAY);
+          return (
+            await addPosts(quick.engine, { cat1: 9, cat3: sub, member_id: m }, [
+              { title: `貔貅${i}`, sort_at: at },
+            ])
+          )[0];
+        }),
+      );
       const reply = await quick.call("search.do", { keyword: encodeURIComponent("貔貅"), cat1: 0 });
       const found = (reply.f_search as Array<{ rel_Id: number }>).map((h) => h.rel_Id);
       // Only the first window of sort time (the last day) is read.

@@ -1,5 +1,4 @@
 import type Database from "better-sqlite3";
-import type { Statement } from "better-sqlite3";
 
 type Db = Database.Database;
 
@@ -23,24 +22,4 @@ export function reusePrepared(db: Db): void {
     if (!s && kept.size < PREPARED_MAX) kept.set(sql, fresh);
     return fresh;
   }) as Db["prepare"];
-}
-
-const statementCache = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
-
-/**
- * A prepared statement kept per database as it is, for the hot paths (listings, sessions) that
- * set their own reading mode: listings have few shapes and run often.
- */
-export function cached(db: Db, sql: string) {
-  let m = statementCache.get(db);
-  if (!m) {
-    m = new Map();
-    statementCache.set(db, m);
-  }
-  let s = m.get(sql);
-  if (!s) {
-    s = db.prepare(sql);
-    m.set(sql, s);
-  }
-  return s;
 }

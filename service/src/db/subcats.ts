@@ -1,4 +1,4 @@
-import type { Db } from "./index.js";
+import type { Queries } from "./engine/types.js";
 
 export interface Subcat {
   id: number;
@@ -10,21 +10,19 @@ export interface Subcat {
   ord: number;
 }
 
-export function subcatsOf(db: Db, cat1: number, cdtype?: number): Subcat[] {
-  const rows = db
-    .prepare("SELECT * FROM subcats WHERE cat1 = ? ORDER BY group_ord, ord, id")
-    .all(cat1) as Subcat[];
+export async function subcatsOf(q: Queries, cat1: number, cdtype?: number): Promise<Subcat[]> {
+  const rows = await q.all<Subcat>("SELECT * FROM subcats WHERE cat1 = ? ORDER BY group_ord, ord, id", cat1);
   return cdtype === undefined ? rows : rows.filter((s) => s.cdtype === cdtype);
 }
 
 /** The groups of a category with their sub-categories, in display order. */
-export function subcatTree(
-  db: Db,
+export async function subcatTree(
+  q: Queries,
   cat1: number,
-): Array<{ lv2Name: string; lv3List: Array<{ id: number; name: string; cdtype: number }> }> {
+): Promise<Array<{ lv2Name: string; lv3List: Array<{ id: number; name: string; cdtype: number }> }>> {
   const groups: Array<{ lv2Name: string; lv3List: Array<{ id: number; name: string; cdtype: number }> }> = [];
   let last = Number.NaN;
-  for (const s of subcatsOf(db, cat1)) {
+  for (const s of await subcatsOf(q, cat1)) {
     if (s.group_ord !== last) {
       groups.push({ lv2Name: s.group_name, lv3List: [] });
       last = s.group_ord;
@@ -35,8 +33,12 @@ export function subcatTree(
 }
 
 /** One sub-category's category, variant and name, or undefined for no sub-category. */
-export function subcatById(db: Db, id: number): { cat1: number; cdtype: number; name: string } | undefined {
-  return db.prepare("SELECT cat1, cdtype, name FROM subcats WHERE id = ?").get(id) as
-    | { cat1: number; cdtype: number; name: string }
-    | undefined;
+export function subcatById(
+  q: Queries,
+  id: number,
+): Promise<{ cat1: number; cdtype: number; name: string } | undefined> {
+  return q.get<{ cat1: number; cdtype: number; name: string }>(
+    "SELECT cat1, cdtype, name FROM subcats WHERE id = ?",
+    id,
+  );
 }

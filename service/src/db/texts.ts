@@ -1,7 +1,6 @@
-import type { Db } from "./index.js";
+import type { Queries } from "./engine/types.js";
 
 /** One of the site's own texts (about, help), or undefined when it has none. */
-export function siteText(db: Db, key: string): string | undefined {
-  return (db.prepare("SELECT body FROM site_texts WHERE key = ?").get(key) as { body: string } | undefined)
-    ?.body;
+export async function siteText(q: Queries, key: string): Promise<string | undefined> {
+  return (await q.get<{ body: string }>("SELECT body FROM site_texts WHERE key = ?", key))?.body;
 }

@@ -16,19 +16,19 @@ afterAll(async () => {
   await svc.close();
 });
 
-function subOf(cat1: number, cdtype: number): number {
-  const sub = svc.db
-    .prepare(
-      `SELECT p.cat3 AS id FROM posts p JOIN subcats s ON s.id = p.cat3
-       WHERE p.cat1 = ? AND s.cdtype = ? GROUP BY p.cat3 ORDER BY COUNT(*) DESC LIMIT 1`,
-    )
-    .get(cat1, cdtype) as { id: number };
-  return sub.id;
+async function subOf(cat1: number, cdtype: number): Promise<number> {
+  const sub = await svc.engine.get<{ id: number }>(
+    `SELECT p.cat3 AS id FROM posts p JOIN subcats s ON s.id = p.cat3
+     WHERE p.cat1 = ? AND s.cdtype = ? GROUP BY p.cat3 ORDER BY COUNT(*) DESC LIMIT 1`,
+    cat1,
+    cdtype,
+  );
+  return sub!.id;
 }
 
 /** Every listing a category offers: its biggest sub-category under each selector's choices alone and in pairs. */
 async function listingCases(cat1: number, cdtype: number): Promise<Array<Record<string, string>>> {
-  const base = { cat1: String(cat1), cat3: String(subOf(cat1, cdtype)), cdtype: String(cdtype) };
+  const base = { cat1: String(cat1), cat3: String(await subOf(cat1, cdtype)), cdtype: String(cdtype) };
   const reply = await svc.call("catinfo.do", base);
   const kinds = filterKinds(cat1, cdtype);
   const values = kinds.map((kind, i) =>
@@ -101,22 +101,28 @@ describe("listing queries at scale", () => {
         const now = clock.now();
         const f = listingFilter(q, true, now);
         const { where, params } = filterSql(f, now);
-        const expected = svc.db
-          .prepare(`SELECT p.id FROM posts p WHERE ${where} ORDER BY p.sort_at DESC, p.id DESC`)
-          .all(...params)
-          .map((r) => (r as { id: number }).id);
-        const got = listPosts(svc.db, f, 1, 100_000).map((p) => p.id);
+        const expected = (
+          await svc.engine.all<{ id: number }>(
+            `SELECT p.id FROM posts p WHERE ${where} ORDER BY p.sort_at DESC, p.id DESC`,
+            ...params,
+          )
+        ).map((r) => r.id);
+        const got = (await listPosts(svc.engine, f, 1, 100_000)).map((p) => p.id);
         expect(got, JSON.stringify(q)).toEqual(expected);
       }
     },
   );
 
-  it.each(VARIANTS)("category %i variant %i: a page's rows read what the whole post says", (cat1, cdtype) => {
-    const now = clock.now();
-    const rows = listPosts(svc.db, { cat1, cat3: subOf(cat1, cdtype) }, 1);
-    expect(rows.length).toBeGreaterThan(0);
-    for (const row of rows) expect(listRecord(row, now)).toEqual(listRecord(getPost(svc.db, row.id)!, now));
-  });
+  it.each(VARIANTS)(
+    "category %i variant %i: a page's rows read what the whole post says",
+    async (cat1, cdtype) => {
+      const now = clock.now();
+      const rows = await listPosts(svc.engine, { cat1, cat3: await subOf(cat1, cdtype) }, 1);
+      expect(rows.length).toBeGreaterThan(0);
+      for (const row of rows)
+        expect(listRecord(row, now)).toEqual(listRecord((await getPost(svc.engine, row.id))!, now));
+    },
+  );
 
   it.each<[string, PostFilter]>([
     ["a whole category", { cat1: 1, cat3: 0 }],
@@ -130,43 +136,44 @@ describe("listing queries at scale", () => {
 describe("filter lookups follow every change to a post", () => {
   it("offers a sub-category in the filter choices as soon as it is added, renamed or removed", async () => {
     const subNames = async () => {
-      const reply = await svc.call("catinfo.do", { cat1: 3, cat3: subOf(3, 0), cdtype: 0 });
+      const reply = await svc.call("catinfo.do", { cat1: 3, cat3: await subOf(3, 0), cdtype: 0 });
       return (reply.combobox2 as Option[]).map((o) => o.name);
     };
     const before = await subNames();
-    const added = addSubcat(svc.db, 3, "新增类别");
+    const added = await addSubcat(svc.engine, 3, "新增类别");
     expect(await subNames()).toEqual([...before, "新增类别"]);
-    svc.db.prepare("UPDATE subcats SET name = '改名类别' WHERE id = ?").run(added);
+    await svc.engine.run("UPDATE subcats SET name = '改名类别' WHERE id = ?", added);
     expect(await subNames()).toEqual([...before, "改名类别"]);
-    svc.db.prepare("DELETE FROM subcats WHERE id = ?").run(added);
+    await svc.engine.run("DELETE FROM subcats WHERE id = ?", added);
     expect(await subNames()).toEqual(before);
   });
 
   it("picks up new posts, edits, refreshes and deletions made by plain SQL", async () => {
-    const db = svc.db;
+    const db = svc.engine;
     const member = await addMember(svc.engine, "13900009101");
-    const cat3 = addSubcat(db, 1, "变更测试");
-    const [a, b, c] = addPosts(db, { cat1: 1, cat3, member_id: member }, [
+    const cat3 = await addSubcat(db, 1, "变更测试");
+    const [a, b, c] = await addPosts(db, { cat1: 1, cat3, member_id: member }, [
       { region_id: 1, packing_fan: "礼盒" },
       { region_id: 2, packing_fan: "纸箱,礼盒" },
       { region_id: 1, packing_fan: "纸箱" },
     ]);
-    const page = (f: Partial<PostFilter>) => listPosts(db, { cat1: 1, cat3, ...f }, 1).map((p) => p.id);
-    expect(page({})).toEqual([a, b, c]);
-    expect(page({ packing: "礼盒" })).toEqual([a, b]);
-    expect(page({ region: 1, packing: "纸箱" })).toEqual([c]);
+    const page = async (f: Partial<PostFilter>) =>
+      (await listPosts(db, { cat1: 1, cat3, ...f }, 1)).map((p) => p.id);
+    expect(await page({})).toEqual([a, b, c]);
+    expect(await page({ packing: "礼盒" })).toEqual([a, b]);
+    expect(await page({ region: 1, packing: "纸箱" })).toEqual([c]);
 
-    db.prepare("UPDATE posts SET packing_fan = '纸箱', region_id = 2 WHERE id = ?").run(a);
-    expect(page({ packing: "礼盒" })).toEqual([b]);
-    expect(page({ region: 2, packing: "纸箱" })).toEqual([a, b]);
+    await db.run("UPDATE posts SET packing_fan = '纸箱', region_id = 2 WHERE id = ?", a);
+    expect(await page({ packing: "礼盒" })).toEqual([b]);
+    expect(await page({ region: 2, packing: "纸箱" })).toEqual([a, b]);
 
-    db.prepare("UPDATE posts SET sort_at = '2999-01-01 00:00:00' WHERE id = ?").run(c);
-    expect(page({})).toEqual([c, a, b]);
-    expect(page({ packing: "纸箱" })).toEqual([c, a, b]);
+    await db.run("UPDATE posts SET sort_at = '2999-01-01 00:00:00' WHERE id = ?", c);
+    expect(await page({})).toEqual([c, a, b]);
+    expect(await page({ packing: "纸箱" })).toEqual([c, a, b]);
 
-    db.prepare("DELETE FROM posts WHERE id = ?").run(a);
-    expect(page({ packing: "纸箱" })).toEqual([c, b]);
-    const left = db.prepare("SELECT COUNT(*) AS n FROM post_facets WHERE id = ?").get(a) as { n: number };
-    expect(left.n).toBe(0);
+    await db.run("DELETE FROM posts WHERE id = ?", a);
+    expect(await page({ packing: "纸箱" })).toEqual([c, b]);
+    const left = await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM post_facets WHERE id = ?", a);
+    expect(left?.n).toBe(0);
   });
 });

@@ -38,8 +38,8 @@ describe("catlist.do", () => {
       const reply = await svc.call("catlist.do", { cat1 });
       const subs = (reply.catList as Array<{ lv3List: Array<{ id: number }> }>).flatMap((g) => g.lv3List);
       expect(subs.length).toBeGreaterThan(0);
-      const n = svc.db.prepare("SELECT COUNT(*) AS n FROM posts WHERE cat1 = ?").get(cat1) as { n: number };
-      expect(n.n).toBeGreaterThanOrEqual(30);
+      const n = await svc.engine.get<{ n: number }>("SELECT COUNT(*) AS n FROM posts WHERE cat1 = ?", cat1);
+      expect(n?.n).toBeGreaterThanOrEqual(30);
     },
   );
 
@@ -56,10 +56,12 @@ describe("newscatinfo.do", () => {
     expect(Object.keys(rows[0]).sort()).toEqual(["CTime", "areaName", "id", "img", "title"]);
     const times = rows.map((r) => String(r.CTime));
     expect([...times].sort().reverse()).toEqual(times);
-    const types = svc.db.prepare(
-      "SELECT DISTINCT type FROM news WHERE id IN (SELECT value FROM json_each(?))",
+    const ids = rows.map((r) => Number(r.id));
+    const types = await svc.engine.all(
+      `SELECT DISTINCT type FROM news WHERE id IN (${ids.map(() => "?").join(", ")})`,
+      ...ids,
     );
-    expect(types.all(JSON.stringify(rows.map((r) => r.id)))).toEqual([{ type: 2 }]);
+    expect(types).toEqual([{ type: 2 }]);
   });
 
   it("gives an empty page past the end and refuses an unknown type", async () => {
@@ -97,19 +99,24 @@ describe("catinfo.do and morerelease.do paging", () => {
   let all: number[];
   beforeAll(async () => {
     const member = await addMember(svc.engine, "13911110001", 1, "测试烟花厂");
-    cat3 = addSubcat(svc.db, 1);
-    all = addPosts(
-      svc.db,
+    cat3 = await addSubcat(svc.engine, 1);
+    all = await addPosts(
+      svc.engine,
       { cat1: 1, cat3, member_id: member },
       Array.from({ length: 23 }, (_, i) => ({ title: `p${i}` })),
     );
     // Two posts of the same second keep one order from page to page.
-    const { created_at: same } = svc.db.prepare("SELECT created_at FROM posts WHERE id = ?").get(all[9]) as {
-      created_at: string;
-    };
-    svc.db
-      .prepare("UPDATE posts SET created_at = ?, sort_at = ? WHERE id IN (?, ?)")
-      .run(same, same, all[9], all[10]);
+    const { created_at: same } = (await svc.engine.get<{ created_at: string }>(
+      "SELECT created_at FROM posts WHERE id = ?",
+      all[9],
+    ))!;
+    await svc.engine.run(
+      "UPDATE posts SET created_at = ?, sort_at = ? WHERE id IN (?, ?)",
+      same,
+      same,
+      all[9],
+      all[10],
+    );
   });
 
   it("gives pages of 10, newest first, each post once, and an empty page past the end", async () => {
@@ -190,8 +197,8 @@ describe("morerelease.do filters", () => {
   }
 
   it("narrows category 1 by region and by packaging (a name the client encodes)", async () => {
-    const cat3 = addSubcat(svc.db, 1);
-    const [a, b, c] = addPosts(svc.db, { cat1: 1, cat3, member_id: member }, [
+    const cat3 = await addSubcat(svc.engine, 1);
+    const [a, b, c] = await addPosts(svc.engine, { cat1: 1, cat3, member_id: member }, [
       { region_id: 1, packing_fan: "纸箱,礼盒" },
       { region_id: 2, packing_fan: "礼盒" },
       { region_id: 1, packing_fan: "内盒" },
@@ -211,8 +218,8 @@ describe("morerelease.do filters", () => {
   });
 
   it("narrows stock of category 2 by amount range, 面议 being its own choice", async () => {
-    const cat3 = addSubcat(svc.db, 2, "测试库存", 0);
-    const [cheap, mid, none] = addPosts(svc.db, { cat1: 2, cat3, cdtype: 0, member_id: member }, [
+    const cat3 = await addSubcat(svc.engine, 2, "测试库存", 0);
+    const [cheap, mid, none] = await addPosts(svc.engine, { cat1: 2, cat3, cdtype: 0, member_id: member }, [
       { price: 8000 },
       { price: 60000 },
       { price: 0 },
@@ -228,10 +235,10 @@ describe("morerelease.do filters", () => {
   });
 
   it("narrows vehicles of category 5 by destination, tonnage and status light", async () => {
-    const cat3 = addSubcat(svc.db, 5, "测试车型");
+    const cat3 = await addSubcat(svc.engine, 5, "测试车型");
     const lit = chinaTime(Date.now() - 2 * 3600_000);
     const old = chinaTime(Date.now() - 30 * 3600_000);
-    const [gd, zj, dark] = addPosts(svc.db, { cat1: 5, cat3, member_id: member }, [
+    const [gd, zj, dark] = await addPosts(svc.engine, { cat1: 5, cat3, member_id: member }, [
       { ydsf: "广东省,湖北省", ton: 2, lit_at: lit },
       { ydsf: "浙江省", ton: 3, lit_at: old },
       { ydsf: "广东省", ton: 3, lit_at: null },
@@ -247,18 +254,26 @@ describe("morerelease.do filters", () => {
   });
 
   it("narrows job offers of category 7 by area name and posting time", async () => {
-    const cat3 = addSubcat(svc.db, 7, "测试岗位");
-    const [fresh, pingxiang, older] = addPosts(svc.db, { cat1: 7, cat3, member_id: member }, [
+    const cat3 = await addSubcat(svc.engine, 7, "测试岗位");
+    const [fresh, pingxiang, older] = await addPosts(svc.engine, { cat1: 7, cat3, member_id: member }, [
       { work_qy: "大瑶镇" },
       { work_qy: "安源区" },
       { work_qy: "金刚镇" },
     ]);
     const tenDays = chinaTime(Date.now() - 10 * 86400_000);
-    svc.db.prepare("UPDATE posts SET created_at = ?, sort_at = ? WHERE id = ?").run(tenDays, tenDays, older);
+    await svc.engine.run(
+      "UPDATE posts SET created_at = ?, sort_at = ? WHERE id = ?",
+      tenDays,
+      tenDays,
+      older,
+    );
     const twoDays = chinaTime(Date.now() - 2 * 86400_000);
-    svc.db
-      .prepare("UPDATE posts SET created_at = ?, sort_at = ? WHERE id = ?")
-      .run(twoDays, twoDays, pingxiang);
+    await svc.engine.run(
+      "UPDATE posts SET created_at = ?, sort_at = ? WHERE id = ?",
+      twoDays,
+      twoDays,
+      pingxiang,
+    );
     const list = async (k: Array<string | number>) =>
       ids(await svc.call("morerelease.do", { cat1: 7, cat3, cdtype: 0, ...keys(k), pid: 1 }));
     // A city covers its counties and towns, and 长沙市 covers 浏阳市's towns too.
@@ -271,8 +286,8 @@ describe("morerelease.do filters", () => {
   });
 
   it("narrows job seekers of category 8 by area and experience", async () => {
-    const cat3 = addSubcat(svc.db, 8, "测试人才");
-    const [a, b] = addPosts(svc.db, { cat1: 8, cat3, member_id: member }, [
+    const cat3 = await addSubcat(svc.engine, 8, "测试人才");
+    const [a, b] = await addPosts(svc.engine, { cat1: 8, cat3, member_id: member }, [
       { work_qy: "白兔潭镇", work_jy: "1-3年" },
       { work_qy: "浦口镇", work_jy: "5-10年" },
       { work_qy: "金山镇", work_jy: "5-10年" },
@@ -285,8 +300,8 @@ describe("morerelease.do filters", () => {
   });
 
   it("narrows second-hand goods of category 10 by price range and wear", async () => {
-    const cat3 = addSubcat(svc.db, 10, "测试二手");
-    const [cheap, dear] = addPosts(svc.db, { cat1: 10, cat3, member_id: member }, [
+    const cat3 = await addSubcat(svc.engine, 10, "测试二手");
+    const [cheap, dear] = await addPosts(svc.engine, { cat1: 10, cat3, member_id: member }, [
       { price: 300, newold_fan: 2 },
       { price: 15000, newold_fan: 3 },
     ]);
@@ -298,10 +313,12 @@ describe("morerelease.do filters", () => {
   });
 
   it("lets the vehicle size of category 12 choose the size instead of the index's", async () => {
-    const small = addSubcat(svc.db, 12, "小车");
-    const big = addSubcat(svc.db, 12, "大车");
-    const [s] = addPosts(svc.db, { cat1: 12, cat3: small, member_id: member }, [{ ydsf: "广东省", ton: 1 }]);
-    const [b1, b2] = addPosts(svc.db, { cat1: 12, cat3: big, member_id: member }, [
+    const small = await addSubcat(svc.engine, 12, "小车");
+    const big = await addSubcat(svc.engine, 12, "大车");
+    const [s] = await addPosts(svc.engine, { cat1: 12, cat3: small, member_id: member }, [
+      { ydsf: "广东省", ton: 1 },
+    ]);
+    const [b1, b2] = await addPosts(svc.engine, { cat1: 12, cat3: big, member_id: member }, [
       { ydsf: "广东省", ton: 4 },
       { ydsf: "四川省", ton: 4 },
     ]);
@@ -316,8 +333,8 @@ describe("morerelease.do filters", () => {
 describe("list rows", () => {
   it("carry the fields each category's rows read", async () => {
     const member = await addMember(svc.engine, "13911110003", 1, "行字段测试厂");
-    const cat3 = addSubcat(svc.db, 2, "测试订单", 1);
-    addPosts(svc.db, { cat1: 2, cat3, cdtype: 1, member_id: member }, [
+    const cat3 = await addSubcat(svc.engine, 2, "测试订单", 1);
+    await addPosts(svc.engine, { cat1: 2, cat3, cdtype: 1, member_id: member }, [
       { tolmon: 0, norms: "100发", brand: "金福", store_num: "500箱" },
     ]);
     const [row] = (await svc.call("catinfo.do", { cat1: 2, cat3, cdtype: 1 })).relList as Row[];

@@ -14,8 +14,8 @@ import {
   vehicleStates,
   wears,
 } from "../db/dicts.js";
-import { subcatVersion, syncFacets } from "../db/facets.js";
-import type { Db } from "../db/index.js";
+import type { Queries } from "../db/engine/types.js";
+import { subcatVersion, syncFacets, upgradeFacets } from "../db/facets.js";
 import { adsOf, listNews } from "../db/news.js";
 import { listPosts, listRecord, type PostFilter } from "../db/posts.js";
 import { subcatsOf, subcatTree } from "../db/subcats.js";
@@ -74,14 +74,17 @@ export function filterKinds(cat1: number, cdtype: number): FilterKind[] {
   }
 }
 
-function options(db: Db, kind: FilterKind, cat1: number, cdtype: number): Option[] {
+async function options(q: Queries, kind: FilterKind, cat1: number, cdtype: number): Promise<Option[]> {
   switch (kind) {
     case "region":
     case "workQy":
       return plain(cityOptions);
     case "sub":
     case "carDx":
-      return subcatsOf(db, cat1, cat1 === 2 ? cdtype : undefined).map(({ id, name }) => ({ id, name }));
+      return (await subcatsOf(q, cat1, cat1 === 2 ? cdtype : undefined)).map(({ id, name }) => ({
+        id,
+        name,
+      }));
     case "packing":
       return plain(packagings);
     case "amount":
@@ -103,31 +106,32 @@ function options(db: Db, kind: FilterKind, cat1: number, cdtype: number): Option
   }
 }
 
-const comboCache = new WeakMap<Db, { version: number; lists: Map<string, Record<string, Option[]>> }>();
+const comboCache = new WeakMap<Queries, { version: number; lists: Map<string, Record<string, Option[]>> }>();
 
 /** The four choice lists of a listing; kept until a sub-category changes. */
-function comboboxes(db: Db, cat1: number, cdtype: number): Record<string, Option[]> {
-  const version = subcatVersion(db);
-  let cache = comboCache.get(db);
+async function comboboxes(q: Queries, cat1: number, cdtype: number): Promise<Record<string, Option[]>> {
+  const version = await subcatVersion(q);
+  let cache = comboCache.get(q);
   if (!cache || cache.version !== version) {
     cache = { version, lists: new Map() };
-    comboCache.set(db, cache);
+    comboCache.set(q, cache);
   }
   // Only category 2 lists by its variant, and only variants 0 and 1 have lists.
   const variant = cat1 !== 2 ? 0 : cdtype === 0 || cdtype === 1 ? cdtype : -1;
   const key = `${cat1}/${variant}`;
   let lists = cache.lists.get(key);
   if (!lists) {
-    lists = buildComboboxes(db, cat1, variant);
+    lists = await buildComboboxes(q, cat1, variant);
     cache.lists.set(key, lists);
   }
   return lists;
 }
 
-function buildComboboxes(db: Db, cat1: number, cdtype: number): Record<string, Option[]> {
+async function buildComboboxes(q: Queries, cat1: number, cdtype: number): Promise<Record<string, Option[]>> {
   const kinds = filterKinds(cat1, cdtype);
   const out: Record<string, Option[]> = {};
-  for (let i = 0; i < 4; i++) out[`combobox${i + 1}`] = kinds[i] ? options(db, kinds[i], cat1, cdtype) : [];
+  for (let i = 0; i < 4; i++)
+    out[`combobox${i + 1}`] = kinds[i] ? await options(q, kinds[i], cat1, cdtype) : [];
   return out;
 }
 
@@ -214,14 +218,15 @@ function validCat1(ctx: ApiContext): number {
   return cat1 >= 1 && cat1 <= 12 ? cat1 : 0;
 }
 
-export function listingRoutes({ app, db, opts }: RouteDeps) {
+export async function listingRoutes({ app, db, opts, engine }: RouteDeps) {
   // Describe seeded or imported posts now rather than on the first listing request.
-  syncFacets(db);
+  await upgradeFacets(engine);
+  await syncFacets(engine);
 
-  api(app, db, opts, "newscatinfo.do", (ctx) => {
+  api(app, db, opts, "newscatinfo.do", async (ctx) => {
     const type = int(ctx.q.type);
     if (type < 1 || type > 3) return fail("资讯类别不存在");
-    const rows = listNews(db, type, pageNo(ctx.q.pid));
+    const rows = await listNews(ctx.engine, type, pageNo(ctx.q.pid));
     return ok({
       newscatinfo: rows.map((n) => ({
         id: n.id,
@@ -233,34 +238,34 @@ export function listingRoutes({ app, db, opts }: RouteDeps) {
     });
   });
 
-  api(app, db, opts, "catlist.do", (ctx) => {
+  api(app, db, opts, "catlist.do", async (ctx) => {
     const cat1 = validCat1(ctx);
     if (!cat1) return fail("类别不存在");
-    return ok({ catList: subcatTree(db, cat1), gglist: adsOf(db, cat1) });
+    return ok({ catList: await subcatTree(ctx.engine, cat1), gglist: await adsOf(ctx.engine, cat1) });
   });
 
-  api(app, db, opts, "catinfo.do", (ctx) => {
+  api(app, db, opts, "catinfo.do", async (ctx) => {
     const cat1 = validCat1(ctx);
     if (!cat1) return fail("类别不存在");
     const now = clock.now();
-    const rows = listPosts(db, listingFilter(ctx.q, false, now), 1);
+    const rows = await listPosts(ctx.engine, listingFilter(ctx.q, false, now), 1);
     return ok({
-      ...comboboxes(db, cat1, int(ctx.q.cdtype)),
-      gginfo: adsOf(db, cat1),
+      ...(await comboboxes(ctx.engine, cat1, int(ctx.q.cdtype))),
+      gginfo: await adsOf(ctx.engine, cat1),
       relList: rows.map((p) => listRecord(p, now)),
     });
   });
 
-  api(app, db, opts, "morerelease.do", (ctx) => {
+  api(app, db, opts, "morerelease.do", async (ctx) => {
     const cat1 = validCat1(ctx);
     if (!cat1) return fail("类别不存在");
     const now = clock.now();
     const page = pageNo(ctx.q.pid);
-    const rows = listPosts(db, listingFilter(ctx.q, true, now), page);
+    const rows = await listPosts(ctx.engine, listingFilter(ctx.q, true, now), page);
     return ok({
-      ...comboboxes(db, cat1, int(ctx.q.cdtype)),
+      ...(await comboboxes(ctx.engine, cat1, int(ctx.q.cdtype))),
       // Every page is headed by its advertising pictures: only the first one carries them.
-      gginfo: page === 1 && rows.length ? adsOf(db, cat1) : [],
+      gginfo: page === 1 && rows.length ? await adsOf(ctx.engine, cat1) : [],
       relList: rows.map((p) => listRecord(p, now)),
     });
   });

@@ -37,13 +37,19 @@ const as = async (memberId: number) => {
 };
 
 /** A post of the member in a sub-category of its own. */
-function post(memberId: number, cat1: number, fields: Rec = {}, cdtype = 0): { id: number; cat3: number } {
-  const cat3 = addSubcat(svc.db, cat1, "测试类别", cdtype);
-  const [id] = addPosts(svc.db, { cat1, cat3, cdtype, member_id: memberId }, [fields]);
+async function post(
+  memberId: number,
+  cat1: number,
+  fields: Rec = {},
+  cdtype = 0,
+): Promise<{ id: number; cat3: number }> {
+  const cat3 = await addSubcat(svc.engine, cat1, "测试类别", cdtype);
+  const [id] = await addPosts(svc.engine, { cat1, cat3, cdtype, member_id: memberId }, [fields]);
   return { id, cat3 };
 }
 
-const exists = (id: number) => svc.db.prepare("SELECT 1 FROM posts WHERE id = ?").get(id) !== undefined;
+const exists = async (id: number) =>
+  (await svc.engine.get("SELECT 1 AS one FROM posts WHERE id = ?", id)) !== undefined;
 
 describe("the member area refuses a visitor", () => {
   it.each([
@@ -60,16 +66,16 @@ describe("the member area refuses a visitor", () => {
     ["mynews.do", {}],
     ["myhis.do", {}],
   ])("%s", async (endpoint, params) => {
-    const before = svc.db.prepare("SELECT COUNT(*) AS n FROM posts").get();
+    const before = await svc.engine.get("SELECT COUNT(*) AS n FROM posts");
     expect(await svc.call(endpoint, params)).toEqual({ Code: 0, Message: "请先登录" });
-    expect(svc.db.prepare("SELECT COUNT(*) AS n FROM posts").get()).toEqual(before);
+    expect(await svc.engine.get("SELECT COUNT(*) AS n FROM posts")).toEqual(before);
   });
 });
 
 describe("own posts", () => {
   it("lists only the member's posts of the category, with the fields the rows read", async () => {
-    const mine = post(alice, 5, { title: "九米六厢车", contracts: "周师傅" });
-    post(bob, 5, { contracts: "别人" });
+    const mine = await post(alice, 5, { title: "九米六厢车", contracts: "周师傅" });
+    await post(bob, 5, { contracts: "别人" });
     await as(alice);
     const reply = await svc.call("myrelease.do", { catid: 5, cdtype: 0 });
     expect(reply.Code).toBe(1);
@@ -87,8 +93,8 @@ describe("own posts", () => {
   });
 
   it("keeps the two sides of category 2 apart and marks pinned posts", async () => {
-    const stock = post(alice, 2, {}, 0);
-    const order = post(alice, 2, { is_top: 1 }, 1);
+    const stock = await post(alice, 2, {}, 0);
+    const order = await post(alice, 2, { is_top: 1 }, 1);
     await as(alice);
     const ids = async (cdtype: number) =>
       ((await svc.call("myrelease.do", { catid: 2, cdtype })).f_myrel as Rec[]).map((r) => [r.id, r.isTop]);
@@ -97,8 +103,8 @@ describe("own posts", () => {
   });
 
   it("lists the most recently refreshed post first", async () => {
-    const cat3 = addSubcat(svc.db, 9);
-    const [newer, older] = addPosts(svc.db, { cat1: 9, cat3, member_id: alice }, [{}, {}]);
+    const cat3 = await addSubcat(svc.engine, 9);
+    const [newer, older] = await addPosts(svc.engine, { cat1: 9, cat3, member_id: alice }, [{}, {}]);
     await as(alice);
     const ids = async () =>
       ((await svc.call("myrelease.do", { catid: 9, cdtype: 0 })).f_myrel as Rec[]).map((r) => r.id);
@@ -115,31 +121,31 @@ describe("own posts", () => {
   it.each(["delfabu.do", "freshfabu.do"])(
     "%s refuses another member's post and leaves it as it was",
     async (endpoint) => {
-      const theirs = post(bob, 10);
-      const before = svc.db.prepare("SELECT * FROM posts WHERE id = ?").get(theirs.id);
+      const theirs = await post(bob, 10);
+      const before = await svc.engine.get("SELECT * FROM posts WHERE id = ?", theirs.id);
       await as(alice);
       expect(await svc.call(endpoint, { fabuid: theirs.id, cat1: 10 })).toEqual({
         Code: 0,
         Message: NOT_YOURS,
       });
-      expect(svc.db.prepare("SELECT * FROM posts WHERE id = ?").get(theirs.id)).toEqual(before);
+      expect(await svc.engine.get("SELECT * FROM posts WHERE id = ?", theirs.id)).toEqual(before);
     },
   );
 
   it.each(["delfabu.do", "freshfabu.do"])(
     "%s refuses a post named with the wrong category",
     async (endpoint) => {
-      const mine = post(alice, 10);
+      const mine = await post(alice, 10);
       await as(alice);
       expect((await svc.call(endpoint, { fabuid: mine.id, cat1: 1 })).Code).toBe(0);
       expect((await svc.call(endpoint, { fabuid: 999999, cat1: 10 })).Code).toBe(0);
-      expect(exists(mine.id)).toBe(true);
+      expect(await exists(mine.id)).toBe(true);
     },
   );
 
   it("a refreshed post moves to the top of its listing", async () => {
-    const cat3 = addSubcat(svc.db, 3);
-    const [, , oldest] = addPosts(svc.db, { cat1: 3, cat3, member_id: alice }, [{}, {}, {}]);
+    const cat3 = await addSubcat(svc.engine, 3);
+    const [, , oldest] = await addPosts(svc.engine, { cat1: 3, cat3, member_id: alice }, [{}, {}, {}]);
     const first = async () =>
       ((await svc.call("catinfo.do", { cat1: 3, cat3, cdtype: 0 })).relList as Rec[])[0].id;
     expect(await first()).not.toBe(oldest);
@@ -151,8 +157,8 @@ describe("own posts", () => {
   it("a deleted post leaves the listing and every member's lists", async () => {
     // Where a visitor's nearby list is measured from, so that it comes first there.
     const here = { lon: CLIENT_DEFAULT_POSITION.lon, lat: CLIENT_DEFAULT_POSITION.lat };
-    const gone = post(alice, 1, { title: "要删除的礼花弹样品", ...here });
-    const kept = post(alice, 1, { title: "留下的产品" });
+    const gone = await post(alice, 1, { title: "要删除的礼花弹样品", ...here });
+    const kept = await post(alice, 1, { title: "留下的产品" });
     await as(bob);
     for (const p of [gone, kept]) {
       await svc.call("fabudetail.do", { cat1: 1, fabuid: p.id, cdtype: 0 });
@@ -173,7 +179,7 @@ describe("own posts", () => {
     const after = await found();
     expect(after.search).toEqual([]);
     expect(after.near).not.toContain(gone.id);
-    expect(exists(gone.id)).toBe(false);
+    expect(await exists(gone.id)).toBe(false);
     const listed = (await svc.call("catinfo.do", { cat1: 1, cat3: gone.cat3, cdtype: 0 })).relList as Rec[];
     expect(listed).toEqual([]);
     const postsIn = async (endpoint: string, list: string) =>
@@ -228,28 +234,29 @@ describe("myinfomod.do", () => {
 });
 
 describe("vehicle light", () => {
-  const litAt = (id: number) => svc.db.prepare("SELECT lit_at FROM posts WHERE id = ?").pluck().get(id);
+  const litAt = async (id: number) =>
+    (await svc.engine.get<{ lit_at: string | null }>("SELECT lit_at FROM posts WHERE id = ?", id))?.lit_at;
 
   it("lights and puts out every vehicle of the haulier, and no one else's", async () => {
-    const mine = post(haulier, 5);
-    const theirs = post(alice, 5);
+    const mine = await post(haulier, 5);
+    const theirs = await post(alice, 5);
     await as(haulier);
     expect(await svc.call("lightcar.do")).toMatchObject({ Code: 1 });
-    expect(litAt(mine.id)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(await litAt(mine.id)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     const detail = await svc.call("fabudetail.do", { cat1: 5, fabuid: mine.id, cdtype: 0 });
     expect((detail.fabudetail as Rec[])[0].liStatus).toBe(0);
-    expect(litAt(theirs.id)).toBeNull();
+    expect(await litAt(theirs.id)).toBeNull();
     expect(await svc.call("lightoffcar.do")).toMatchObject({ Code: 1 });
-    expect(litAt(mine.id)).toBeNull();
+    expect(await litAt(mine.id)).toBeNull();
   });
 
   it.each(["lightcar.do", "lightoffcar.do"])("%s refuses a member who is not a haulier", async (endpoint) => {
-    const vehicle = post(alice, 5);
+    const vehicle = await post(alice, 5);
     await as(alice);
     const reply = await svc.call(endpoint);
     expect(reply.Code).toBe(0);
     expect(reply.Message).toMatch(/车辆运输商/);
-    expect(litAt(vehicle.id)).toBeNull();
+    expect(await litAt(vehicle.id)).toBeNull();
   });
 
   it("refuses a haulier who has no vehicle posted", async () => {
@@ -294,7 +301,7 @@ describe("refreshlocation.do", () => {
 describe("my lists", () => {
   it("keeps the history newest first, one entry per post, for logged-in views only", async () => {
     const reader = await addMember(svc.engine, mobile(), 0);
-    const [a, b] = [post(alice, 3), post(alice, 4)];
+    const [a, b] = [await post(alice, 3), await post(alice, 4)];
     await svc.call("fabudetail.do", { cat1: 3, fabuid: a.id, cdtype: 0 });
     await as(reader);
     const seen = async () => ((await svc.call("myhis.do")).myhis as Rec[]).map((r) => r.rel_Id);
@@ -327,7 +334,7 @@ describe("my lists", () => {
   it("shows a message in the sender's and the poster's lists, and counts it unread until read", async () => {
     const poster = await addMember(svc.engine, mobile(), 1, "测试留言烟花厂");
     const sender = await addMember(svc.engine, mobile(), 0);
-    const p = post(poster, 1, { title: "留言测试产品" });
+    const p = await post(poster, 1, { title: "留言测试产品" });
     const password = "secret99";
     const { hashPassword } = await import("../passwords.js");
     const hash = await hashPassword(password, svc.opts.scryptN);
@@ -374,7 +381,7 @@ describe("my lists", () => {
 
   it("lists favourites newest first with the post's title and text", async () => {
     const reader = await addMember(svc.engine, mobile(), 0);
-    const p = post(alice, 10, { title: "二手卷筒机", con: "" });
+    const p = await post(alice, 10, { title: "二手卷筒机", con: "" });
     await as(reader);
     await svc.call("colsave.do", { cat1_id: 10, cat3_id: p.cat3, rel_id: p.id });
     expect((await svc.call("mylike.do")).f_mylike).toEqual([
@@ -391,7 +398,7 @@ describe("my lists", () => {
 
   it("answers the member information with the company and its pictures once each", async () => {
     const id = await addMember(svc.engine, mobile(), 1, "测试荣誉烟花厂");
-    svc.db.prepare("INSERT INTO company_ranks (member_id, ncz, gsgm) VALUES (?, 3, 2)").run(id);
+    await svc.engine.run("INSERT INTO company_ranks (member_id, ncz, gsgm) VALUES (?, 3, 2)", id);
     const add = svc.db.prepare(
       "INSERT INTO company_pics (member_id, kind, ord, name, img, bimg) VALUES (?, ?, ?, ?, ?, ?)",
     );
@@ -443,10 +450,10 @@ describe("demo members' own data", () => {
       expect(rows.length, entry).toBeGreaterThan(0);
       for (const r of rows) expect(r.CTime, entry).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     }
-    const own = svc.db
-      .prepare("SELECT COUNT(*) FROM posts p JOIN members m ON m.id = p.member_id WHERE m.mobile = ?")
-      .pluck()
-      .get(account);
-    expect(own).toBeGreaterThan(0);
+    const own = await svc.engine.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM posts p JOIN members m ON m.id = p.member_id WHERE m.mobile = ?",
+      account,
+    );
+    expect(own?.n).toBeGreaterThan(0);
   });
 });

@@ -26,14 +26,18 @@ describe("near.do on known posts", () => {
     svc = await testService({ seed: false });
     const poster = await addMember(svc.engine, "13900000001", 1, "金福花炮厂");
     member = await addMember(svc.engine, "13900000002", 0);
-    const sub = addSubcat(svc.db, 3, "硝酸钾");
+    const sub = await addSubcat(svc.engine, 3, "硝酸钾");
     // Stored newest first in an order that is not the order by distance from 大瑶镇.
-    const [wanzai, liling, jinshan, dayao] = addPosts(svc.db, { cat1: 3, cat3: sub, member_id: poster }, [
-      { title: "万载", ...WANZAI },
-      { title: "醴陵", ...LILING },
-      { title: "金山", ...JINSHAN },
-      { title: "大瑶", lon: DAYAO.lon + 0.005, lat: DAYAO.lat },
-    ]);
+    const [wanzai, liling, jinshan, dayao] = await addPosts(
+      svc.engine,
+      { cat1: 3, cat3: sub, member_id: poster },
+      [
+        { title: "万载", ...WANZAI },
+        { title: "醴陵", ...LILING },
+        { title: "金山", ...JINSHAN },
+        { title: "大瑶", lon: DAYAO.lon + 0.005, lat: DAYAO.lat },
+      ],
+    );
     Object.assign(placed, { wanzai, liling, jinshan, dayao });
   });
   afterAll(() => svc.close());
@@ -113,23 +117,25 @@ describe("near.do on known posts", () => {
       .prepare("UPDATE companies SET lon = ?, lat = ? WHERE member_id = ?")
       .run(WANZAI.lon, WANZAI.lat, withCompany);
     const nowhere = await addMember(svc.engine, "13900000004", 3, "无址材料");
-    const sub = addSubcat(svc.db, 3, "硫磺");
-    const [atCompany] = addPosts(svc.db, { cat1: 3, cat3: sub, member_id: withCompany }, [
+    const sub = await addSubcat(svc.engine, 3, "硫磺");
+    const [atCompany] = await addPosts(svc.engine, { cat1: 3, cat3: sub, member_id: withCompany }, [
       { title: "公司处" },
     ]);
-    const [lost] = addPosts(svc.db, { cat1: 3, cat3: sub, member_id: nowhere }, [{ title: "无处" }]);
+    const [lost] = await addPosts(svc.engine, { cat1: 3, cat3: sub, member_id: nowhere }, [
+      { title: "无处" },
+    ]);
     await report(WANZAI);
     const got = rows(await near(3));
     expect(got.find((r) => r.id === atCompany)?.dist).toBe(0);
     expect(got.map((r) => r.id)).not.toContain(lost);
-    svc.db.prepare("DELETE FROM posts WHERE cat3 = ?").run(sub);
+    await svc.engine.run("DELETE FROM posts WHERE cat3 = ?", sub);
   });
 
   it("pages 20 rows at a time without repeating a row, then answers an empty page", async () => {
     const poster = await addMember(svc.engine, "13900000005", 4, "恒鑫机械");
-    const sub = addSubcat(svc.db, 4, "装药机");
-    const made = addPosts(
-      svc.db,
+    const sub = await addSubcat(svc.engine, 4, "装药机");
+    const made = await addPosts(
+      svc.engine,
       { cat1: 4, cat3: sub, member_id: poster },
       Array.from({ length: 45 }, (_, i) => ({
         title: `机${i}`,
@@ -149,10 +155,16 @@ describe("near.do on known posts", () => {
 
   it("lists the stock or the orders of category 2 by the variant and nothing for another variant", async () => {
     const poster = await addMember(svc.engine, "13900000006", 1, "金盛烟花");
-    const stock = addSubcat(svc.db, 2, "组合烟花", 0);
-    const orders = addSubcat(svc.db, 2, "出口订单", 1);
-    const [s] = addPosts(svc.db, { cat1: 2, cat3: stock, cdtype: 0, member_id: poster, ...DAYAO }, [{}]);
-    const [o] = addPosts(svc.db, { cat1: 2, cat3: orders, cdtype: 1, member_id: poster, ...DAYAO }, [{}]);
+    const stock = await addSubcat(svc.engine, 2, "组合烟花", 0);
+    const orders = await addSubcat(svc.engine, 2, "出口订单", 1);
+    const [s] = await addPosts(svc.engine, { cat1: 2, cat3: stock, cdtype: 0, member_id: poster, ...DAYAO }, [
+      {},
+    ]);
+    const [o] = await addPosts(
+      svc.engine,
+      { cat1: 2, cat3: orders, cdtype: 1, member_id: poster, ...DAYAO },
+      [{}],
+    );
     expect(ids(await near(2, 0))).toEqual([s]);
     expect(ids(await near(2, 1))).toEqual([o]);
     expect(await near(2, 5)).toMatchObject({ Code: 1, f_nearrel: [] });

@@ -17,7 +17,7 @@ export function nearRoutes({ app, db, opts }: RouteDeps) {
     // A visitor, or a member whose client reported no fix, is measured from the region's default.
     const from = (ctx.member && (await reportedPosition(ctx))) || CLIENT_DEFAULT_POSITION;
     const now = clock.now();
-    const rows = nearPosts(db, f, from, pageNo(ctx.q.pid));
+    const rows = await nearPosts(ctx.engine, f, from, pageNo(ctx.q.pid));
     return ok({
       f_nearrel: rows.map(({ post, km }) => ({ ...listRecord(post, now), dist: Math.round(km * 10) / 10 })),
     });

@@ -21,16 +21,21 @@ let reader: number;
 beforeAll(async () => {
   svc = await testService();
   poster = await addMember(svc.engine, "13922220001", 1, "详情测试烟花厂");
-  svc.db.prepare("INSERT INTO company_ranks (member_id, ncz, gsgm) VALUES (?, 3, 2)").run(poster);
+  await svc.engine.run("INSERT INTO company_ranks (member_id, ncz, gsgm) VALUES (?, 3, 2)", poster);
   reader = await addMember(svc.engine, "13922220002", 0);
 });
 afterAll(async () => {
   await svc.close();
 });
 
-function post(cat1: number, fields: Partial<NewPost>, subName = "测试类别", cdtype = 0): number {
-  const cat3 = addSubcat(svc.db, cat1, subName, cdtype);
-  return addPosts(svc.db, { cat1, cat3, cdtype, member_id: poster }, [fields])[0];
+async function post(
+  cat1: number,
+  fields: Partial<NewPost>,
+  subName = "测试类别",
+  cdtype = 0,
+): Promise<number> {
+  const cat3 = await addSubcat(svc.engine, cat1, subName, cdtype);
+  return (await addPosts(svc.engine, { cat1, cat3, cdtype, member_id: poster }, [fields]))[0];
 }
 
 async function detail(cat1: number, fabuid: number, cdtype = 0) {
@@ -133,7 +138,7 @@ describe("fabudetail.do", () => {
   it.each(cases)(
     "gives every field of %s with display names beside option ids",
     async (_n, cat1, fields, expected, subName) => {
-      const id = post(
+      const id = await post(
         cat1,
         {
           contracts: "张三",
@@ -167,12 +172,12 @@ describe("fabudetail.do", () => {
 
   it("works out the age of a job seeker from the birthday", async () => {
     const year = Number(chinaTime().slice(0, 4));
-    const id = post(8, { birthday: `${year - 30}-01-01` });
+    const id = await post(8, { birthday: `${year - 30}-01-01` });
     expect(((await detail(8, id, 1)).fabudetail as Rec[])[0].age).toBe(30);
   });
 
   it("lists the pictures in order with their small and big paths, and none for a post without", async () => {
-    const id = post(1, {
+    const id = await post(1, {
       pics: [
         { img: "/upload/a_s.jpg", bimg: "/upload/a.jpg" },
         { img: "/upload/b_s.jpg", bimg: "/upload/b.jpg" },
@@ -184,11 +189,11 @@ describe("fabudetail.do", () => {
       { img: "/upload/b_s.jpg", BImg: "/upload/b.jpg" },
     ]);
     expect((reply.fabudetail as Rec[])[0].rpic).toBe("/upload/a_s.jpg");
-    expect((await detail(1, post(1, {}))).f_rel_res).toEqual([]);
+    expect((await detail(1, await post(1, {}))).f_rel_res).toEqual([]);
   });
 
   it("counts a view once per visitor and post a day, however often it is reloaded", async () => {
-    const id = post(3, { views: 41 });
+    const id = await post(3, { views: 41 });
     const realNow = clock.now;
     let now = Date.parse("2026-03-01T10:00:00+08:00");
     clock.now = () => now;
@@ -211,7 +216,7 @@ describe("fabudetail.do", () => {
   });
 
   it("keeps the last view of a logged-in member once per post", async () => {
-    const id = post(4, {});
+    const id = await post(4, {});
     await loginAs(svc, reader);
     await detail(4, id);
     await detail(4, id);
@@ -226,7 +231,7 @@ describe("fabudetail.do", () => {
     ["an unknown post", 1, 999999],
     ["a post of another category", 2, -1],
   ])("refuses %s", async (_n, cat1, fabuid) => {
-    const id = fabuid < 0 ? post(1, {}) : fabuid;
+    const id = fabuid < 0 ? await post(1, {}) : fabuid;
     const reply = await detail(cat1, id);
     expect(reply.Code).toBe(0);
     expect(reply.Message).toMatch(/[\u4e00-\u9fff]/);
@@ -236,13 +241,13 @@ describe("fabudetail.do", () => {
 describe("colsave.do", () => {
   it("refuses a visitor with a message", async () => {
     svc.cookies.clear();
-    const id = post(1, {});
+    const id = await post(1, {});
     const reply = await svc.call("colsave.do", { cat1_id: 1, cat3_id: 0, rel_id: id });
     expect(reply).toMatchObject({ Code: 0, Message: "请先登录" });
   });
 
   it("keeps one favourite when the same post is saved twice", async () => {
-    const id = post(1, {});
+    const id = await post(1, {});
     await loginAs(svc, reader);
     for (let i = 0; i < 2; i++) {
       expect((await svc.call("colsave.do", { cat1_id: 1, cat3_id: 0, rel_id: id })).Code).toBe(1);
@@ -264,9 +269,9 @@ describe("colsave.do", () => {
 describe("sendmsg.do", () => {
   let id: number;
   let cat3: number;
-  beforeAll(() => {
-    id = post(1, {});
-    cat3 = (svc.db.prepare("SELECT cat3 FROM posts WHERE id = ?").get(id) as { cat3: number }).cat3;
+  beforeAll(async () => {
+    id = await post(1, {});
+    cat3 = (await svc.engine.get<{ cat3: number }>("SELECT cat3 FROM posts WHERE id = ?", id))!.cat3;
   });
   const messages = () =>
     svc.db.prepare("SELECT * FROM messages WHERE post_id = ? ORDER BY id").all(id) as Rec[];
@@ -344,7 +349,7 @@ describe("catalogue seeder", () => {
     const db = openDb(":memory:");
     try {
       const maker = await addMember(sqliteEngine(db), "13800000001", 1);
-      await seedCatalog(db, opts(dir));
+      await seedCatalog(db, opts(dir), sqliteEngine(db));
       const own = db
         .prepare("SELECT cat1, COUNT(*) AS n FROM posts WHERE member_id = ? GROUP BY cat1")
         .all(maker);

@@ -11,31 +11,33 @@ export const MESSAGE_MAX = 500;
 export const MESSAGES_PER_HOUR = 30;
 
 export function postDetailRoutes({ app, db, opts }: RouteDeps) {
-  api(app, db, opts, "fabudetail.do", (ctx) => {
-    const post = getPost(db, int(ctx.q.fabuid));
+  api(app, db, opts, "fabudetail.do", async (ctx) => {
+    const post = await getPost(ctx.engine, int(ctx.q.fabuid));
     if (!post || post.cat1 !== int(ctx.q.cat1)) return fail(NO_POST);
     // A view counts once per visitor (member, else client) and post a day, not once per request.
     const visitor = ctx.member ? `m${ctx.member.id}` : `c${clientOf(ctx.req)}`;
-    const readnum = firstVisitToday(db, post.id, visitor) ? countView(db, post.id) : post.views;
-    if (ctx.member) recordView(db, ctx.member.id, post.id);
+    const readnum = (await firstVisitToday(ctx.engine, post.id, visitor))
+      ? await countView(ctx.engine, post.id)
+      : post.views;
+    if (ctx.member) await recordView(ctx.engine, ctx.member.id, post.id);
     return ok({
       fabudetail: [{ ...detailRecord(post), readnum }],
-      f_rel_res: postPics(db, post.id),
+      f_rel_res: await postPics(ctx.engine, post.id),
       readnum,
     });
   });
 
-  api(app, db, opts, "colsave.do", (ctx) => {
+  api(app, db, opts, "colsave.do", async (ctx) => {
     if (!ctx.member) return fail(LOGIN_FIRST);
-    const post = getPost(db, int(ctx.q.rel_id));
+    const post = await getPost(ctx.engine, int(ctx.q.rel_id));
     if (!post || post.cat1 !== int(ctx.q.cat1_id)) return fail(NO_POST);
-    saveFavourite(db, ctx.member.id, post.id);
+    await saveFavourite(ctx.engine, ctx.member.id, post.id);
     return ok({ Message: "已收藏!" });
   });
 
-  api(app, db, opts, "sendmsg.do", (ctx) => {
+  api(app, db, opts, "sendmsg.do", async (ctx) => {
     if (!ctx.member) return fail(LOGIN_FIRST);
-    const post = getPost(db, int(ctx.q.fabuid));
+    const post = await getPost(ctx.engine, int(ctx.q.fabuid));
     if (!post || post.cat1 !== int(ctx.q.cat1)) return fail(NO_POST);
     // Only the poster of the post can be addressed, so a message cannot be sent to anyone at will.
     if (int(ctx.q.memto) !== post.member_id) return fail("留言对象与信息发布人不符");
@@ -53,7 +55,7 @@ export function postDetailRoutes({ app, db, opts }: RouteDeps) {
       cdtype: post.cdtype,
       mes,
     };
-    const stored = storeMessageWithin(db, message, hourAgo, MESSAGES_PER_HOUR);
+    const stored = await storeMessageWithin(ctx.engine, message, hourAgo, MESSAGES_PER_HOUR);
     if (!stored) return fail("留言过于频繁，请稍后再试");
     return ok({ Message: "留言已发送!" });
   });

@@ -156,7 +156,7 @@ const CASES: Case[] = [
 describe("the client's posting forms on the service", () => {
   it.each(CASES.map((c) => [c.stem, c] as const))("%s saves what was typed", async (_stem, c) => {
     await loginAs(svc, await memberOf(c.role));
-    const sub = subcatsOf(svc.db, c.cat1, c.gx ?? 0)[0];
+    const sub = (await subcatsOf(svc.engine, c.cat1, c.gx ?? 0))[0];
     const pic = pics[c.role];
     const reader: FormReader = {
       v: (id) => c.fields[id] ?? "",

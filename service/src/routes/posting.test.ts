@@ -43,7 +43,7 @@ async function pictures(n: number): Promise<Pair[]> {
   return out;
 }
 
-const sub = (cat1: number, cdtype = 0) => subcatsOf(svc.db, cat1, cdtype)[0];
+const sub = async (cat1: number, cdtype = 0) => (await subcatsOf(svc.engine, cat1, cdtype))[0];
 
 /** The query a form sends: the values it encodes itself go out encoded once more by the transport. */
 function wire(values: Record<string, string | number>, encoded: string[]): Record<string, string> {
@@ -55,10 +55,15 @@ function wire(values: Record<string, string | number>, encoded: string[]): Recor
   );
 }
 
-function frame(cat1: number, cdtype: number, pics: Pair[], fabuid = 0): Record<string, string | number> {
+async function frame(
+  cat1: number,
+  cdtype: number,
+  pics: Pair[],
+  fabuid = 0,
+): Promise<Record<string, string | number>> {
   return {
     cat1,
-    cat3: fabuid ? 0 : sub(cat1, cdtype).id,
+    cat3: fabuid ? 0 : (await sub(cat1, cdtype)).id,
     cdtype,
     rpic: pics[0]?.img ?? "",
     img: pics.map((p) => p.img).join(","),
@@ -328,7 +333,7 @@ async function detail(cat1: number, fabuid: number, cdtype = 0) {
 
 async function saveCase(c: Case, pics: Pair[], fabuid = 0, values = c.values) {
   const cdtype = c.cdtype ?? 0;
-  const f = frame(c.cat1, cdtype, pics, fabuid);
+  const f = await frame(c.cat1, cdtype, pics, fabuid);
   const { cat1, cat3, cdtype: cd, ...rest } = f;
   return svc.call("fabusave.do", { cat1, cat3, cdtype: cd, ...wire(values, c.encoded), ...rest });
 }
@@ -350,7 +355,7 @@ describe("fabusave.do", () => {
         tel: phone,
         rpic: pics[0].img,
       });
-      expect(post.cat_Id).toBe(sub(c.cat1, c.cdtype ?? 0).id);
+      expect(post.cat_Id).toBe((await sub(c.cat1, c.cdtype ?? 0)).id);
       expect(post.companyName).toMatch(/^发布测试/);
       expect(stored).toEqual(pics.map((p) => ({ img: p.img, BImg: p.bimg })));
       const listing = await svc.call("catinfo.do", { cat1: c.cat1, cat3: 0, cdtype: c.cdtype ?? 0 });
@@ -363,7 +368,7 @@ describe("fabusave.do", () => {
     const poster = await as(1);
     const [a, b] = await pictures(2);
     const id = (await saveCase(c, [a, b])).fabuid as number;
-    const before = svc.db.prepare("SELECT created_at, sort_at, region_id FROM posts WHERE id = ?").get(id);
+    const before = await svc.engine.get("SELECT created_at, sort_at, region_id FROM posts WHERE id = ?", id);
     const [d] = await pictures(1);
     const edited = { ...c.values, norms: "200发", brand: "", packing_fan: "木箱" };
     const res = await saveCase(c, [b, d], id, edited);
@@ -377,8 +382,8 @@ describe("fabusave.do", () => {
       mem_Id: poster,
     });
     expect(pics.map((p) => p.img)).toEqual([b.img, d.img]);
-    expect(post.cat_Id).toBe(sub(1).id);
-    expect(svc.db.prepare("SELECT created_at, sort_at, region_id FROM posts WHERE id = ?").get(id)).toEqual(
+    expect(post.cat_Id).toBe((await sub(1)).id);
+    expect(await svc.engine.get("SELECT created_at, sort_at, region_id FROM posts WHERE id = ?", id)).toEqual(
       before,
     );
   });
@@ -397,10 +402,10 @@ describe("fabusave.do", () => {
     const [yscl, wyfh] = [CASES.find((c) => c.form === "yscl")!, CASES.find((c) => c.form === "wyfh")!];
     await as(6);
     const id = (await saveCase(yscl, [])).fabuid as number;
-    const bigger = subcatsOf(svc.db, 5)[1];
+    const bigger = (await subcatsOf(svc.engine, 5))[1];
     const res = await svc.call("fabusave.do", {
       ...wire(yscl.values, yscl.encoded),
-      ...frame(5, 0, [], id),
+      ...(await frame(5, 0, [], id)),
       cat3: bigger.id,
       car_dx: bigger.id,
     });
@@ -409,7 +414,7 @@ describe("fabusave.do", () => {
     await as(1);
     const shipment = (await saveCase(wyfh, [])).fabuid as number;
     expect((await saveCase(wyfh, [], shipment)).Code).toBe(1);
-    expect((await detail(12, shipment)).post.cat_Id).toBe(sub(12).id);
+    expect((await detail(12, shipment)).post.cat_Id).toBe((await sub(12)).id);
   });
 
   const byForm = (form: string) => CASES.find((c) => c.form === form)!;
@@ -423,11 +428,11 @@ describe("fabusave.do", () => {
     [
       "a sub-category of another category",
       1,
-      () =>
+      async () =>
         svc.call("fabusave.do", {
           ...wire(CASES[0].values, CASES[0].encoded),
-          ...frame(1, 0, []),
-          cat3: sub(3).id,
+          ...(await frame(1, 0, [])),
+          cat3: (await sub(3)).id,
         }),
       BAD_SUBCAT,
     ],
@@ -454,7 +459,7 @@ describe("fabusave.do", () => {
         const [p] = await pictures(1);
         return svc.call("fabusave.do", {
           ...wire(CASES[0].values, CASES[0].encoded),
-          ...frame(1, 0, [p]),
+          ...(await frame(1, 0, [p])),
           bimg: "",
         });
       },
@@ -475,11 +480,11 @@ describe("fabusave.do", () => {
   ])("refuses %s with a message and stores nothing", async (_name, role, send, message) => {
     if (role === null) svc.cookies.clear();
     else await as(role);
-    const count = () => (svc.db.prepare("SELECT COUNT(*) AS n FROM posts").get() as { n: number }).n;
-    const before = count();
+    const count = async () => (await svc.engine.get<{ n: number }>("SELECT COUNT(*) AS n FROM posts"))?.n;
+    const before = await count();
     const res = await send();
     expect(res).toMatchObject({ Code: 0, Message: message });
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it("refuses a member whose role or status does not permit the category", async () => {
@@ -527,11 +532,11 @@ describe("window of saved posts", () => {
     await loginAs(svc, poster);
     const saved = await saveCase(c, []);
     expect(saved.Code).toBe(1);
-    const posts = () => svc.db.prepare("SELECT COUNT(*) AS n FROM posts WHERE member_id = ?").get(poster);
+    const posts = () => svc.engine.get("SELECT COUNT(*) AS n FROM posts WHERE member_id = ?", poster);
     expect(await saveCase(c, [])).toMatchObject({ Code: 0, Message: SAVES_TOO_OFTEN });
     const edit = await saveCase(c, [], saved.fabuid as number, { ...c.values, title: "改过的" });
     expect(edit).toMatchObject({ Code: 0, Message: SAVES_TOO_OFTEN });
-    expect(posts()).toEqual({ n: 1 });
+    expect(await posts()).toEqual({ n: 1 });
     expect((await detail(10, saved.fabuid as number)).post.title).toBe(c.values.title);
   });
 });

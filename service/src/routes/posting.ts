@@ -316,11 +316,11 @@ async function save(ctx: ApiContext) {
   const cat1 = int(q.cat1);
   const editing = int(q.optype) === 1;
   const cat3Sent = int(q.cat3);
-  const sub = cat3Sent ? subcatById(db, cat3Sent) : undefined;
+  const sub = cat3Sent ? await subcatById(ctx.engine, cat3Sent) : undefined;
   if (cat3Sent && sub?.cat1 !== cat1) return fail(BAD_SUBCAT);
 
   if (editing) {
-    const post = getPost(db, int(q.fabuid));
+    const post = await getPost(ctx.engine, int(q.fabuid));
     if (!post || post.cat1 !== cat1) return fail(NO_POST);
     if (post.member_id !== member.id) return fail(NOT_YOURS);
     // The own-posts list hands over no sub-category for most categories: keep the stored one.
@@ -329,9 +329,9 @@ async function save(ctx: ApiContext) {
     const zw = decodeClientText(q.zw) || sub?.name || post.cat_name;
     // A failing check throws its Refusal, which the member reads as the reply's message.
     const fields = readForm(q, cat1, cdtype, zw);
-    const pics = readPictures(db, q, member.id, postPics(db, post.id));
+    const pics = readPictures(db, q, member.id, await postPics(ctx.engine, post.id));
     if (!(await takeWorkTurn(ctx.engine, "save", member.id, clientOf(ctx.req)))) return fail(SAVES_TOO_OFTEN);
-    editPost(db, post.id, { ...fields, cat3, cdtype, rpic: pics[0]?.img ?? "" }, pics);
+    await editPost(ctx.engine, post.id, { ...fields, cat3, cdtype, rpic: pics[0]?.img ?? "" }, pics);
     return ok({ Message: SAVED, fabuid: post.id });
   }
 
@@ -355,7 +355,7 @@ async function save(ctx: ApiContext) {
     sort_at: at,
     pics,
   };
-  return ok({ Message: SAVED, fabuid: createPost(db, post) });
+  return ok({ Message: SAVED, fabuid: await createPost(ctx.engine, post) });
 }
 
 export function postingRoutes({ app, db, opts }: RouteDeps) {

@@ -20,10 +20,10 @@ const PAYMENT_WAYS: ReadonlySet<number> = new Set([3, 1]);
 const len = (s: string) => [...s].length;
 
 /** The application of the request, or the refusal of its first wrong value. */
-function readApplication(
+async function readApplication(
   ctx: ApiContext,
   memberId: number,
-): { app: Application } | { refusal: ReturnType<typeof fail> } {
+): Promise<{ app: Application } | { refusal: ReturnType<typeof fail> }> {
   const { q, db } = ctx;
   const refuse = (message: string) => ({ refusal: fail(message) });
   const role = int(q.mrole_id);
@@ -49,10 +49,10 @@ function readApplication(
   if (len(app.tel) < 8 || len(app.tel) > COMPANY_LIMITS.tel) return refuse("请输入正确联系电话");
   if (len(app.addr) < 3) return refuse("请输入3位以上详细地址");
   if (len(app.addr) > COMPANY_LIMITS.addr) return refuse(`详细地址不能超过${COMPANY_LIMITS.addr}字`);
-  if (placeById(db, app.cityId)?.level !== 1) return refuse("请选择所在城市");
-  const county = app.countyId ? placeById(db, app.countyId) : undefined;
+  if ((await placeById(ctx.engine, app.cityId))?.level !== 1) return refuse("请选择所在城市");
+  const county = app.countyId ? await placeById(ctx.engine, app.countyId) : undefined;
   if (app.countyId && county?.parent_id !== app.cityId) return refuse("所选县与所在城市不符");
-  if (app.townId && (!app.countyId || placeById(db, app.townId)?.parent_id !== app.countyId))
+  if (app.townId && (!app.countyId || (await placeById(ctx.engine, app.townId))?.parent_id !== app.countyId))
     return refuse("所选镇与所选县不符");
   const needsCompany = COMPANY_REQUIRED.has(role);
   if (needsCompany && !app.company) return refuse("请输入公司名称");
@@ -70,20 +70,20 @@ function readApplication(
 
 export function roleRoutes({ app, db, opts }: RouteDeps) {
   // Counties of a city (level 2) or towns of a county (level 3).
-  api(app, db, opts, "areainfo.do", (ctx) => {
+  api(app, db, opts, "areainfo.do", async (ctx) => {
     const level = int(ctx.q.level);
     if (level !== 2 && level !== 3) return fail("地区级别错误");
     const par = int(ctx.q.par);
-    return ok({ f_area: placesAt(db, par, level) });
+    return ok({ f_area: await placesAt(ctx.engine, par, level) });
   });
 
-  api(app, db, opts, "memupdatesave.do", (ctx) => {
+  api(app, db, opts, "memupdatesave.do", async (ctx) => {
     const member = ctx.member;
     if (!member) return fail(LOGIN_FIRST);
     if (member.role > 0) return fail(`您已是${ROLE_NAMES[member.role] ?? "商家"}会员，不能再次申请升级`);
     if (member.status === 3) return fail("账号已暂停，不能申请升级");
     if (pendingApplication(db, member.id)) return fail("您的升级申请正在审核中，请耐心等待");
-    const read = readApplication(ctx, member.id);
+    const read = await readApplication(ctx, member.id);
     if ("refusal" in read) return read.refusal;
     storeApplication(db, member.id, read.app);
     return ok({ Message: "资料审核中，请重新登录！" });

@@ -18,14 +18,16 @@ let member: number;
 beforeAll(async () => {
   svc = await testService();
   member = await addMember(svc.engine, "13911110001", 1, "琥珀湾焰火制造厂");
-  const sub = addSubcat(svc.db, 1, "翡翠流星雨");
-  posts = addPosts(svc.db, { cat1: 1, cat3: sub, member_id: member, tel: "13911110001" }, [
+  const sub = await addSubcat(svc.engine, 1, "翡翠流星雨");
+  posts = await addPosts(svc.engine, { cat1: 1, cat3: sub, member_id: member, tel: "13911110001" }, [
     { title: "银河瀑布组合烟花", contracts: "欧阳青梅" },
     { title: "中秋礼盒", con: "本厂主营玳瑁纹礼花，可来样定做", contracts: "王五" },
     { title: "玳瑁纹礼花十二寸", contracts: "赵六" },
   ]);
-  const jobs = addSubcat(svc.db, 7, "普工");
-  [job] = addPosts(svc.db, { cat1: 7, cat3: jobs, member_id: member }, [{ title: "招玳瑁纹礼花装配工" }]);
+  const jobs = await addSubcat(svc.engine, 7, "普工");
+  [job] = await addPosts(svc.engine, { cat1: 7, cat3: jobs, member_id: member }, [
+    { title: "招玳瑁纹礼花装配工" },
+  ]);
 });
 afterAll(async () => {
   await svc.close();
@@ -86,7 +88,9 @@ describe("search.do", () => {
   });
 
   it("follows edits, renamed companies and deletes", async () => {
-    const [id] = addPosts(svc.db, { cat1: 1, cat3: 101, member_id: member }, [{ title: "孔雀开屏喷花" }]);
+    const [id] = await addPosts(svc.engine, { cat1: 1, cat3: 101, member_id: member }, [
+      { title: "孔雀开屏喷花" },
+    ]);
     expect(await ids("孔雀开屏")).toEqual([id]);
 
     svc.db.prepare("UPDATE posts SET title = '凤凰展翅喷花' WHERE id = ?").run(id);
@@ -106,9 +110,9 @@ describe("search.do", () => {
   });
 
   it("gives at most 50 results", async () => {
-    const sub = addSubcat(svc.db, 10, "旧货");
-    addPosts(
-      svc.db,
+    const sub = await addSubcat(svc.engine, 10, "旧货");
+    await addPosts(
+      svc.engine,
       { cat1: 10, cat3: sub, member_id: member },
       Array.from({ length: 55 }, (_, i) => ({ title: `二手切筒机第${i}台` })),
     );
@@ -171,7 +175,9 @@ describe("the keyword index of an older database", () => {
     const file = path.join(svc.opts.dataDir, "older.db");
     const db = openDb(file);
     const m = await addMember(sqliteEngine(db), "13911110009", 1, "老库花炮厂");
-    const [id] = addPosts(db, { cat1: 1, cat3: 101, member_id: m }, [{ title: "老库存银色喷泉" }]);
+    const [id] = await addPosts(sqliteEngine(db), { cat1: 1, cat3: 101, member_id: m }, [
+      { title: "老库存银色喷泉" },
+    ]);
     // As an older version left it: the trigram index only, without the index of pairs.
     for (const t of ["ins", "upd", "del", "company_ins", "company_upd", "sub_upd"])
       db.exec(`DROP TRIGGER post_words_${t}`);

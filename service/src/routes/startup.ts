@@ -1,5 +1,5 @@
 import type { Option } from "../db/dicts.js";
-import type { Db } from "../db/index.js";
+import type { Queries } from "../db/engine/types.js";
 import { cities, cityByName, placeChildren, referenceLists } from "../db/places.js";
 import { DEFAULT_CITY, nearestPlace } from "../geo/places.js";
 import { api, type RouteDeps } from "../http/api.js";
@@ -13,27 +13,30 @@ import { serviceVersion } from "../version.js";
 const SETTLE_KM = 150;
 
 /** The city sent when the service knows it, else the one nearest the position, else the default. */
-export function settleCity(db: Db, cityname: string, lon: number, lat: number): Option {
-  const named = cityname ? cityByName(db, cityname) : null;
+export async function settleCity(q: Queries, cityname: string, lon: number, lat: number): Promise<Option> {
+  const named = cityname ? await cityByName(q, cityname) : null;
   if (named) return named;
   const near = isPlaceholder(lon, lat) ? null : nearestPlace(lon, lat, SETTLE_KM);
-  return (near && cityByName(db, near.city)) ?? cityByName(db, DEFAULT_CITY) ?? { id: 0, name: DEFAULT_CITY };
+  return (
+    (near && (await cityByName(q, near.city))) ??
+    (await cityByName(q, DEFAULT_CITY)) ?? { id: 0, name: DEFAULT_CITY }
+  );
 }
 
-export function startupRoutes({ app, db, opts }: RouteDeps) {
+export async function startupRoutes({ app, db, opts, engine }: RouteDeps) {
   const version = serviceVersion();
   // The lists and cities are fixed once seeded: read them once, not per start-up request.
-  const lists = referenceLists(db);
-  const cityList = cities(db);
+  const lists = await referenceLists(engine);
+  const cityList = await cities(engine);
   api(app, db, opts, "indexinit.do", async (ctx) => {
     const lon = num(ctx.q.tbx, Number.NaN);
     const lat = num(ctx.q.tby, Number.NaN);
     // The placeholder is kept nowhere, so a late reply to the first request cannot undo a fix.
     if (!isPlaceholder(lon, lat)) await rememberPosition(ctx, lon, lat);
-    const city = settleCity(db, ctx.q.cityname ?? "", lon, lat);
+    const city = await settleCity(ctx.engine, ctx.q.cityname ?? "", lon, lat);
     return ok({
       f_city: cityList,
-      f_xian: placeChildren(db, city.id),
+      f_xian: await placeChildren(ctx.engine, city.id),
       f_ncz: lists.f_ncz,
       f_gsgm: lists.f_gsgm,
       f_xg: lists.f_xg,

@@ -194,7 +194,7 @@ describe("company.do", () => {
       for (const row of rows) {
         expect(row).toMatchObject({ cat1_Id: cat1, cdType: cdtype });
         expect(row).not.toHaveProperty("dist");
-        const owner = svc.db.prepare("SELECT member_id FROM posts WHERE id = ?").get(row.id as number);
+        const owner = await svc.engine.get("SELECT member_id FROM posts WHERE id = ?", row.id as number);
         expect(owner).toEqual({ member_id: id });
       }
     },

@@ -120,8 +120,8 @@ export function vendorRoutes({ app, db, opts }: RouteDeps) {
     };
     if (page === 1) reply.f_csyy = companyPics(db, memberId, "honour");
     if (page === 2) {
-      const posts = listPosts(
-        db,
+      const posts = await listPosts(
+        ctx.engine,
         { cat1: int(ctx.q.cat1), cdtype: int(ctx.q.cdtype), memberId },
         1,
         STORE_PRODUCTS,

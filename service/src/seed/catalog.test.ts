@@ -33,7 +33,7 @@ describe.each([
   beforeAll(async () => {
     clock.now = () => now;
     svc = await testService();
-    posts = svc.db.prepare("SELECT * FROM posts ORDER BY id").all() as Post[];
+    posts = await svc.engine.all<Post>("SELECT * FROM posts ORDER BY id");
   });
   afterAll(async () => {
     clock.now = realNow;
@@ -105,12 +105,11 @@ describe("the drawn goods pictures", () => {
   });
 
   it("are JPEGs that exist, small ones 200x150, and differ between the pictures of one sub-category", async () => {
-    const rows = svc.db
-      .prepare(
-        `SELECT p.cat3, pp.img, pp.bimg FROM post_pics pp JOIN posts p ON p.id = pp.post_id
-         WHERE p.cat3 = 101 GROUP BY pp.img`,
-      )
-      .all() as Array<{ cat3: number; img: string; bimg: string }>;
+    // Each small picture has its one big one: a distinct pair per small picture.
+    const rows = await svc.engine.all<{ cat3: number; img: string; bimg: string }>(
+      `SELECT DISTINCT p.cat3, pp.img, pp.bimg FROM post_pics pp JOIN posts p ON p.id = pp.post_id
+       WHERE p.cat3 = 101`,
+    );
     expect(rows.length).toBeGreaterThan(1);
     const small = await Promise.all(rows.map(async (r) => sharp((await svc.pictures.get(r.img))?.bytes)));
     for (const s of small)

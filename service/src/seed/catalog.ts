@@ -19,6 +19,7 @@ import {
   vehicleSizes,
   wears,
 } from "../db/dicts.js";
+import type { Engine } from "../db/engine/types.js";
 import type { Db } from "../db/index.js";
 import { insertPost, type NewPost } from "../db/posts.js";
 import { chinaTime } from "../db/time.js";
@@ -1193,7 +1194,7 @@ const BANNER_COLOURS: Array<[string, string]> = [
   ["#3d2a0b", "#c9a36f"],
 ];
 
-export async function seedCatalog(db: Db, opts: ServiceOptions): Promise<void> {
+export async function seedCatalog(db: Db, opts: ServiceOptions, engine: Engine): Promise<void> {
   const r = rng(20161023);
   const now = clock.now();
   // The test setting draws fewer and smaller pictures: every test seeds a fresh database.
@@ -1207,42 +1208,47 @@ export async function seedCatalog(db: Db, opts: ServiceOptions): Promise<void> {
     ),
   ]);
 
-  seedWrites(db, () => {
-    const subs = seedSubcats(db);
-    const addAd = adWriter(db);
-    banners.forEach((b, i) => {
-      addAd(i + 1, 1, b);
-    });
+  // One transaction for all of it; the posts go in through the engine, the rest as rows of demo.ts.
+  await engine.tx(async (t) => {
+    const posts: NewPost[] = [];
+    seedWrites(db, () => {
+      const subs = seedSubcats(db);
+      const addAd = adWriter(db);
+      banners.forEach((b, i) => {
+        addAd(i + 1, 1, b);
+      });
 
-    const place = rng(20161108);
-    const unique = uniquePosts();
-    const plan: PicturePlan = { pics, bySub: art.bySub, turns: new Map() };
-    const add = (post: NewPost) => {
-      insertPost(db, post);
-      if (post.pics?.length) plan.turns.set(post.cat3, (plan.turns.get(post.cat3) ?? 0) + 1);
-    };
-    const { companies, persons } = seedPosters(db, r);
-    const everyone = [...companies, ...persons];
-    for (let cat1 = 1; cat1 <= 12; cat1++) {
-      const catSubs = subs.filter((s) => s.cat1 === cat1);
-      const posters = everyone.filter((p) => POSTING_ROLES[cat1].includes(p.role));
-      for (const [i, sub] of postingOrder(catSubs).entries()) {
-        // A few posts of each category are the newest; the rest spread over eight weeks.
-        const at = i < 2 ? recentTime(r, now) : workingTime(r, now, 56);
-        add(unique(() => postFor({ r, poster: r.pick(posters), sub, at, place }, plan)));
-      }
-    }
-    for (const poster of demoPosters(db, r)) {
-      for (const [cat1, count] of DEMO_POSTS[poster.role] ?? []) {
+      const place = rng(20161108);
+      const unique = uniquePosts();
+      const plan: PicturePlan = { pics, bySub: art.bySub, turns: new Map() };
+      const add = (post: NewPost) => {
+        posts.push(post);
+        if (post.pics?.length) plan.turns.set(post.cat3, (plan.turns.get(post.cat3) ?? 0) + 1);
+      };
+      const { companies, persons } = seedPosters(db, r);
+      const everyone = [...companies, ...persons];
+      for (let cat1 = 1; cat1 <= 12; cat1++) {
         const catSubs = subs.filter((s) => s.cat1 === cat1);
-        // A member's posts went up one after another: the first one is the oldest.
-        const times = Array.from({ length: count }, () => workingTime(r, now, 30)).sort((a, b) => a - b);
-        for (let i = 0; i < count; i++) {
-          const sub = catSubs[(i * 3 + poster.id) % catSubs.length];
-          const at = times[i];
-          add(unique(() => postFor({ r, poster, sub, at, place }, plan)));
+        const posters = everyone.filter((p) => POSTING_ROLES[cat1].includes(p.role));
+        for (const [i, sub] of postingOrder(catSubs).entries()) {
+          // A few posts of each category are the newest; the rest spread over eight weeks.
+          const at = i < 2 ? recentTime(r, now) : workingTime(r, now, 56);
+          add(unique(() => postFor({ r, poster: r.pick(posters), sub, at, place }, plan)));
         }
       }
-    }
+      for (const poster of demoPosters(db, r)) {
+        for (const [cat1, count] of DEMO_POSTS[poster.role] ?? []) {
+          const catSubs = subs.filter((s) => s.cat1 === cat1);
+          // A member's posts went up one after another: the first one is the oldest.
+          const times = Array.from({ length: count }, () => workingTime(r, now, 30)).sort((a, b) => a - b);
+          for (let i = 0; i < count; i++) {
+            const sub = catSubs[(i * 3 + poster.id) % catSubs.length];
+            const at = times[i];
+            add(unique(() => postFor({ r, poster, sub, at, place }, plan)));
+          }
+        }
+      }
+    });
+    for (const post of posts) await insertPost(t, post);
   });
 }

@@ -29,15 +29,15 @@ describe("news pictures", () => {
       await svc.close();
     });
 
-    it("dates every article in office hours, China time", () => {
-      const hours = (
-        svc.db.prepare("SELECT created_at FROM news").all() as Array<{ created_at: string }>
-      ).map((r) => Number(r.created_at.slice(11, 13)));
+    it("dates every article in office hours, China time", async () => {
+      const hours = (await svc.engine.all<{ created_at: string }>("SELECT created_at FROM news")).map((r) =>
+        Number(r.created_at.slice(11, 13)),
+      );
       expect(hours.filter((h) => h < 8 || h > 18)).toEqual([]);
     });
 
-    it("gives every article a cover of its own", () => {
-      const rows = svc.db.prepare("SELECT img, bimg FROM news").all() as Array<{ img: string; bimg: string }>;
+    it("gives every article a cover of its own", async () => {
+      const rows = await svc.engine.all<{ img: string; bimg: string }>("SELECT img, bimg FROM news");
       expect(rows.length).toBeGreaterThan(30);
       expect(new Set(rows.map((r) => r.img)).size).toBe(rows.length);
       expect(new Set(rows.map((r) => r.bimg)).size).toBe(rows.length);

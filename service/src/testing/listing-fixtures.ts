@@ -48,25 +48,32 @@ export async function loginAs(
 let nextSub = 9000;
 
 /** A fresh sub-category of a category, holding only the posts a test puts there. */
-export function addSubcat(db: Db, cat1: number, name = "测试类别", cdtype = 0): number {
+export async function addSubcat(q: Queries, cat1: number, name = "测试类别", cdtype = 0): Promise<number> {
   nextSub += 1;
-  db.prepare(
+  const id = nextSub;
+  await q.run(
     "INSERT INTO subcats (id, cat1, group_name, group_ord, name, cdtype, ord) VALUES (?, ?, '测试', 99, ?, ?, 1)",
-  ).run(nextSub, cat1, name, cdtype);
-  return nextSub;
+    id,
+    cat1,
+    name,
+    cdtype,
+  );
+  return id;
 }
 
 /** Posts in one sub-category, the first given the newest; returns their ids in that order. */
-export function addPosts(
-  db: Db,
+export async function addPosts(
+  q: Queries,
   base: Pick<NewPost, "cat1" | "cat3" | "member_id"> & Partial<NewPost>,
   variants: Array<Partial<NewPost>>,
-): number[] {
+): Promise<number[]> {
   const now = Date.now();
-  return variants.map((v, i) => {
+  const ids: number[] = [];
+  for (const [i, v] of variants.entries()) {
     const at = chinaTime(now - (i + 1) * 60_000);
-    return insertPost(db, { created_at: at, sort_at: at, ...base, ...v });
-  });
+    ids.push(await insertPost(q, { created_at: at, sort_at: at, ...base, ...v }));
+  }
+  return ids;
 }
 
 /** Records a picture pair as the member's own upload, as the upload endpoints do. */

@@ -227,7 +227,7 @@ describe.skipIf(!testedEngines().includes("postgres"))("the PostgreSQL schema", 
     const [a, b] = [fresh.open(), fresh.open()];
     try {
       const taken = await Promise.all([migrate(a), migrate(b)]);
-      expect(taken.flat().sort()).toEqual([1, 2]);
+      expect(taken.flat().sort()).toEqual([1, 2, 3]);
       expect(await migrate(a)).toEqual([]);
     } finally {
       await a.close();

@@ -397,6 +397,18 @@ export const POSTGRES_MIGRATIONS: Migration[] = [
       );
     },
   },
+  {
+    version: 3,
+    name: "posts_grid",
+    async up(q) {
+      // The nearby search's grid, as SQLite's: rows of latitude 0.005 degree high, each ordered by
+      // longitude, so a ring beyond a page's last row is read row by row. floor, since CAST rounds.
+      await q.exec(
+        `CREATE INDEX posts_grid ON posts (cat1, (CAST(floor(lat * 200 + 18000) AS INTEGER)), lon, lat, cdtype)
+         WHERE lon <> 0 OR lat <> 0`,
+      );
+    },
+  },
 ];
 
 /**
