@@ -90,7 +90,12 @@ export async function startService(over: Partial<ServiceOptions> = {}): Promise<
         urls.push(await listen(app));
       }
       const balancer = await balance(urls);
-      closing.push(() => balancer.close());
+      closing.push(async () => {
+        await balancer.close();
+        // Both instances took part, or the journeys proved nothing about two of them.
+        if (balancer.served.some((n) => n === 0))
+          throw new Error(`one instance served nothing: ${balancer.served}`);
+      });
       url = balancer.url;
       engine = postgresEngine(database.url, { max: 2 });
       dataEnv = { ...dataEnv, BRL_DATABASE_URL: database.url };
