@@ -69,8 +69,11 @@ export async function startService(over: Partial<ServiceOptions> = {}): Promise<
   const opts = testOptions({ publicDir: dist, ...over }, "brl-e2e-");
   const { dataDir } = opts;
   const closing: Array<() => Promise<void>> = [];
+  /** Closes everything, then reports the first failure. */
   const close = async () => {
-    for (const c of closing.splice(0).reverse()) await c();
+    const failed: unknown[] = [];
+    for (const c of closing.splice(0).reverse()) await c().catch((err) => failed.push(err));
+    if (failed.length) throw failed[0];
   };
   try {
     let url: string;
