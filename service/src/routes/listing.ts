@@ -106,6 +106,7 @@ async function options(q: Queries, kind: FilterKind, cat1: number, cdtype: numbe
   }
 }
 
+// Per instance: checked against the database's sub-category version on every use.
 const comboCache = new WeakMap<Queries, { version: number; lists: Map<string, Record<string, Option[]>> }>();
 
 /** The four choice lists of a listing; kept until a sub-category changes. */

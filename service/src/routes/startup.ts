@@ -25,7 +25,8 @@ export async function settleCity(q: Queries, cityname: string, lon: number, lat:
 
 export async function startupRoutes({ app, db, opts, engine }: RouteDeps) {
   const version = serviceVersion();
-  // The lists and cities are fixed once seeded: read them once, not per start-up request.
+  // The lists and cities are fixed once seeded: read them once, not per start-up request. Every
+  // instance reads the same: seeding ends before any instance registers its routes.
   const lists = await referenceLists(engine);
   const cityList = await cities(engine);
   api(app, db, opts, "indexinit.do", async (ctx) => {
