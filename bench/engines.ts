@@ -9,7 +9,7 @@ import { copyToPostgres } from "../service/src/db/copy.js";
 import { packagings } from "../service/src/db/dicts.js";
 import { type Engine, type Param, postgresEngine, sqliteEngine } from "../service/src/db/engine/index.js";
 import { facetQuery } from "../service/src/db/posts.js";
-import { searchPosts, searchStatement } from "../service/src/db/search.js";
+import { searchPosts } from "../service/src/db/search.js";
 import { startPostgres } from "../service/src/testing/postgres.js";
 import { seedAtScale } from "./service.js";
 import type { Figure, Result } from "./types.js";
@@ -94,13 +94,12 @@ export const enginesAtScale: Figure = {
         ...["烟花", "礼花弹", "浏阳 组合"].map((word) => ({
           name: `search "${word}"`,
           budget: SEARCH_P99_MS,
-          make: () => {
-            const s = searchStatement(word, 0);
-            if (!s) throw new Error("no search statement");
-            return { sql: s.sql, params: s.params };
+          make: () => ({ sql: "", params: [] }),
+          // The service's own search, through each engine.
+          call: (kind: Engine["kind"]) => {
+            const engine = engines.find((e) => e.kind === kind);
+            return engine ? () => searchPosts(engine, word, 0) : null;
           },
-          // The service's own search on the SQLite connection.
-          call: (kind: Engine["kind"]) => (kind === "sqlite" ? () => searchPosts(lite, word, 0) : null),
         })),
       ];
       const out: Result[] = [];

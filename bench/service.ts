@@ -10,6 +10,8 @@ import { cityOptions, packagings } from "../service/src/db/dicts.js";
 import { sqliteEngine } from "../service/src/db/engine/sqlite.js";
 import { syncFacets, upgradeFacets } from "../service/src/db/facets.js";
 import { openDb } from "../service/src/db/index.js";
+import { migrate } from "../service/src/db/migrations/index.js";
+import { recordSearches } from "../service/src/db/search.js";
 import { chinaTime } from "../service/src/db/time.js";
 import { optionsFromEnv } from "../service/src/options.js";
 import { seeders } from "../service/src/seed/index.js";
@@ -157,6 +159,76 @@ async function grownDatabase(): Promise<Seeded & { kept: boolean }> {
   return { ...seeded, dir: keep, kept: true };
 }
 
+/** Searches in the log before the service starts: the popular words are read over all of them. */
+const LOGGED_SEARCHES = 200_000;
+
+/**
+ * Fills the log of searched words up to LOGGED_SEARCHES within the popular words' window, as
+ * the service writes it (log and counts): 3 000 words, a few searched far more than the rest.
+ */
+async function logSearches(dir: string): Promise<number> {
+  const db = openDb(path.join(dir, "brelun.db"));
+  const engine = sqliteEngine(db);
+  try {
+    // A database of an earlier run gets the steps of the schema it lacks, as the service would.
+    await migrate(engine);
+    const now = Date.now();
+    const since = chinaTime(now - 29 * 86400_000);
+    const have =
+      (await engine.get<{ n: number }>("SELECT COUNT(*) AS n FROM search_log WHERE created_at >= ?", since))
+        ?.n ?? 0;
+    const r = rng(23);
+    for (let left = LOGGED_SEARCHES - have; left > 0; left -= 10_000) {
+      const rows = Array.from({ length: Math.min(left, 10_000) }, (): [string, string] => [
+        `热词${Math.floor(r.next() ** 3 * 3000)}`,
+        chinaTime(now - Math.floor(r.next() * 29 * 86400_000)),
+      ]);
+      await engine.tx((t) => recordSearches(t, rows, now));
+    }
+    return (await engine.get<{ n: number }>("SELECT COUNT(*) AS n FROM search_log"))?.n ?? 0;
+  } finally {
+    await engine.close();
+  }
+}
+
+/**
+ * Keywords of two or three words each, all different, made of the 24 words of two characters
+ * that most posts hold: a run asks each at most once, so no answer is asked again.
+ */
+async function severalWordKeywords(dir: string, count = 10_000): Promise<string[]> {
+  const db = openDb(path.join(dir, "brelun.db"));
+  const engine = sqliteEngine(db);
+  try {
+    const texts = await engine.all<{ t: string }>(
+      "SELECT title || ' ' || con AS t FROM posts ORDER BY (id * 7919) % 100003 LIMIT 3000",
+    );
+    const seen = new Map<string, number>();
+    for (const { t } of texts) {
+      const chars = [...t];
+      const pairs = new Set<string>();
+      for (let i = 0; i + 1 < chars.length; i++) {
+        const w = chars[i] + chars[i + 1];
+        if (/^[\u4e00-\u9fff]{2}$/.test(w)) pairs.add(w);
+      }
+      for (const w of pairs) seen.set(w, (seen.get(w) ?? 0) + 1);
+    }
+    const words = [...seen]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 24)
+      .map(([w]) => w);
+    const out = new Set<string>();
+    for (const a of words) for (const b of words) if (a !== b) out.add(`${a} ${b}`);
+    const r = rng(31);
+    while (out.size < count) {
+      const [a, b, c] = [0, 1, 2].map(() => words[r.int(0, words.length - 1)]);
+      if (a !== b && b !== c && a !== c) out.add(`${a} ${b} ${c}`);
+    }
+    return [...out];
+  } finally {
+    await engine.close();
+  }
+}
+
 /** Starts the service as `npm start` does; resolves once every serving process listens. */
 export async function startService(
   dir: string,
@@ -209,10 +281,14 @@ interface Case {
   /** The p99 goal in ms, when it is not the read endpoints' one. */
   budget?: number;
   headers?: Record<string, string>;
+  /** Each path is meant to be asked once: a later load goes on from where the last one stopped. */
+  once?: boolean;
+  next?: number;
 }
 
 async function load(origin: string, c: Case, seconds: number, connections = CONNECTIONS, headers = {}) {
-  let n = 0;
+  // Paths asked once each go on where the warm-up stopped.
+  let n = c.once ? (c.next ?? 0) : 0;
   return autocannon({
     url: origin,
     connections,
@@ -220,7 +296,11 @@ async function load(origin: string, c: Case, seconds: number, connections = CONN
     headers: { ...BROWSER_HEADERS, ...headers },
     requests: [
       {
-        setupRequest: (req) => ({ ...req, path: c.paths[n++ % c.paths.length] }),
+        setupRequest: (req) => {
+          const at = n++;
+          if (c.once) c.next = n;
+          return { ...req, path: c.paths[at % c.paths.length] };
+        },
       },
     ],
   });
@@ -292,6 +372,8 @@ export const serviceAtScale: Figure = {
   name: `service at ${POSTS.toLocaleString("en").replaceAll(",", " ")} posts`,
   async run() {
     const seeded = await grownDatabase();
+    const logged = await logSearches(seeded.dir);
+    const keywords = await severalWordKeywords(seeded.dir);
     const { child, origin, processes } = await startService(seeded.dir);
     try {
       const base = { cat1: 1, cat3: seeded.sub, cdtype: 0 };
@@ -337,12 +419,21 @@ export const serviceAtScale: Figure = {
           paths: [listingPath("indexinit.do", START_UP)],
           headers: { cookie: await positionCookie(origin) },
         },
-        { name: "searchpage.do", paths: [listingPath("searchpage.do", {})] },
+        {
+          name: `searchpage.do, ${logged.toLocaleString("en").replaceAll(",", " ")} searches logged`,
+          paths: [listingPath("searchpage.do", {})],
+        },
         ...SEARCHED.map(([word, what]) => ({
           name: `search.do "${word}" (${what})`,
           paths: [searchPath(word)],
           budget: SEARCH_P99_MS,
         })),
+        {
+          name: `search.do, ${keywords.length} different keywords of two or three common words`,
+          paths: keywords.map(searchPath),
+          budget: SEARCH_P99_MS,
+          once: true,
+        },
       ];
       const out: Result[] = [];
       const p99 = new Map<string, number>();

@@ -7,7 +7,8 @@ import { createTestDatabase, type TestDatabase } from "../testing/postgres.js";
 import { testService } from "../testing.js";
 import { CopyRefused, copyToPostgres } from "./copy.js";
 import { postgresEngine } from "./engine/index.js";
-import { type SearchHit, searchPosts, searchStatement } from "./search.js";
+import { sqliteEngine } from "./engine/sqlite.js";
+import { searchPosts } from "./search.js";
 
 describe.skipIf(!testedEngines().includes("postgres"))("copying a deployment to PostgreSQL", () => {
   let service: Awaited<ReturnType<typeof testService>>;
@@ -84,6 +85,7 @@ describe.skipIf(!testedEngines().includes("postgres"))("copying a deployment to 
     await copyToPostgres({ from: file, to, pictures: null });
     const pg = postgresEngine(to, { max: 2 });
     const src = new Database(file, { readonly: true });
+    const lite = sqliteEngine(src);
     try {
       let found = 0;
       for (const [keyword, cat1] of [
@@ -98,9 +100,8 @@ describe.skipIf(!testedEngines().includes("postgres"))("copying a deployment to 
         ["_", 0],
         ["没有这个词", 0],
       ] as const) {
-        const a = searchPosts(src, keyword, cat1, { limit: 5000, timeLimitMs: 30_000 });
-        const post = searchStatement(keyword, cat1, 5000);
-        const b = await pg.all<SearchHit>(post?.sql ?? "", ...(post?.params ?? []));
+        const a = await searchPosts(lite, keyword, cat1, { limit: 5000, timeLimitMs: 30_000 });
+        const b = await searchPosts(pg, keyword, cat1, { limit: 5000 });
         // The same hits in the same order: title hits first, then the rest, each newest first.
         expect(b, keyword).toEqual(a);
         found += a.length;

@@ -10,6 +10,7 @@ import { isPostgresUrl, postgresEngine } from "./engine/index.js";
 import type { Param, Queries } from "./engine/types.js";
 import { openDb } from "./index.js";
 import { migrate, syncSequences } from "./migrations/index.js";
+import { FILL_SEARCH_COUNTS, PG_CAT } from "./search-schema.js";
 import { pictureType } from "./stored-pictures.js";
 
 /**
@@ -173,10 +174,14 @@ export async function copyToPostgres(opts: CopyOptions): Promise<CopyReport> {
           const got = await count(q, t);
           if (got !== n) throw new Error(`table ${t}: ${got} rows copied of ${n}`);
         }
-        const indexed = await count(q, "post_search");
+        const indexed = (
+          await q.get<{ n: number }>(`SELECT COUNT(*) AS n FROM post_words WHERE word >= ${PG_CAT}`)
+        )?.n;
         if (indexed !== report.tables.posts)
           throw new Error(`keyword index: ${indexed} posts of ${report.tables.posts}`);
         if ((await count(q, "pictures")) !== report.pictures) throw new Error("pictures: count differs");
+        // A file of before the counts of searched words has them counted from its log.
+        await q.exec(FILL_SEARCH_COUNTS);
         return report;
       } finally {
         src.exec("ROLLBACK");

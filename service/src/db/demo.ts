@@ -149,7 +149,15 @@ export function setSiteText(db: Db, key: string, body: string): void {
 
 export const searchWordWriter = (db: Db) => {
   const s = db.prepare("INSERT INTO search_log (word, created_at) VALUES (?, ?)");
-  return (word: string, at: string) => s.run(word, at);
+  // The popular words are read from the counts.
+  const count = db.prepare(
+    `INSERT INTO search_counts (word, n, last_at) VALUES (?, 1, ?)
+     ON CONFLICT (word) DO UPDATE SET n = n + 1, last_at = MAX(last_at, excluded.last_at)`,
+  );
+  return (word: string, at: string) => {
+    s.run(word, at);
+    count.run(word, at);
+  };
 };
 
 /** A member's id and role by mobile, or undefined. */

@@ -54,6 +54,16 @@ function rowOf(key: string, p: string): string {
 }
 const COLUMNS = "rowid, title, sub, company, con, contracts, ones, cat";
 
+// The number of searches of each word within the popular words' window, and its latest search,
+// beside the log of single searches: each write of the log adds to them and takes off the
+// searches it drops from the log, so the popular words are read from an index, not counted.
+export const SEARCH_COUNTS_TABLE = `CREATE TABLE IF NOT EXISTS search_counts (
+  word TEXT PRIMARY KEY,
+  n INTEGER NOT NULL,
+  last_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS search_counts_rank ON search_counts (n DESC, last_at DESC)`;
+
 export const searchSchema = `
 -- The trigram index of earlier versions could not answer words of two characters.
 DROP TRIGGER IF EXISTS post_search_ins;
@@ -106,6 +116,8 @@ CREATE TABLE IF NOT EXISTS search_log (
 );
 CREATE INDEX IF NOT EXISTS search_log_at ON search_log(created_at);
 
+${SEARCH_COUNTS_TABLE};
+
 -- The texts of the about and help screens, kept by the operator.
 CREATE TABLE IF NOT EXISTS site_texts (
   key TEXT PRIMARY KEY,
@@ -117,8 +129,34 @@ CREATE TABLE IF NOT EXISTS site_texts (
 export const SEARCH_INDEX_FILLED = "SELECT 1 AS one FROM post_words_docsize LIMIT 1";
 export const FILL_SEARCH_INDEX = `INSERT INTO post_words (${COLUMNS}) SELECT ${rowOf(KEY.replaceAll("new.", "p."), "p")} FROM posts p`;
 
-/** A database made before this index existed gets its posts indexed once. */
+/** A database made before this index existed gets its posts indexed once, when it is opened. */
 export function fillSearchIndex(db: Db): void {
-  if (db.prepare(SEARCH_INDEX_FILLED).get()) return;
-  db.exec(FILL_SEARCH_INDEX);
+  db.exec(`${FILL_SEARCH_INDEX} WHERE NOT EXISTS (${SEARCH_INDEX_FILLED})`);
 }
+
+/** Counts the logged searches once, where no count is kept yet (a database of before the counts). */
+export const FILL_SEARCH_COUNTS = `INSERT INTO search_counts (word, n, last_at)
+  SELECT word, COUNT(*), MAX(created_at) FROM search_log
+  WHERE NOT EXISTS (SELECT 1 FROM search_counts)
+  GROUP BY word`;
+
+// The PostgreSQL keyword index holds the same words as numbers, one row per word and post:
+// a pair of neighbouring characters is both code points side by side, a single character its
+// code point; title words, single characters and categories carry a flag bit each.
+const PAIR_SHIFT = 2 ** 21;
+export const PG_TITLE = 2 ** 43;
+export const PG_CHAR = 2 ** 44;
+export const PG_CAT = 2 ** 45;
+const cps = (text: string) => [...text.toLowerCase()].map((ch) => ch.codePointAt(0) ?? 0);
+
+/** The PostgreSQL index words of a text's neighbouring character pairs, in order. */
+export function pgPairWords(text: string, title: boolean): number[] {
+  const c = cps(text);
+  const out: number[] = [];
+  for (let i = 0; i + 1 < c.length; i++) out.push((title ? PG_TITLE : 0) + c[i] * PAIR_SHIFT + c[i + 1]);
+  return out;
+}
+
+/** The PostgreSQL index word of one character. */
+export const pgCharWord = (ch: string, title: boolean): number =>
+  (title ? PG_TITLE : 0) + PG_CHAR + (cps(ch)[0] ?? 0);

@@ -1,10 +1,14 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { testedEngines, testStore } from "../testing/engines.js";
 import { addMember, addPosts, addSubcat } from "../testing/listing-fixtures.js";
 import { testService } from "../testing.js";
+import { sqliteEngine } from "./engine/sqlite.js";
+import type { Engine, Queries } from "./engine/types.js";
 import { openDb } from "./index.js";
-import { logSearch, popularWords, searchPosts } from "./search.js";
+import { migrate } from "./migrations/index.js";
+import { logSearch, popularWords, recordSearches, searchPosts } from "./search.js";
 import { chinaTime } from "./time.js";
 
 type Svc = Awaited<ReturnType<typeof testService>>;
@@ -18,8 +22,8 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 // Generous time unless a test is about the time limit, so a busy machine changes no result.
-const ids = (keyword: string, cat1 = 0, o = {}) =>
-  searchPosts(svc.db, keyword, cat1, { timeLimitMs: 60_000, ...o }).map((h) => h.id);
+const ids = async (keyword: string, cat1 = 0, o = {}) =>
+  (await searchPosts(svc.engine, keyword, cat1, { timeLimitMs: 60_000, ...o })).map((h) => h.id);
 const DAY = 86400_000;
 
 describe("words of one and two characters", () => {
@@ -43,8 +47,8 @@ describe("words of one and two characters", () => {
     ["of one character", "鹉"],
     ["of one character at the end of a field", "丙"],
     ["beside a longer one", "推车 钟离"],
-  ])("finds a word %s", (_where, keyword) => {
-    expect(ids(keyword)).toEqual([post]);
+  ])("finds a word %s", async (_where, keyword) => {
+    expect(await ids(keyword)).toEqual([post]);
   });
 
   it.each([
@@ -52,8 +56,8 @@ describe("words of one and two characters", () => {
     ["across a space", "丙可"],
     ["when one word is missing", "鹦鹉 麒麟"],
     ["in another category", "鹦鹉", 7],
-  ])("finds nothing %s", (_what, keyword, cat1 = 0) => {
-    expect(ids(keyword, cat1)).toEqual([]);
+  ])("finds nothing %s", async (_what, keyword, cat1 = 0) => {
+    expect(await ids(keyword, cat1)).toEqual([]);
   });
 
   it("ranks sort times far ahead and long ago at the ends", async () => {
@@ -62,23 +66,23 @@ describe("words of one and two characters", () => {
       { title: "鸳鸯二", sort_at: "2999-01-01 00:00:00" },
       { title: "鸳鸯三" },
     ]);
-    expect(ids("鸳鸯")).toEqual([made[1], made[2], made[0]]);
-    svc.db.prepare("DELETE FROM posts WHERE id IN (?, ?, ?)").run(...made);
-    expect(ids("鸳鸯")).toEqual([]);
+    expect(await ids("鸳鸯")).toEqual([made[1], made[2], made[0]]);
+    await svc.engine.run("DELETE FROM posts WHERE id IN (?, ?, ?)", ...made);
+    expect(await ids("鸳鸯")).toEqual([]);
   });
 
   it("follows a refreshed, moved and deleted post", async () => {
     const [id] = await addPosts(svc.engine, { cat1: 6, cat3: sub, member_id: member }, [
       { title: "孔雀鹦鹉" },
     ]);
-    expect(ids("孔雀")).toEqual([id]);
-    svc.db.prepare("UPDATE posts SET sort_at = ? WHERE id = ?").run(chinaTime(Date.now() + 60_000), id);
-    expect(ids("鹦鹉")).toEqual([id, post]);
-    svc.db.prepare("UPDATE posts SET cat1 = 10 WHERE id = ?").run(id);
-    expect(ids("孔雀", 6)).toEqual([]);
-    expect(ids("孔雀", 10)).toEqual([id]);
-    svc.db.prepare("DELETE FROM posts WHERE id = ?").run(id);
-    expect(ids("孔雀")).toEqual([]);
+    expect(await ids("孔雀")).toEqual([id]);
+    await svc.engine.run("UPDATE posts SET sort_at = ? WHERE id = ?", chinaTime(Date.now() + 60_000), id);
+    expect(await ids("鹦鹉")).toEqual([id, post]);
+    await svc.engine.run("UPDATE posts SET cat1 = 10 WHERE id = ?", id);
+    expect(await ids("孔雀", 6)).toEqual([]);
+    expect(await ids("孔雀", 10)).toEqual([id]);
+    await svc.engine.run("DELETE FROM posts WHERE id = ?", id);
+    expect(await ids("孔雀")).toEqual([]);
   });
 });
 
@@ -97,8 +101,35 @@ describe("several words", () => {
     // Each read of the clock moves it a fifth of the limit: a walk by windows would spend it all
     // on the title hits that do not exist.
     let t = 0;
-    const found = ids("饕餮 梼杌", 0, { timeLimitMs: 20, now: () => (t += 4) });
+    const found = await ids("饕餮 梼杌", 0, { timeLimitMs: 20, now: () => (t += 4) });
     expect(found).toEqual(made);
+  });
+});
+
+describe("several words, asked again", () => {
+  it("give the same answer until a post changes, also through another connection", async () => {
+    const sub = await addSubcat(svc.engine, 11, "混沌架");
+    const made = await addPosts(svc.engine, { cat1: 11, cat3: sub, member_id: member }, [
+      { title: "混沌穷奇一号", sort_at: chinaTime(Date.now() - DAY) },
+      { title: "混沌穷奇二号", sort_at: chinaTime(Date.now() - 2 * DAY) },
+    ]);
+    expect(await ids("混沌 穷奇")).toEqual(made);
+    expect(await ids("混沌 穷奇")).toEqual(made);
+    // Another process of the service writes to the same file.
+    const other = openDb(path.join(svc.opts.dataDir, "brelun.db"));
+    try {
+      other.prepare("UPDATE posts SET title = '混沌三号' WHERE id = ?").run(made[0]);
+    } finally {
+      other.close();
+    }
+    expect(await ids("混沌 穷奇")).toEqual([made[1]]);
+    await svc.engine.run(
+      "UPDATE posts SET sort_at = ? WHERE id = ?",
+      chinaTime(Date.now() - 3 * DAY),
+      made[1],
+    );
+    await svc.engine.run("UPDATE posts SET con = '穷奇' WHERE id = ?", made[0]);
+    expect(await ids("混沌 穷奇")).toEqual([made[1], made[0]]);
   });
 });
 
@@ -128,22 +159,22 @@ describe("rank order and limit", () => {
     expected = all.slice(0, 50);
   });
 
-  it("gives title hits first, then the rest, each newest first, at most 50", () => {
-    expect(ids("貔貅")).toEqual(expected);
-    expect(ids("貔貅", 9)).toEqual(expected);
-    expect(ids("貔貅机")).toEqual(expected);
+  it("gives title hits first, then the rest, each newest first, at most 50", async () => {
+    expect(await ids("貔貅")).toEqual(expected);
+    expect(await ids("貔貅", 9)).toEqual(expected);
+    expect(await ids("貔貅机")).toEqual(expected);
   });
 
-  it("takes a smaller limit from the same order", () => {
-    expect(ids("貔貅", 0, { limit: 7 })).toEqual(all.slice(0, 7));
-    expect(ids("貔貅", 0, { limit: 200 })).toEqual(all);
+  it("takes a smaller limit from the same order", async () => {
+    expect(await ids("貔貅", 0, { limit: 7 })).toEqual(all.slice(0, 7));
+    expect(await ids("貔貅", 0, { limit: 200 })).toEqual(all);
   });
 
-  it("answers with what it found once its time is up, in the same order", () => {
+  it("answers with what it found once its time is up, in the same order", async () => {
     for (const step of [1, 2, 3, 5]) {
       // A clock that moves `step` ms each time it is read, and a limit of 12 ms.
       let t = 0;
-      const partial = ids("貔貅", 0, { limit: 200, timeLimitMs: 12, now: () => (t += step) });
+      const partial = await ids("貔貅", 0, { limit: 200, timeLimitMs: 12, now: () => (t += step) });
       expect(partial.length, `step ${step}`).toBeLessThan(all.length);
       expect(partial.length, `step ${step}`).toBeGreaterThan(0);
       expect(partial, `step ${step}`).toEqual(all.filter((id) => partial.includes(id)));
@@ -151,7 +182,7 @@ describe("rank order and limit", () => {
     }
   });
 
-  it("keeps its reads short when each is slow, and still finds everything in time", () => {
+  it("keeps its reads short when each is slow, and still finds everything in time", async () => {
     // The first dozen reads each take a fifteenth of the time left (slow: the windows shrink
     // again and again), the rest take none; the time limit is never reached.
     let calls = 0;
@@ -162,7 +193,7 @@ describe("rank order and limit", () => {
       if (calls % 2 === 1 && calls > 1 && calls < 26) t += (limit - t) / 15;
       return t;
     };
-    expect(ids("貔貅", 0, { limit: 200, timeLimitMs: limit, now })).toEqual(all);
+    expect(await ids("貔貅", 0, { limit: 200, timeLimitMs: limit, now })).toEqual(all);
   });
 
   it("answers at once when its time is up from the start", async () => {
@@ -191,22 +222,25 @@ describe("rank order and limit", () => {
 });
 
 describe("the log of searched words", () => {
-  const count = (db = svc.db, word = "批量词") =>
-    (db.prepare("SELECT COUNT(*) AS n FROM search_log WHERE word = ?").get(word) as { n: number }).n;
+  const count = async (q: Queries = svc.engine, word = "批量词") =>
+    (await q.get<{ n: number }>("SELECT COUNT(*) AS n FROM search_log WHERE word = ?", word))?.n;
 
-  it("writes the words in batches and counts the waiting ones at once", () => {
+  it("writes the words in batches and counts the waiting ones at once", async () => {
     const old = chinaTime(Date.now() - 40 * DAY);
-    svc.db.prepare("INSERT INTO search_log (word, created_at) VALUES ('过期词', ?)").run(old);
-    for (let i = 0; i < 99; i++) logSearch(svc.db, "批量词");
-    expect(count()).toBe(0);
-    logSearch(svc.db, "批量词");
-    expect(count()).toBe(100);
-    expect(count(svc.db, "过期词")).toBe(0);
-    for (let i = 0; i < 30; i++) logSearch(svc.db, "批量词");
-    expect(count()).toBe(100);
-    expect(popularWords(svc.db)[0]).toBe("批量词");
-    expect(count()).toBe(130);
+    await svc.engine.run("INSERT INTO search_log (word, created_at) VALUES ('过期词', ?)", old);
+    for (let i = 0; i < 99; i++) await logSearch(svc.engine, "批量词");
+    expect(await count()).toBe(0);
+    await logSearch(svc.engine, "批量词");
+    expect(await count()).toBe(100);
+    expect(await count(svc.engine, "过期词")).toBe(0);
+    for (let i = 0; i < 30; i++) await logSearch(svc.engine, "批量词");
+    expect(await count()).toBe(100);
+    expect((await popularWords(svc.engine))[0]).toBe("批量词");
+    expect(await count()).toBe(130);
   });
+
+  const total = async (q: Queries) =>
+    (await q.get<{ n: number }>("SELECT COUNT(*) AS n FROM search_log"))?.n ?? 0;
 
   it("writes the waiting words when the service closes", async () => {
     const other = await testService();
@@ -215,17 +249,238 @@ describe("the log of searched words", () => {
       const reply = await other.call("search.do", { keyword: encodeURIComponent("礼花"), cat1: 0 });
       expect((reply.f_search as unknown[]).length).toBeGreaterThan(0);
     }
-    expect(count(other.db, "礼花")).toBe(0);
-    const seeded = (other.db.prepare("SELECT COUNT(*) AS n FROM search_log").get() as { n: number }).n;
+    expect(await count(other.engine, "礼花")).toBe(0);
+    const seeded = await total(other.engine);
     // The service closes; its data folder stays to be read again.
     await other.app.close();
     const db = openDb(file);
     try {
-      expect(count(db, "礼花")).toBe(3);
-      expect((db.prepare("SELECT COUNT(*) AS n FROM search_log").get() as { n: number }).n).toBe(seeded + 3);
+      const reopened = sqliteEngine(db);
+      expect(await count(reopened, "礼花")).toBe(3);
+      expect(await total(reopened)).toBe(seeded + 3);
     } finally {
       db.close();
       fs.rmSync(other.opts.dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("the same searches on every engine", () => {
+  // Posts by name, newest first: each engine is given the same data and must find the same posts
+  // in the same order.
+  const POSTS: Array<{
+    key: string;
+    cat1: number;
+    sub: "car" | "shell";
+    firm: boolean;
+    title: string;
+    con: string;
+    contracts?: string;
+  }> = [
+    {
+      key: "parrot",
+      cat1: 6,
+      sub: "car",
+      firm: true,
+      title: "鹦鹉牌推车甲",
+      con: "乙丙 可载犀角 AbC",
+      contracts: "钟离",
+    },
+    { key: "combo", cat1: 1, sub: "shell", firm: true, title: "浏阳组合烟花", con: "组合 浏阳特产" },
+    { key: "box", cat1: 1, sub: "shell", firm: false, title: "组合烟花礼盒", con: "产地浏阳" },
+    {
+      key: "latin",
+      cat1: 1,
+      sub: "shell",
+      firm: false,
+      title: "ＡＢＣ礼花 X100",
+      con: "型号x100，Mixed Latin",
+    },
+    { key: "cart", cat1: 6, sub: "car", firm: false, title: "烟花车", con: "浏阳 组合 推车" },
+    // Every pair of 组合烟花 is here, but never in a row.
+    { key: "apart", cat1: 1, sub: "shell", firm: true, title: "老式鞭炮", con: "烟花组合，合烟" },
+    { key: "twin", cat1: 1, sub: "shell", firm: true, title: "礼花弹双响", con: "组合礼花" },
+  ];
+  const SEARCHES: Array<[string, number]> = [
+    ["烟花", 0],
+    ["浏阳", 0],
+    ["组合烟花", 0],
+    ["浏阳 组合", 0],
+    ["组合 浏阳", 1],
+    ["烟花 浏阳", 6],
+    ["x100", 0],
+    ["abc", 0],
+    ["ａｂｃ", 0],
+    ["礼", 0],
+    ["车", 6],
+    ["推车 钟离", 0],
+    ["蟠桃园", 0],
+    ["礼花弹", 0],
+    ["没有的词", 0],
+  ];
+
+  interface Run {
+    kind: string;
+    results: string[][];
+  }
+
+  async function scenario(q: Queries): Promise<string[][]> {
+    await migrate(q as Engine);
+    const base = Date.parse("2026-11-01T12:00:00+08:00");
+    await q.run(
+      "INSERT INTO members (id, mobile, pass_hash) VALUES (1, '13900000001', '!'), (2, '13900000002', '!')",
+    );
+    await q.run("INSERT INTO companies (member_id, company) VALUES (1, '蟠桃园花炮厂')");
+    await q.run(
+      `INSERT INTO subcats (id, cat1, group_name, group_ord, name, ord) VALUES
+       (901, 6, '测试', 1, '翎羽车', 1), (902, 1, '测试', 1, '礼花弹', 1)`,
+    );
+    const names = new Map<number, string>();
+    for (const [i, p] of POSTS.entries()) {
+      // Two posts share a sort time: the higher id ranks first.
+      const at = chinaTime(base - Math.min(i, 5) * DAY);
+      const row = await q.get<{ id: number }>(
+        `INSERT INTO posts (cat1, cat3, member_id, title, con, contracts, created_at, sort_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        p.cat1,
+        p.sub === "car" ? 901 : 902,
+        p.firm ? 1 : 2,
+        p.title,
+        p.con,
+        p.contracts ?? "",
+        at,
+        at,
+      );
+      names.set(row?.id ?? 0, p.key);
+    }
+    const keyOf = (id: number) => names.get(id) ?? `#${id}`;
+    const idOf = (key: string) => [...names].find(([, k]) => k === key)?.[0] ?? 0;
+    const all = async () => {
+      const out: string[] = [];
+      for (const [keyword, cat1] of SEARCHES) {
+        const hits = await searchPosts(q, keyword, cat1, { timeLimitMs: 60_000 });
+        out.push(hits.map((h) => keyOf(h.id)).join(" "));
+      }
+      return out;
+    };
+    const results = [await all()];
+    // Edited, renamed, moved, refreshed and removed.
+    await q.run("UPDATE posts SET title = '凤凰礼盒' WHERE id = ?", idOf("box"));
+    await q.run("UPDATE companies SET company = '琉璃岛烟花公司' WHERE member_id = 1");
+    await q.run("UPDATE posts SET cat1 = 6 WHERE id = ?", idOf("twin"));
+    await q.run("UPDATE posts SET sort_at = ? WHERE id = ?", chinaTime(base + DAY), idOf("cart"));
+    await q.run("DELETE FROM posts WHERE id = ?", idOf("combo"));
+    await q.run("UPDATE subcats SET name = '浏阳车' WHERE id = 901");
+    results.push(await all());
+    // Cut short (SQLite: no time at all, the first window of sort time only; PostgreSQL: one
+    // row of each pass's word read): the hits found keep the order of the whole answer.
+    const whole = (await searchPosts(q, "烟花", 0, { timeLimitMs: 60_000 })).map((h) => keyOf(h.id));
+    const cut = (await searchPosts(q, "烟花", 0, { timeLimitMs: 0, scanMax: 1 })).map((h) => keyOf(h.id));
+    results.push([
+      String(cut.length < whole.length),
+      String(cut.every((k, i) => whole.filter((w) => cut.includes(w))[i] === k)),
+    ]);
+    return results;
+  }
+
+  it("finds the same posts in the same order, before and after edits", async () => {
+    const runs: Run[] = [];
+    for (const kind of testedEngines()) {
+      const store = await testStore(kind);
+      const engine = store.open();
+      try {
+        runs.push({ kind, results: await scenario(engine) });
+      } finally {
+        await engine.close();
+        await store.remove();
+      }
+    }
+    const [lite] = runs;
+    expect(lite.results[0]).toEqual([
+      "combo box cart apart",
+      "combo box cart",
+      "combo box",
+      "combo box cart",
+      "combo box",
+      "cart",
+      "latin",
+      "parrot",
+      "latin",
+      "box latin twin combo apart",
+      "parrot cart",
+      "parrot",
+      "parrot combo twin apart",
+      "twin combo box latin apart",
+      "",
+    ]);
+    expect(lite.results[1]).toEqual([
+      "cart parrot twin apart",
+      "cart parrot box",
+      "",
+      "cart",
+      "",
+      "cart parrot",
+      "latin",
+      "parrot",
+      "latin",
+      "box latin twin apart",
+      "cart parrot",
+      "parrot",
+      "",
+      "twin box latin apart",
+      "",
+    ]);
+    expect(lite.results[2]).toEqual(["true", "true"]);
+    for (const r of runs.slice(1)) expect(r.results, r.kind).toEqual(lite.results);
+  }, 60_000);
+});
+
+describe.each(testedEngines())("the popular words on %s", (kind) => {
+  let store: Awaited<ReturnType<typeof testStore>>;
+  let q: Engine;
+  beforeAll(async () => {
+    store = await testStore(kind);
+    q = store.open();
+    await migrate(q);
+  });
+  afterAll(async () => {
+    await q.close();
+    await store.remove();
+  });
+
+  /** The popular words as counted from the log itself. */
+  const fromLog = async (now: number) =>
+    (
+      await q.all<{ word: string }>(
+        `SELECT word FROM search_log WHERE created_at >= ?
+         GROUP BY word ORDER BY COUNT(*) DESC, MAX(created_at) DESC, word LIMIT 12`,
+        chinaTime(now - 30 * DAY),
+      )
+    ).map((r) => r.word);
+
+  it("come out as counted from the log, however the searches age between writes", async () => {
+    const start = Date.parse("2026-10-01T00:00:00+08:00");
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    const words = Array.from({ length: 30 }, (_, i) => `词${i}`);
+    // Forty batches of searches over 60 days; each batch is written at its own time, and the
+    // words are read at times between the writes, when part of the counts has left the window.
+    for (let b = 0; b < 40; b++) {
+      const at = start + b * 1.5 * DAY;
+      const rows = Array.from({ length: 25 }, (): [string, string] => {
+        const w = words[Math.floor(next() ** 2 * words.length)];
+        return [w, chinaTime(at - Math.floor(next() * DAY))];
+      });
+      await q.tx((t) => recordSearches(t, rows, at));
+      for (const later of [0, 0.4 * DAY, 1.2 * DAY]) {
+        expect(await popularWords(q, 30, 12, at + later), `batch ${b} +${later}`).toEqual(
+          await fromLog(at + later),
+        );
+      }
+    }
+    expect((await popularWords(q, 30, 12, start + 58 * DAY)).length).toBeGreaterThan(5);
   });
 });

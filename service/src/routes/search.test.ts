@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { clock } from "../clock.js";
 import { sqliteEngine } from "../db/engine/sqlite.js";
 import { openDb } from "../db/index.js";
-import { searchPosts } from "../db/search.js";
+import { recordSearches, searchPosts } from "../db/search.js";
 import { chinaTime } from "../db/time.js";
 import { addMember, addPosts, addSubcat } from "../testing/listing-fixtures.js";
 import { testService } from "../testing.js";
@@ -93,20 +93,22 @@ describe("search.do", () => {
     ]);
     expect(await ids("孔雀开屏")).toEqual([id]);
 
-    svc.db.prepare("UPDATE posts SET title = '凤凰展翅喷花' WHERE id = ?").run(id);
+    await svc.engine.run("UPDATE posts SET title = '凤凰展翅喷花' WHERE id = ?", id);
     expect(await ids("孔雀开屏")).toEqual([]);
     expect(await ids("凤凰展翅")).toEqual([id]);
 
-    svc.db.prepare("UPDATE companies SET company = '琉璃岛花炮公司' WHERE member_id = ?").run(member);
+    await svc.engine.run("UPDATE companies SET company = '琉璃岛花炮公司' WHERE member_id = ?", member);
     expect(await ids("琉璃岛花炮")).toContain(id);
     expect(await ids("琥珀湾焰火")).toEqual([]);
 
-    svc.db.prepare("INSERT OR REPLACE INTO posts SELECT * FROM posts WHERE id = ?").run(id);
+    // A post written again whole (SQLite's replace: a delete and an insert of the same id).
+    if (svc.engine.kind === "sqlite")
+      await svc.engine.run("INSERT OR REPLACE INTO posts SELECT * FROM posts WHERE id = ?", id);
     expect(await ids("凤凰展翅")).toEqual([id]);
 
-    svc.db.prepare("DELETE FROM posts WHERE id = ?").run(id);
+    await svc.engine.run("DELETE FROM posts WHERE id = ?", id);
     expect(await ids("凤凰展翅")).toEqual([]);
-    svc.db.prepare("UPDATE companies SET company = '琥珀湾焰火制造厂' WHERE member_id = ?").run(member);
+    await svc.engine.run("UPDATE companies SET company = '琥珀湾焰火制造厂' WHERE member_id = ?", member);
   });
 
   it("gives at most 50 results", async () => {
@@ -157,16 +159,25 @@ describe("searchpage.do", () => {
 
   it("counts the words searched in the last 30 days that found something", async () => {
     const old = chinaTime(clock.now() - 31 * 86400_000);
-    const add = svc.db.prepare("INSERT INTO search_log (word, created_at) VALUES (?, ?)");
-    for (let i = 0; i < 200; i++) add.run("陈年旧词", old);
+    // Written as the service writes its log: to the log and to the counts by day.
+    await svc.engine.tx((t) =>
+      recordSearches(
+        t,
+        Array.from({ length: 200 }, () => ["陈年旧词", old] as [string, string]),
+        Date.parse(`${old.replace(" ", "T")}+08:00`),
+      ),
+    );
     for (let i = 0; i < 60; i++) await search("银河瀑布");
     for (let i = 0; i < 60; i++) await search("查无此物的词");
     const list = await words();
     expect(list[0]).toBe("银河瀑布");
     expect(list).not.toContain("陈年旧词");
     expect(list).not.toContain("查无此物的词");
-    const kept = svc.db.prepare("SELECT COUNT(*) AS n FROM search_log WHERE word = '陈年旧词'").get();
+    const kept = await svc.engine.get("SELECT COUNT(*) AS n FROM search_log WHERE word = '陈年旧词'");
     expect(kept).toEqual({ n: 0 });
+    expect(await svc.engine.get("SELECT COUNT(*) AS n FROM search_counts WHERE word = '陈年旧词'")).toEqual({
+      n: 0,
+    });
   });
 });
 
@@ -187,8 +198,9 @@ describe("the keyword index of an older database", () => {
     );
     db.close();
     const reopened = openDb(file);
-    expect(searchPosts(reopened, "银色喷泉", 0).map((h) => h.id)).toEqual([id]);
-    expect(searchPosts(reopened, "喷泉", 0).map((h) => h.id)).toEqual([id]);
+    const engine = sqliteEngine(reopened);
+    expect((await searchPosts(engine, "银色喷泉", 0)).map((h) => h.id)).toEqual([id]);
+    expect((await searchPosts(engine, "喷泉", 0)).map((h) => h.id)).toEqual([id]);
     expect(reopened.prepare("SELECT name FROM sqlite_master WHERE name = 'post_search'").all()).toEqual([]);
     reopened.close();
   });

@@ -9,8 +9,8 @@ import { type TestStore, testedEngines, testStore } from "../../testing/engines.
 import { testOptions } from "../../testing.js";
 import { type Engine, sqliteEngine } from "../engine/index.js";
 import { openDb } from "../index.js";
-import { searchPosts, searchStatement } from "../search.js";
-import { migrate, SQLITE_MIGRATIONS, syncSequences } from "./index.js";
+import { searchPosts } from "../search.js";
+import { migrate, POSTGRES_MIGRATIONS, SQLITE_MIGRATIONS, syncSequences } from "./index.js";
 
 const dirs: string[] = [];
 function tempFile(): string {
@@ -80,7 +80,7 @@ describe("the SQLite history", () => {
 
     const engine = sqliteEngine(new Database(file));
     try {
-      expect(await migrate(engine)).toEqual([1, 2]);
+      expect(await migrate(engine)).toEqual(SQLITE_MIGRATIONS.map((m) => m.version));
       expect(await migrate(engine)).toEqual([]);
       expect(await engine.get("SELECT token_hash, started_at, seen_at FROM sessions")).toEqual({
         token_hash: "t",
@@ -98,7 +98,9 @@ describe("the SQLite history", () => {
     expect(index(file)).toEqual(index(fresh));
     const db = new Database(file, { readonly: true });
     try {
-      expect(searchPosts(db, "礼花", 0, { timeLimitMs: 10_000 }).map((h) => h.id)).toEqual([1]);
+      expect(
+        (await searchPosts(sqliteEngine(db), "礼花", 0, { timeLimitMs: 10_000 })).map((h) => h.id),
+      ).toEqual([1]);
     } finally {
       db.close();
     }
@@ -113,6 +115,7 @@ describe("the SQLite history", () => {
       ).toEqual([
         { version: 1, name: "baseline" },
         { version: 2, name: "dev_sms" },
+        { version: 3, name: "search_counts" },
       ]);
     } finally {
       fs.rmSync(opts.dataDir, { recursive: true, force: true });
@@ -129,6 +132,7 @@ describe("the SQLite history", () => {
       expect(await engine.all("SELECT version FROM schema_migrations ORDER BY version")).toEqual([
         { version: 1 },
         { version: 2 },
+        { version: 3 },
         { version: 99 },
       ]);
     } finally {
@@ -157,13 +161,10 @@ describe.each(testedEngines())("the %s schema", (kind) => {
 
   /** The posts the keyword search finds, by the engine's own search. */
   const found = async (keyword: string): Promise<number[]> => {
-    if (kind === "postgres") {
-      const s = searchStatement(keyword, 0);
-      return (await db.all<{ id: number }>(s?.sql ?? "", ...(s?.params ?? []))).map((h) => h.id);
-    }
+    if (kind === "postgres") return (await searchPosts(db, keyword, 0)).map((h) => h.id);
     const lite = new Database(store.target, { readonly: true });
     try {
-      return searchPosts(lite, keyword, 0, { timeLimitMs: 10_000 }).map((h) => h.id);
+      return (await searchPosts(sqliteEngine(lite), keyword, 0, { timeLimitMs: 10_000 })).map((h) => h.id);
     } finally {
       lite.close();
     }
@@ -227,7 +228,7 @@ describe.skipIf(!testedEngines().includes("postgres"))("the PostgreSQL schema", 
     const [a, b] = [fresh.open(), fresh.open()];
     try {
       const taken = await Promise.all([migrate(a), migrate(b)]);
-      expect(taken.flat().sort()).toEqual([1, 2, 3]);
+      expect(taken.flat().sort()).toEqual(POSTGRES_MIGRATIONS.map((m) => m.version));
       expect(await migrate(a)).toEqual([]);
     } finally {
       await a.close();
@@ -256,19 +257,21 @@ describe.skipIf(!testedEngines().includes("postgres"))("the PostgreSQL schema", 
     expect(row?.none).toBeNull();
   });
 
-  it("finds Chinese words through the trigram index", async () => {
+  it("finds Chinese words through the index of words, reading one word's rows newest first", async () => {
     await db.exec(`INSERT INTO members (id, mobile, pass_hash) VALUES (1, '13800000001', 'h');
       INSERT INTO posts (cat1, cat3, member_id, title, con, created_at, sort_at)
       SELECT 1, 0, 1, '浏阳烟花' || g, CASE WHEN g = 777 THEN '出售电光炮引线' ELSE '常规' END, '2026-01-01', '2026-01-01'
-      FROM generate_series(1, 3000) g;
-      ANALYZE post_search;`);
-    const sql = "SELECT p.title FROM post_search s JOIN posts p ON p.id = s.id WHERE s.doc LIKE ?";
-    expect(await db.all(sql, "%电光炮%")).toEqual([{ title: "浏阳烟花777" }]);
-    // The index can answer it (the planner reads a table this small whole when let).
-    const plan = await db.tx(async (q) => {
-      await q.exec("SET LOCAL enable_seqscan = off; SET LOCAL enable_indexscan = off");
-      return q.all<{ "QUERY PLAN": string }>(`EXPLAIN ${sql}`, "%电光炮%");
-    });
-    expect(plan.map((r) => r["QUERY PLAN"]).join("\n")).toContain("post_search_doc");
+      FROM generate_series(1, 3000) g;`);
+    await db.exec("ANALYZE post_words");
+    expect((await searchPosts(db, "电光炮", 0)).map((h) => h.title)).toEqual(["浏阳烟花777"]);
+    expect((await searchPosts(db, "烟花", 0)).map((h) => h.title).slice(0, 2)).toEqual([
+      "浏阳烟花3000",
+      "浏阳烟花2999",
+    ]);
+    const plan = await db.all<{ "QUERY PLAN": string }>(
+      "EXPLAIN SELECT rank FROM post_words WHERE word = ? ORDER BY rank DESC LIMIT 50",
+      1,
+    );
+    expect(plan.map((r) => r["QUERY PLAN"]).join("\n")).toContain("post_words_word");
   });
 });

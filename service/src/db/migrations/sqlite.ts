@@ -1,5 +1,10 @@
 import { ADDED_COLUMNS, SQLITE_SCHEMAS } from "../schema-list.js";
-import { FILL_SEARCH_INDEX, SEARCH_INDEX_FILLED } from "../search-schema.js";
+import {
+  FILL_SEARCH_COUNTS,
+  FILL_SEARCH_INDEX,
+  SEARCH_COUNTS_TABLE,
+  SEARCH_INDEX_FILLED,
+} from "../search-schema.js";
 import type { Migration } from "./types.js";
 
 /** The test setting's SMS outbox, shared by every serving process. */
@@ -34,6 +39,14 @@ export const SQLITE_MIGRATIONS: Migration[] = [
     name: "dev_sms",
     async up(q) {
       await q.exec(DEV_SMS);
+    },
+  },
+  {
+    version: 3,
+    name: "search_counts",
+    async up(q) {
+      await q.exec(SEARCH_COUNTS_TABLE);
+      await q.exec(FILL_SEARCH_COUNTS);
     },
   },
 ];
