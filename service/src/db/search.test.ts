@@ -1,9 +1,9 @@
-import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testedEngines, testStore } from "../testing/engines.js";
 import { addMember, addPosts, addSubcat } from "../testing/listing-fixtures.js";
 import { testService } from "../testing.js";
+import { postgresEngine } from "./engine/postgres.js";
 import { sqliteEngine } from "./engine/sqlite.js";
 import type { Engine, Queries } from "./engine/types.js";
 import { openDb } from "./index.js";
@@ -251,16 +251,16 @@ describe("the log of searched words", () => {
     }
     expect(await count(other.engine, "礼花")).toBe(0);
     const seeded = await total(other.engine);
-    // The service closes; its data folder stays to be read again.
+    // The service closes; its data stays to be read again.
     await other.app.close();
-    const db = openDb(file);
+    const url = other.opts.databaseUrl;
+    const reopened = url ? postgresEngine(url, { max: 1 }) : sqliteEngine(openDb(file));
     try {
-      const reopened = sqliteEngine(db);
       expect(await count(reopened, "礼花")).toBe(3);
       expect(await total(reopened)).toBe(seeded + 3);
     } finally {
-      db.close();
-      fs.rmSync(other.opts.dataDir, { recursive: true, force: true });
+      await reopened.close();
+      await other.close();
     }
   });
 });
