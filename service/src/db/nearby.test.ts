@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { distanceKm } from "../geo/places.js";
 import { rng } from "../seed/rng.js";
 import { addMember, addPosts, addSubcat } from "../testing/listing-fixtures.js";
-import { testService } from "../testing.js";
+import { testEngine, testService } from "../testing.js";
 import { type NearbyScope, nearbyPage, nearestAfter, nearestPage } from "./nearby.js";
 
 type Svc = Awaited<ReturnType<typeof testService>>;
@@ -60,7 +60,10 @@ describe("nearest posts through the position index", () => {
     },
   );
 
-  it("reads the posts in a box through the index", () => {
+  // The plans are SQLite's (EXPLAIN QUERY PLAN); the PostgreSQL statements are timed by the bench.
+  const onSqlite = testEngine() === "sqlite";
+
+  it.runIf(onSqlite)("reads the posts in a box through the index", () => {
     const plan = svc.db
       .prepare(
         `EXPLAIN QUERY PLAN SELECT id, lon, lat FROM posts
@@ -72,7 +75,7 @@ describe("nearest posts through the position index", () => {
     ]);
   });
 
-  it("reads a row of the grid from where a range starts to where it ends", () => {
+  it.runIf(onSqlite)("reads a row of the grid from where a range starts to where it ends", () => {
     const plan = svc.db
       .prepare(
         `EXPLAIN QUERY PLAN SELECT id, lon, lat FROM posts INDEXED BY posts_grid

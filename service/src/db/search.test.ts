@@ -115,12 +115,15 @@ describe("several words, asked again", () => {
     ]);
     expect(await ids("混沌 穷奇")).toEqual(made);
     expect(await ids("混沌 穷奇")).toEqual(made);
-    // Another process of the service writes to the same file.
-    const other = openDb(path.join(svc.opts.dataDir, "brelun.db"));
+    // Another process of the service writes to the same data.
+    const url = svc.opts.databaseUrl;
+    const other = url
+      ? postgresEngine(url, { max: 1 })
+      : sqliteEngine(openDb(path.join(svc.opts.dataDir, "brelun.db")));
     try {
-      other.prepare("UPDATE posts SET title = '混沌三号' WHERE id = ?").run(made[0]);
+      await other.run("UPDATE posts SET title = '混沌三号' WHERE id = ?", made[0]);
     } finally {
-      other.close();
+      await other.close();
     }
     expect(await ids("混沌 穷奇")).toEqual([made[1]]);
     await svc.engine.run(

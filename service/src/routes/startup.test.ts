@@ -37,7 +37,18 @@ type Option = { id: number; name: string };
 describe("indexinit.do", () => {
   it("writes the reported position only when it changed, or when its report grows old", async () => {
     svc.cookies.clear();
-    const writes = () => (svc.db.prepare("SELECT total_changes() AS n").get() as { n: number }).n;
+    // What the connection has written so far: SQLite counts its changes; on PostgreSQL every
+    // written row version has a transaction id of its own.
+    const writes = async () =>
+      svc.engine.kind === "sqlite"
+        ? String(((await svc.engine.get("SELECT total_changes() AS n")) as { n: number }).n)
+        : (
+            await svc.engine.all<{ x: string }>(
+              "SELECT xmin::text AS x FROM client_positions ORDER BY token_hash",
+            )
+          )
+            .map((r) => r.x)
+            .join();
     const kept = () => svc.engine.all("SELECT lon, lat, reported_at AS at FROM client_positions");
     const real = clock.now;
     let now = real();
@@ -58,9 +69,9 @@ describe("indexinit.do", () => {
       let last = first;
       for (const [what, minutes, lon, lat, written, at] of cases) {
         now += minutes * 60_000;
-        const before = writes();
+        const before = await writes();
         expect((await init(lon, lat)).Code, what).toBe(1);
-        expect(writes() > before, what).toBe(written);
+        expect((await writes()) !== before, what).toBe(written);
         if (written) last = now;
         const reported = at || last;
         const expected = what === "the placeholder" ? { lon: 114.44, lat: 28.11 } : { lon, lat };
