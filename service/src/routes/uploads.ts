@@ -87,7 +87,7 @@ function notModified(req: FastifyRequest, etag: string, modified: Date): boolean
 }
 
 /** The picture uploads of every kind, one endpoint each. */
-async function uploadEndpoints({ app, db, pictures }: RouteDeps) {
+async function uploadEndpoints({ app, engine, pictures }: RouteDeps) {
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
 
   for (const kind of UPLOAD_KINDS) {
@@ -115,7 +115,7 @@ async function uploadEndpoints({ app, db, pictures }: RouteDeps) {
             return sendJson(reply, fail(err.message));
           throw err;
         }
-        recordUpload(db, {
+        await recordUpload(engine, {
           small: stored.small,
           big: stored.big,
           memberId: member.id,
