@@ -6,7 +6,7 @@ import { clock } from "./clock.js";
 import { postgresEngine } from "./db/engine/postgres.js";
 import { sqliteEngine } from "./db/engine/sqlite.js";
 import type { Engine } from "./db/engine/types.js";
-import { type Db, isEmpty, openDb } from "./db/index.js";
+import { isEmpty, openDb } from "./db/index.js";
 import { migrate } from "./db/migrations/index.js";
 import { removeExpiredSessions } from "./db/sessions.js";
 import { registerDelivery } from "./delivery.js";
@@ -22,33 +22,17 @@ import { seedPostgres } from "./seed/postgres.js";
 
 export interface BuiltApp {
   app: FastifyInstance;
-  /**
-   * The SQLite connection behind `engine`, for the statements not yet written for the engine. On
-   * PostgreSQL there is no SQLite file: a stand-in that refuses every use (see `noSqliteFile`).
-   * Nothing else should take it; it goes once every statement goes through `engine`.
-   */
-  db: Db;
+  /** Every statement goes through it: the SQLite file's, or the PostgreSQL database's. */
   engine: Engine;
   /** Where uploads and drawn pictures are kept and served from. */
   pictures: PictureStore;
-}
-
-/** The SQLite handle of a service on PostgreSQL: a statement still written for SQLite fails at once. */
-function noSqliteFile(): Db {
-  return new Proxy({} as Db, {
-    get(_target, prop) {
-      throw new Error(
-        `the service runs on PostgreSQL, but a statement still asks for the SQLite file (db.${String(prop)})`,
-      );
-    },
-  });
 }
 
 /** The engine of the deployment, migrated; an empty database gets the demo data when asked. */
 async function openStore(
   opts: ServiceOptions,
   dbFile?: string,
-): Promise<{ db: Db; engine: Engine; pictures: PictureStore }> {
+): Promise<{ engine: Engine; pictures: PictureStore }> {
   if (opts.databaseUrl) {
     const engine = postgresEngine(opts.databaseUrl, { max: opts.pgConnections ?? PG_CONNECTIONS_DEFAULT });
     try {
@@ -56,7 +40,7 @@ async function openStore(
       const pictures = pictureStoreFor(engine, opts.dataDir, opts.picturesDir);
       // Instances starting together on an empty database fill it once: the copy refuses the others.
       if (opts.seed && (await isEmpty(engine))) await seedPostgres(opts.databaseUrl, opts, pictures);
-      return { db: noSqliteFile(), engine, pictures };
+      return { engine, pictures };
     } catch (err) {
       await engine.close();
       throw err;
@@ -68,15 +52,16 @@ async function openStore(
   await migrate(engine);
   const pictures = pictureStoreFor(engine, opts.dataDir, opts.picturesDir);
   if (opts.seed && (await isEmpty(engine))) {
-    // The seeders draw their pictures into the folder the pictures are served from.
+    // The seeders write the SQLite file (on PostgreSQL too, through seedPostgres) and draw their
+    // pictures into the folder the pictures are served from.
     const seedOpts = { ...opts, dataDir: pictures.dir ?? opts.dataDir };
     for (const seed of seeders) await seed(db, seedOpts, engine);
   }
-  return { db, engine, pictures };
+  return { engine, pictures };
 }
 
 export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<BuiltApp> {
-  const { db, engine, pictures } = await openStore(opts, dbFile);
+  const { engine, pictures } = await openStore(opts, dbFile);
 
   const app = Fastify({
     // Errors only; each request gets one short line of its own below.
@@ -125,7 +110,7 @@ export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<B
   memberOfRequests(app, engine, opts);
   // Each group of routes is a plugin of its own: its hooks and parsers stay with its routes.
   for (const routes of routeModules)
-    await app.register(async (group) => routes({ app: group, db, engine, opts, pictures }));
+    await app.register(async (group) => routes({ app: group, engine, opts, pictures }));
   unknownEndpoints(app);
 
   app.get("/config.json", async (_req, reply) => {
@@ -152,5 +137,5 @@ export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<B
   }
 
   app.addHook("onClose", async () => engine.close());
-  return { app, db, engine, pictures };
+  return { app, engine, pictures };
 }
