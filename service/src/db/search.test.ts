@@ -2,7 +2,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testedEngines, testStore } from "../testing/engines.js";
 import { addMember, addPosts, addSubcat } from "../testing/listing-fixtures.js";
-import { testService } from "../testing.js";
+import { testEngine, testService } from "../testing.js";
 import { postgresEngine } from "./engine/postgres.js";
 import { sqliteEngine } from "./engine/sqlite.js";
 import type { Engine, Queries } from "./engine/types.js";
@@ -173,7 +173,10 @@ describe("rank order and limit", () => {
     expect(await ids("貔貅", 0, { limit: 200 })).toEqual(all);
   });
 
-  it("answers with what it found once its time is up, in the same order", async () => {
+  // The time limit bounds a search on SQLite; on PostgreSQL the rows it reads do (scanMax, below).
+  const timed = testEngine() === "sqlite";
+
+  it.runIf(timed)("answers with what it found once its time is up, in the same order", async () => {
     for (const step of [1, 2, 3, 5]) {
       // A clock that moves `step` ms each time it is read, and a limit of 12 ms.
       let t = 0;
@@ -199,7 +202,7 @@ describe("rank order and limit", () => {
     expect(await ids("貔貅", 0, { limit: 200, timeLimitMs: limit, now })).toEqual(all);
   });
 
-  it("answers at once when its time is up from the start", async () => {
+  it.runIf(timed)("answers at once when its time is up from the start", async () => {
     const quick = await testService({ searchTimeLimitMs: 0 });
     try {
       const m = await addMember(quick.engine, "13922220002", 1);
