@@ -24,8 +24,6 @@ const SQLITE_BY_NATURE = [
   "service/src/db/index.test.ts",
   // The query plans of the listing statements are SQLite's (EXPLAIN QUERY PLAN).
   "service/src/routes/listing-plans.test.ts",
-  // Two serving processes over one SQLite data folder.
-  "service/src/races.test.ts",
 ];
 const BOTH_ENGINES_ALREADY = [
   // Each runs its cases on SQLite and on PostgreSQL itself (testedEngines()).
@@ -35,6 +33,7 @@ const BOTH_ENGINES_ALREADY = [
   "service/src/picture-store.test.ts",
   "service/src/routes/pictures.test.ts",
   "service/src/instances.test.ts",
+  "service/src/races.test.ts",
   "service/src/seed/postgres.test.ts",
   // Runs the service as `npm start` does, with a case of its own on PostgreSQL.
   "service/src/main.test.ts",
