@@ -1,11 +1,16 @@
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
+import type { FastifyInstance } from "fastify";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe } from "vitest";
 import { buildApp } from "../service/src/app";
+import { type Engine, postgresEngine, sqliteEngine } from "../service/src/db/engine/index";
+import { openDb } from "../service/src/db/index";
 import type { ServiceOptions } from "../service/src/options";
-import { testOptions } from "../service/src/testing";
+import { freshDatabase, testEngine, testOptions } from "../service/src/testing";
+import { balance } from "./balancer";
 import { phoneContext } from "./phone";
 
 function findChromium(): string | null {
@@ -37,36 +42,90 @@ export const journeys = chromiumPath ? describe : describe.skip;
 export interface RunningService {
   url: string;
   dataDir: string;
+  /** The service's data through a connection of the journey's own (SQLite file or PostgreSQL database). */
+  engine: Engine;
+  /** The settings a command on the same data needs (BRL_DATA, and the database's address). */
+  dataEnv: Record<string, string>;
   /** The last SMS code sent to a number, from the dev-only outbox. */
   smsCode(mobile: string): Promise<string>;
   close(): Promise<void>;
 }
 
-/** The reference service with the built client, on a fresh database, under the test setting. */
+async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const addr = app.server.address();
+  return `http://127.0.0.1:${typeof addr === "object" && addr ? addr.port : 0}`;
+}
+
+/**
+ * The reference service with the built client, on a fresh database, under the test setting. With
+ * BRL_TEST_ENGINE=postgres (the e2e-pg project): two instances over one PostgreSQL database, each
+ * with a data folder of its own, behind one address that hands each request to the next.
+ */
 export async function startService(over: Partial<ServiceOptions> = {}): Promise<RunningService> {
   const dist = path.resolve("dist");
   if (!fs.existsSync(path.join(dist, "index.html")))
     throw new Error("dist/ is missing: run `npm run build` first");
   const opts = testOptions({ publicDir: dist, ...over }, "brl-e2e-");
   const { dataDir } = opts;
-  const { app } = await buildApp(opts);
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const addr = app.server.address();
-  const port = typeof addr === "object" && addr ? addr.port : 0;
-  const url = `http://127.0.0.1:${port}`;
-  return {
-    url,
-    dataDir,
-    async smsCode(mobile) {
-      const res = await fetch(`${url}/dev/sms?mobile=${encodeURIComponent(mobile)}`);
-      if (!res.ok) throw new Error(`no SMS code for ${mobile}`);
-      return ((await res.json()) as { code: string }).code;
-    },
-    async close() {
-      await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
+  const closing: Array<() => Promise<void>> = [];
+  /** Closes everything, then reports the first failure. */
+  const close = async () => {
+    const failed: unknown[] = [];
+    for (const c of closing.splice(0).reverse()) await c().catch((err) => failed.push(err));
+    if (failed.length) throw failed[0];
   };
+  try {
+    let url: string;
+    let engine: Engine;
+    let dataEnv: Record<string, string> = { BRL_DATA: dataDir };
+    closing.push(async () => fs.rmSync(dataDir, { recursive: true, force: true }));
+    if (testEngine() === "postgres") {
+      const database = await freshDatabase(opts);
+      closing.push(() => database.drop());
+      Object.assign(opts, { databaseUrl: database.url, pgConnections: 4 });
+      const second = fs.mkdtempSync(path.join(os.tmpdir(), "brl-e2e-second-"));
+      closing.push(async () => fs.rmSync(second, { recursive: true, force: true }));
+      const urls: string[] = [];
+      for (const o of [opts, { ...opts, dataDir: second, seed: false }]) {
+        const { app } = await buildApp(o);
+        closing.push(() => app.close());
+        urls.push(await listen(app));
+      }
+      const balancer = await balance(urls);
+      closing.push(async () => {
+        await balancer.close();
+        // Both instances took part, or the journeys proved nothing about two of them.
+        if (balancer.served.some((n) => n === 0))
+          throw new Error(`one instance served nothing: ${balancer.served}`);
+      });
+      url = balancer.url;
+      engine = postgresEngine(database.url, { max: 2 });
+      dataEnv = { ...dataEnv, BRL_DATABASE_URL: database.url };
+    } else {
+      const { app } = await buildApp(opts);
+      closing.push(() => app.close());
+      url = await listen(app);
+      // Its own opening of the file: saving a post indexes its words with the service's functions.
+      engine = sqliteEngine(openDb(path.join(dataDir, "brelun.db")));
+    }
+    closing.push(() => engine.close());
+    return {
+      url,
+      dataDir,
+      engine,
+      dataEnv,
+      async smsCode(mobile) {
+        const res = await fetch(`${url}/dev/sms?mobile=${encodeURIComponent(mobile)}`);
+        if (!res.ok) throw new Error(`no SMS code for ${mobile}`);
+        return ((await res.json()) as { code: string }).code;
+      },
+      close,
+    };
+  } catch (err) {
+    await close();
+    throw err;
+  }
 }
 
 export async function launchBrowser(): Promise<Browser> {

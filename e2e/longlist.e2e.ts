@@ -1,8 +1,5 @@
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { sqliteEngine } from "../service/src/db/engine/sqlite.js";
-import { openDb } from "../service/src/db/index";
 import { PAGE_SIZE } from "../service/src/db/posts";
 import { addPosts } from "../service/src/testing/listing-fixtures";
 import { touchPull } from "./gestures";
@@ -40,12 +37,10 @@ journeys("long lists", () => {
     const cat3 = Number(await sub.getAttribute("data-cat3"));
 
     // Enough newest posts in the sub-category for more pages than the document keeps.
-    // Through the service's own opening: saving a post indexes its words with the service's functions.
-    const db = openDb(path.join(env.service.dataDir, "brelun.db"));
-    const { member_id } = db.prepare("SELECT member_id FROM posts WHERE cat1 = 1 LIMIT 1").get() as {
-      member_id: number;
-    };
-    const engine = sqliteEngine(db);
+    const engine = env.service.engine;
+    const { member_id } = (await engine.get<{ member_id: number }>(
+      "SELECT member_id FROM posts WHERE cat1 = 1 LIMIT 1",
+    )) as { member_id: number };
     await engine.tx((t) =>
       addPosts(
         t,
@@ -53,7 +48,6 @@ journeys("long lists", () => {
         Array.from({ length: PAGES * PAGE_ROWS }, (_, i) => ({ con: `长列表第${i + 1}条` })),
       ),
     );
-    await engine.close();
 
     const first = nextReply<{ relList?: { id: number }[] }>(page, "catinfo.do");
     await sub.click();

@@ -1,5 +1,3 @@
-import path from "node:path";
-import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { touchPull } from "./gestures";
@@ -141,15 +139,11 @@ journeys("finding and reading", () => {
   });
 
   it("runs nothing of hostile markup in an article", async () => {
-    const db = new Database(path.join(env.service.dataDir, "brelun.db"));
-    const id = Number(
-      db
-        .prepare(
-          "INSERT INTO news (type, title, img, bimg, area_name, body, created_at) VALUES (1, '带陷阱的文章', '', '', '湘赣', ?, '2099-01-01 08:00:00')",
-        )
-        .run(HOSTILE).lastInsertRowid,
+    const row = await env.service.engine.get<{ id: number }>(
+      "INSERT INTO news (type, title, img, bimg, area_name, body, created_at) VALUES (1, '带陷阱的文章', '', '', '湘赣', ?, '2099-01-01 08:00:00') RETURNING id",
+      HOSTILE,
     );
-    db.close();
+    const id = Number(row?.id);
     // The page's own content policy would block inline script too: without it, only the cleaning stands.
     const ctx = await env.browser.newContext({ ...phoneContext(), bypassCSP: true });
     await ctx.addInitScript(WATCH);
@@ -179,10 +173,9 @@ journeys("finding and reading", () => {
   });
 
   it("runs nothing of hostile markup in the about and help texts", async () => {
-    const db = new Database(path.join(env.service.dataDir, "brelun.db"));
-    const keep = db.prepare("SELECT key, body FROM site_texts").all() as Array<{ key: string; body: string }>;
-    db.prepare("UPDATE site_texts SET body = ?").run(HOSTILE);
-    db.close();
+    const data = env.service.engine;
+    const keep = await data.all<{ key: string; body: string }>("SELECT key, body FROM site_texts");
+    await data.run("UPDATE site_texts SET body = ?", HOSTILE);
     try {
       const ctx = await env.browser.newContext({ ...phoneContext(), bypassCSP: true });
       await ctx.addInitScript(WATCH);
@@ -195,10 +188,7 @@ journeys("finding and reading", () => {
       await provesNothingRuns(page, "#helpc", "hostile-help");
       await ctx.close();
     } finally {
-      const back = new Database(path.join(env.service.dataDir, "brelun.db"));
-      const put = back.prepare("UPDATE site_texts SET body = ? WHERE key = ?");
-      for (const t of keep) put.run(t.body, t.key);
-      back.close();
+      for (const t of keep) await data.run("UPDATE site_texts SET body = ? WHERE key = ?", t.body, t.key);
     }
   });
 });

@@ -1,5 +1,3 @@
-import path from "node:path";
-import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { touchPull } from "./gestures";
@@ -20,11 +18,9 @@ journeys("on a slow network", () => {
 
   it("shows that something is happening, and a detail never offers the previous poster", async () => {
     // A sub-category nobody has posted in yet.
-    const db = new Database(path.join(env.service.dataDir, "brelun.db"));
-    db.prepare(
+    await env.service.engine.run(
       "INSERT INTO subcats (cat1, group_name, group_ord, name, cdtype, ord) VALUES (9, '其他', 99, '其他维修', 0, 99)",
-    ).run();
-    db.close();
+    );
 
     const ctx = await phone(env.browser);
     const page = await ctx.newPage();

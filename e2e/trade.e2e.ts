@@ -3,7 +3,6 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
-import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, expect, it } from "vitest";
@@ -92,14 +91,14 @@ journeys("trade roles and stores journey", () => {
     expect(await page.locator("#phone").inputValue()).toBe("");
 
     const listed = await run("node_modules/.bin/tsx", ["service/src/members-cli.ts", "list"], {
-      env: { ...process.env, BRL_DATA: env.service.dataDir },
+      env: { ...process.env, ...env.service.dataEnv },
     });
     expect(listed.stdout).toContain("13800000000  花炮材料商  刘晓峰");
     const approved = await run(
       "node_modules/.bin/tsx",
       ["service/src/members-cli.ts", "approve", "13800000000"],
       {
-        env: { ...process.env, BRL_DATA: env.service.dataDir },
+        env: { ...process.env, ...env.service.dataEnv },
       },
     );
     expect(approved.stdout).toContain("Approved");
@@ -133,16 +132,13 @@ journeys("trade roles and stores journey", () => {
     expect(await answerBox(page)).toBe("信息提交成功");
 
     // One of the manufacturer's posts, found where a buyer finds it: its sub-category's first page.
-    const db = new Database(path.join(env.service.dataDir, "brelun.db"), { readonly: true });
-    const { cat3 } = db
-      .prepare(
-        `SELECT p.cat3, (SELECT COUNT(*) FROM posts q WHERE q.cat1 = 1 AND q.cat3 = p.cat3
-            AND (q.sort_at > p.sort_at OR (q.sort_at = p.sort_at AND q.id > p.id))) AS ahead
-         FROM posts p JOIN members m ON m.id = p.member_id
-         WHERE m.mobile = ? AND p.cat1 = 1 ORDER BY ahead LIMIT 1`,
-      )
-      .get(MAKER) as { cat3: number };
-    db.close();
+    const { cat3 } = (await env.service.engine.get<{ cat3: number }>(
+      `SELECT p.cat3, (SELECT COUNT(*) FROM posts q WHERE q.cat1 = 1 AND q.cat3 = p.cat3
+          AND (q.sort_at > p.sort_at OR (q.sort_at = p.sort_at AND q.id > p.id))) AS ahead
+       FROM posts p JOIN members m ON m.id = p.member_id
+       WHERE m.mobile = ? AND p.cat1 = 1 ORDER BY ahead LIMIT 1`,
+      MAKER,
+    )) as { cat3: number };
     await home(page);
     await page.locator("#hcat1").click();
     await page.locator(`#pincat .incat-btn[data-cat3="${cat3}"]`).click();

@@ -3,9 +3,10 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { clock } from "./clock.js";
+import { postgresEngine } from "./db/engine/postgres.js";
 import { sqliteEngine } from "./db/engine/sqlite.js";
 import type { Engine } from "./db/engine/types.js";
-import { closeDb, type Db, isEmpty, openDb } from "./db/index.js";
+import { isEmpty, openDb } from "./db/index.js";
 import { migrate } from "./db/migrations/index.js";
 import { removeExpiredSessions } from "./db/sessions.js";
 import { registerDelivery } from "./delivery.js";
@@ -13,24 +14,54 @@ import { guardRequests, plainFilesUnder, policyOfClient } from "./guard.js";
 import { unknownEndpoints } from "./http/api.js";
 import { memberOfRequests } from "./http/session.js";
 import { registerClientLimits } from "./limits.js";
-import type { ServiceOptions } from "./options.js";
+import { PG_CONNECTIONS_DEFAULT, type ServiceOptions } from "./options.js";
+import { type PictureStore, pictureStoreFor } from "./picture-store.js";
 import { READ_ONLY_ENDPOINTS, routeModules } from "./routes/index.js";
 import { seeders } from "./seed/index.js";
+import { seedPostgres } from "./seed/postgres.js";
 
 export interface BuiltApp {
   app: FastifyInstance;
-  db: Db;
+  /** Every statement goes through it: the SQLite file's, or the PostgreSQL database's. */
   engine: Engine;
+  /** Where uploads and drawn pictures are kept and served from. */
+  pictures: PictureStore;
 }
 
-export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<BuiltApp> {
+/** The engine of the deployment, migrated; an empty database gets the demo data when asked. */
+async function openStore(
+  opts: ServiceOptions,
+  dbFile?: string,
+): Promise<{ engine: Engine; pictures: PictureStore }> {
+  if (opts.databaseUrl) {
+    const engine = postgresEngine(opts.databaseUrl, { max: opts.pgConnections ?? PG_CONNECTIONS_DEFAULT });
+    try {
+      await migrate(engine);
+      const pictures = pictureStoreFor(engine, opts.dataDir, opts.picturesDir);
+      // Instances starting together on an empty database fill it once: the copy refuses the others.
+      if (opts.seed && (await isEmpty(engine))) await seedPostgres(opts.databaseUrl, opts, pictures);
+      return { engine, pictures };
+    } catch (err) {
+      await engine.close();
+      throw err;
+    }
+  }
   const db = openDb(dbFile ?? path.join(opts.dataDir, "brelun.db"));
   const engine = sqliteEngine(db);
   // The schema's recorded history: its first step is what openDb made; later steps run here, once.
   await migrate(engine);
+  const pictures = pictureStoreFor(engine, opts.dataDir, opts.picturesDir);
   if (opts.seed && (await isEmpty(engine))) {
-    for (const seed of seeders) await seed(db, opts, engine);
+    // The seeders write the SQLite file (on PostgreSQL too, through seedPostgres) and draw their
+    // pictures into the folder the pictures are served from.
+    const seedOpts = { ...opts, dataDir: pictures.dir ?? opts.dataDir };
+    for (const seed of seeders) await seed(db, seedOpts, engine);
   }
+  return { engine, pictures };
+}
+
+export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<BuiltApp> {
+  const { engine, pictures } = await openStore(opts, dbFile);
 
   const app = Fastify({
     // Errors only; each request gets one short line of its own below.
@@ -72,14 +103,14 @@ export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<B
     }
     return payload;
   });
-  registerDelivery(app, opts);
+  registerDelivery(app, opts, pictures);
 
   guardRequests(app, opts, READ_ONLY_ENDPOINTS);
   await registerClientLimits(app, engine);
   memberOfRequests(app, engine, opts);
   // Each group of routes is a plugin of its own: its hooks and parsers stay with its routes.
   for (const routes of routeModules)
-    await app.register(async (group) => routes({ app: group, db, engine, opts }));
+    await app.register(async (group) => routes({ app: group, engine, opts, pictures }));
   unknownEndpoints(app);
 
   app.get("/config.json", async (_req, reply) => {
@@ -105,6 +136,6 @@ export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<B
     );
   }
 
-  app.addHook("onClose", async () => closeDb(db));
-  return { app, db, engine };
+  app.addHook("onClose", async () => engine.close());
+  return { app, engine, pictures };
 }

@@ -169,11 +169,11 @@ describe("pictures", () => {
       const meta = await sharp(res.rawPayload).metadata();
       expect(meta.format, url).toBe(format);
       const original = await sharp(
-        fs.readFileSync(
-          url.startsWith("/Content/")
-            ? path.join(svc.opts.dataDir, "content", "img", "screen.jpg")
-            : path.join(svc.opts.dataDir, "upload", "ad", "home1.jpg"),
-        ),
+        (
+          await svc.pictures.get(
+            url.startsWith("/Content/") ? "/Content/img/screen.jpg" : "/upload/ad/home1.jpg",
+          )
+        )?.bytes,
       ).metadata();
       expect([meta.width, meta.height], url).toEqual([original.width, original.height]);
     }

@@ -8,6 +8,7 @@ import zlib from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import sharp from "sharp";
 import type { ServiceOptions } from "./options.js";
+import { type PictureStore, picturePath } from "./picture-store.js";
 import { FIXED_PICTURES, picturesReady } from "./pictures.js";
 
 type Encoding = "br" | "gzip";
@@ -148,45 +149,42 @@ export function pictureFormatFor(accept: string | string[] | undefined): Picture
   return null;
 }
 
-/** The file behind a picture address, or null when the address is none of ours. */
-function pictureFile(dataDir: string, urlPath: string): string | null {
+/** The store address of a requested picture, or null when it is none of ours. */
+function pictureAddress(urlPath: string): string | null {
   let rel: string;
   try {
     rel = decodeURIComponent(urlPath);
   } catch {
     return null;
   }
-  if (!PICTURE_EXT.test(rel) || rel.includes("\0")) return null;
-  let root: string;
-  let inside: string;
-  if (rel.startsWith("/upload/")) {
-    root = path.join(dataDir, "upload");
-    inside = rel.slice("/upload/".length);
-  } else if (rel.startsWith("/Content/img/")) {
-    inside = rel.slice("/Content/img/".length);
-    if (!Object.hasOwn(FIXED_PICTURES, inside)) return null;
-    root = path.join(dataDir, "content", "img");
-  } else return null;
-  if (inside.split(/[\\/]/).some((seg) => seg === "" || seg.startsWith("."))) return null;
-  const file = path.resolve(root, inside);
-  return file.startsWith(root + path.sep) ? file : null;
+  if (rel.startsWith("/Content/img/") && !Object.hasOwn(FIXED_PICTURES, rel.slice("/Content/img/".length)))
+    return null;
+  return picturePath(rel) ? rel : null;
 }
 
 const making = new Map<string, Promise<void>>();
 
-/** Makes the variant once (again when its source changed); concurrent requests share the work. */
-async function variantOf(dataDir: string, source: string, format: PictureFormat): Promise<string> {
-  const rel = path.relative(dataDir, source);
-  const target = path.join(dataDir, "variants", format, `${rel}.${format}`);
-  const [src, out] = await Promise.all([
-    fs.promises.stat(source),
-    fs.promises.stat(target).catch(() => null),
-  ]);
-  if (out && out.mtimeMs >= src.mtimeMs) return target;
+/**
+ * Makes the variant once (again when its source changed); concurrent requests share the work.
+ * Variants are kept in this instance's data folder: pictures never change in place, so every
+ * instance makes the same ones from the same source.
+ */
+async function variantOf(
+  dataDir: string,
+  store: PictureStore,
+  address: string,
+  modified: Date,
+  format: PictureFormat,
+): Promise<string> {
+  const target = path.join(dataDir, "variants", format, `${picturePath(address)}.${format}`);
+  const out = await fs.promises.stat(target).catch(() => null);
+  if (out && out.mtimeMs >= modified.getTime()) return target;
   let job = making.get(target);
   if (!job) {
     job = (async () => {
-      const image = sharp(source);
+      const source = await store.get(address);
+      if (!source) throw new Error(`picture gone: ${address}`);
+      const image = sharp(source.bytes);
       const body = await (format === "webp"
         ? image.webp({ quality: 78, effort: 4 })
         : image.avif({ quality: 55, effort: 2 })
@@ -206,27 +204,31 @@ async function sendVariant(
   req: FastifyRequest,
   reply: FastifyReply,
   dataDir: string,
+  store: PictureStore,
   format: PictureFormat,
 ): Promise<boolean> {
   const urlPath = pathOf(req);
-  if (urlPath.startsWith("/Content/img/")) await picturesReady(dataDir);
-  const source = pictureFile(dataDir, urlPath);
-  if (!source || !fs.existsSync(source)) return false;
+  if (urlPath.startsWith("/Content/img/") || urlPath.startsWith("/upload/ad/")) await picturesReady(store);
+  const address = pictureAddress(urlPath);
+  const modified = address ? await store.modified(address) : null;
+  if (!address || !modified) return false;
   let file: string;
   try {
-    file = await variantOf(dataDir, source, format);
+    file = await variantOf(dataDir, store, address, modified, format);
   } catch (err) {
     // A picture sharp cannot read still goes out as it is.
     req.log.warn({ err, path: urlPath }, "picture variant failed");
     return false;
   }
   const stat = await fs.promises.stat(file);
-  const etag = `W/"${format}-${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  // In a folder the variant's own time; in the database the picture's, the same on every instance.
+  const stamp = store.kind === "folder" ? stat.mtime : modified;
+  const etag = `W/"${format}-${stat.size.toString(16)}-${Math.floor(stamp.getTime()).toString(16)}"`;
   reply
     .header("vary", "Accept")
     .header("cache-control", "public, max-age=86400")
     .header("etag", etag)
-    .header("last-modified", stat.mtime.toUTCString());
+    .header("last-modified", stamp.toUTCString());
   const inm = String(req.headers["if-none-match"] ?? "");
   if (inm.split(",").some((t) => t.trim() === etag)) reply.code(304).send();
   else reply.type(VARIANT_TYPES[format]).send(await fs.promises.readFile(file));
@@ -236,7 +238,7 @@ async function sendVariant(
 // ---- registration --------------------------------------------------------------------------
 
 /** Registers compression, cache headers and picture formats; call before the routes. */
-export function registerDelivery(app: FastifyInstance, opts: ServiceOptions): void {
+export function registerDelivery(app: FastifyInstance, opts: ServiceOptions, store: PictureStore): void {
   const cache = new StaticCache();
 
   app.addHook("onRequest", async (req, reply) => {
@@ -244,7 +246,7 @@ export function registerDelivery(app: FastifyInstance, opts: ServiceOptions): vo
     const p = pathOf(req);
     if (!p.startsWith("/upload/") && !p.startsWith("/Content/img/")) return;
     const format = pictureFormatFor(req.headers.accept);
-    if (format && (await sendVariant(req, reply, opts.dataDir, format))) return reply;
+    if (format && (await sendVariant(req, reply, opts.dataDir, store, format))) return reply;
   });
 
   app.addHook("onSend", async (req, reply, payload) => {

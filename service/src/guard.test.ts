@@ -60,13 +60,15 @@ describe("requests from another site", () => {
     await loginAs(svc, victim);
   });
 
-  const messages = () => (svc.db.prepare("SELECT COUNT(*) AS n FROM messages").get() as { n: number }).n;
-  const favourites = () => (svc.db.prepare("SELECT COUNT(*) AS n FROM favourites").get() as { n: number }).n;
+  const count = async (table: string) =>
+    ((await svc.engine.get(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n;
+  const messages = () => count("messages");
+  const favourites = () => count("favourites");
   const none = () => 0;
   const positions = async () =>
     ((await svc.engine.get("SELECT COUNT(*) AS n FROM client_positions")) as { n: number }).n;
-  const words = () => (svc.db.prepare("SELECT COUNT(*) AS n FROM search_log").get() as { n: number }).n;
-  const history = () => (svc.db.prepare("SELECT COUNT(*) AS n FROM view_history").get() as { n: number }).n;
+  const words = () => count("search_log");
+  const history = () => count("view_history");
   const sessions = async () =>
     ((await svc.engine.get("SELECT COUNT(*) AS n FROM sessions")) as { n: number }).n;
 
@@ -119,11 +121,11 @@ describe("requests from another site", () => {
       { origin: "http://localhost", referer: "http://evil.example.com/" },
     ],
   ])("refuses %s from an older browser that sends no Fetch Metadata", async (_k, headers) => {
-    const before = messages();
+    const before = await messages();
     const res = await fromPage(svc, "sendmsg.do", changing[0][2](), headers);
     expect(res.statusCode).toBe(403);
     expect(parse(res.body)).toEqual({ Code: 0, Message: CROSS_SITE });
-    expect(messages()).toBe(before);
+    expect(await messages()).toBe(before);
   });
 
   it("refuses a cross-site upload, in the upload reply form", async () => {
@@ -149,10 +151,10 @@ describe("requests from another site", () => {
     ["a shell web view that names no site", { origin: "null" }],
     ["the web view of a phone shell in BRL_CORS", { "sec-fetch-site": "cross-site", origin: SHELL }],
   ])("takes a message sent from %s", async (_k, headers) => {
-    const before = messages();
+    const before = await messages();
     const res = await fromPage(svc, "sendmsg.do", changing[0][2](), headers);
     expect(parse(res.body).Code).toBe(1);
-    expect(messages()).toBe(before + 1);
+    expect(await messages()).toBe(before + 1);
   });
 
   it("refuses an origin outside BRL_CORS even when it says it is a shell", async () => {
@@ -180,7 +182,7 @@ describe("requests from another site", () => {
   });
 
   it("HEAD never runs a handler: `curl -I` saves no favourite and counts no view", async () => {
-    const favs = favourites();
+    const favs = await favourites();
     const views = async () =>
       (await svc.engine.get<{ views: number }>("SELECT views FROM posts WHERE id = ?", postId))?.views;
     const seen = await views();
@@ -196,7 +198,7 @@ describe("requests from another site", () => {
       url: `/Api/fabudetail.do?${query({ cat1: 1, fabuid: postId })}`,
       headers: { cookie, "sec-fetch-site": "none" },
     });
-    expect(favourites()).toBe(favs);
+    expect(await favourites()).toBe(favs);
     expect(await views()).toBe(seen);
     const read = await svc.app.inject({
       method: "HEAD",
@@ -626,9 +628,12 @@ describe("served folders", () => {
       }),
     );
     svc = await testService({ publicDir: pub });
-    const up = path.join(svc.opts.dataDir, "upload");
-    fs.symlinkSync(path.join(outside, "secret.txt"), path.join(up, "pic.jpg"));
-    fs.writeFileSync(path.join(up, ".hidden.jpg"), "SECRET");
+    // Files laid into the picture folder past the service (a database holds no such thing).
+    if (svc.pictures.dir) {
+      const up = path.join(svc.pictures.dir, "upload");
+      fs.symlinkSync(path.join(outside, "secret.txt"), path.join(up, "pic.jpg"));
+      fs.writeFileSync(path.join(up, ".hidden.jpg"), "SECRET");
+    }
   });
   afterAll(async () => {
     await svc.close();

@@ -37,10 +37,10 @@ describe("reply form", () => {
 describe("endpoint faults", () => {
   it("answer Code 0 instead of a 500", async () => {
     const svc = await testService({ seed: false });
-    api(svc.app, svc.db, svc.opts, "boom.do", () => {
+    api(svc.app, svc.opts, "boom.do", () => {
       throw new Error("bad");
     });
-    api(svc.app, svc.db, svc.opts, "fine.do", (ctx) => (ctx.q.a === "1" ? ok({ x: 1 }) : fail("no")));
+    api(svc.app, svc.opts, "fine.do", (ctx) => (ctx.q.a === "1" ? ok({ x: 1 }) : fail("no")));
     expect(await svc.call("boom.do")).toMatchObject({ Code: 0 });
     expect(await svc.call("fine.do", { a: 1 })).toEqual({ Code: 1, Message: "", x: 1 });
     await svc.close();

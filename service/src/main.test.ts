@@ -3,8 +3,10 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, inject, it, vi } from "vitest";
+import { postgresEngine } from "./db/engine/index.js";
 import { freePort } from "./testing/ports.js";
+import { createTestDatabase } from "./testing/postgres.js";
 
 // `npm start` as a user runs it, in several serving processes, on a data folder of its own.
 
@@ -133,12 +135,58 @@ describe.skipIf(process.platform !== "linux")("the service in several processes"
     }
   }, 60_000);
 
-  it("refuses a database address it cannot serve from, instead of serving its SQLite file", async () => {
+  it("stops when its PostgreSQL database cannot be reached, instead of serving its SQLite file", async () => {
     const dir = dataDir();
     const svc = start(dir, await freePort(), { BRL_DATABASE_URL: "postgres://brl@127.0.0.1:1/brl" });
     running.push(svc.child);
     expect(await svc.exited).toBe(1);
-    expect(svc.output()).toContain("BRL_DATABASE_URL");
+    expect(svc.output()).toContain("could not prepare its data");
+    expect(svc.output()).not.toContain("Brelun is running");
     expect(fs.existsSync(path.join(dir, "brelun.db"))).toBe(false);
   }, 60_000);
+
+  it.skipIf(!inject("pgUrl"))(
+    "serves from PostgreSQL when BRL_DATABASE_URL names it: demo data and pictures in the database",
+    async () => {
+      const db = await createTestDatabase(inject("pgUrl"));
+      try {
+        const dir = dataDir();
+        const port = await freePort();
+        const svc = start(dir, port, { BRL_DATABASE_URL: db.url, BRL_SEED: "1", BRL_PG_CONNECTIONS: "3" });
+        running.push(svc.child);
+        await Promise.race([
+          vi.waitUntil(() => svc.output().includes("Brelun is running (2 serving processes)"), {
+            ...WAIT,
+            timeout: 90_000,
+          }),
+          svc.exited.then((code) => {
+            throw new Error(`the service ended (${code}): ${svc.output()}`);
+          }),
+        ]);
+        const res = await fetch(`http://127.0.0.1:${port}/Content/img/screen.jpg`);
+        expect(res.status).toBe(200);
+        expect(res.headers.get("content-type")).toBe("image/jpeg");
+        expect(res.headers.get("cache-control")).toBe("public, max-age=86400");
+        const pg = postgresEngine(db.url, { max: 1 });
+        try {
+          const row = await pg.get<{ members: number; drawn: number }>(
+            `SELECT (SELECT COUNT(*) FROM members) AS members,
+               (SELECT COUNT(*) FROM pictures WHERE path = '/Content/img/screen.jpg') AS drawn`,
+          );
+          expect(row?.members).toBeGreaterThanOrEqual(10);
+          expect(row?.drawn).toBe(1);
+        } finally {
+          await pg.close();
+        }
+        // Nothing of the data went to a SQLite file or the data folder's pictures.
+        expect(fs.existsSync(path.join(dir, "brelun.db"))).toBe(false);
+        expect(fs.existsSync(path.join(dir, "upload"))).toBe(false);
+        svc.child.kill("SIGTERM");
+        expect(await svc.exited).toBe(0);
+      } finally {
+        await db.drop();
+      }
+    },
+    120_000,
+  );
 });

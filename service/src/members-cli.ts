@@ -2,10 +2,11 @@
 //   npm run members -- list              pending applications
 //   npm run members -- approve <mobile>  grant the applied role
 //   npm run members -- reject <mobile>   turn the application down
-// It works on the database of BRL_DATA (default data/), also while the service runs.
+// It works on the database of BRL_DATABASE_URL, else on the one of BRL_DATA (default data/), also
+// while the service runs.
 import fs from "node:fs";
 import path from "node:path";
-import { sqliteEngine } from "./db/engine/sqlite.js";
+import { isPostgresUrl, postgresEngine, sqliteEngine } from "./db/engine/index.js";
 import type { Queries } from "./db/engine/types.js";
 import { openDb } from "./db/index.js";
 import { memberIdByMobile } from "./db/members.js";
@@ -68,16 +69,24 @@ export async function membersCommand(q: Queries, args: string[]): Promise<Comman
 
 const isMain = process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename ?? "");
 if (isMain) {
-  // Only the data folder: a setting of the service that stops it at start does not stop this.
+  const url = process.env.BRL_DATABASE_URL?.trim();
+  // Only the database's setting and the data folder: a setting of the service that stops it at
+  // start does not stop this.
   const file = path.join(dataDirFromEnv(), "brelun.db");
-  if (!fs.existsSync(file)) {
+  if (url && !isPostgresUrl(url)) {
+    console.error("BRL_DATABASE_URL must be a PostgreSQL address (postgres://user@host:port/database).");
+    process.exitCode = 2;
+  } else if (!url && !fs.existsSync(file)) {
     console.error(`No database at ${file}: start the service once, or set BRL_DATA.`);
     process.exitCode = 1;
   } else {
-    const engine = sqliteEngine(openDb(file));
-    const { code, out } = await membersCommand(engine, process.argv.slice(2));
-    await engine.close();
-    (code === 0 ? console.log : console.error)(out);
-    process.exitCode = code;
+    const engine = url ? postgresEngine(url, { max: 1 }) : sqliteEngine(openDb(file));
+    try {
+      const { code, out } = await membersCommand(engine, process.argv.slice(2));
+      (code === 0 ? console.log : console.error)(out);
+      process.exitCode = code;
+    } finally {
+      await engine.close();
+    }
   }
 }

@@ -27,9 +27,29 @@ describe("BRL_TRUST_PROXY", () => {
 });
 
 describe("BRL_DATABASE_URL", () => {
-  it("is refused rather than passed over for the SQLite file", () => {
-    expect(() => optionsFromEnv({ BRL_DATABASE_URL: "postgres://brl@db/brl" })).toThrow(SettingError);
-    expect(() => optionsFromEnv({ BRL_DATABASE_URL: "postgres://brl@db/brl" })).toThrow(/BRL_DATABASE_URL/);
+  it("names the PostgreSQL database, with the connections per process; unset, the SQLite file", () => {
+    expect(optionsFromEnv({})).toMatchObject({ databaseUrl: null, pgConnections: 10, picturesDir: null });
     expect(optionsFromEnv({}).dataDir).toMatch(/data$/);
+    expect(
+      optionsFromEnv({
+        BRL_DATABASE_URL: "postgres://brl@db/brl",
+        BRL_PG_CONNECTIONS: "4",
+        BRL_PICTURES: "/srv/pictures",
+      }),
+    ).toMatchObject({ databaseUrl: "postgres://brl@db/brl", pgConnections: 4, picturesDir: "/srv/pictures" });
+    expect(optionsFromEnv({ BRL_DATABASE_URL: "postgresql://brl@db/brl" }).databaseUrl).toBe(
+      "postgresql://brl@db/brl",
+    );
+  });
+
+  it.each([
+    [{ BRL_DATABASE_URL: "mysql://brl@db/brl" }, /BRL_DATABASE_URL must be a PostgreSQL address/],
+    [{ BRL_DATABASE_URL: "data/brelun.db" }, /BRL_DATABASE_URL must be a PostgreSQL address/],
+    [{ BRL_PG_CONNECTIONS: "0" }, /BRL_PG_CONNECTIONS=0 is not accepted/],
+    [{ BRL_PG_CONNECTIONS: "ten" }, /BRL_PG_CONNECTIONS=ten is not accepted/],
+    [{ BRL_PG_CONNECTIONS: "2.5" }, /BRL_PG_CONNECTIONS=2\.5 is not accepted/],
+  ])("refuses %j and says why", (env, message) => {
+    expect(() => optionsFromEnv(env)).toThrow(SettingError);
+    expect(() => optionsFromEnv(env)).toThrow(message);
   });
 });

@@ -23,6 +23,15 @@ export interface ServiceOptions {
   logger: boolean;
   /** How long one search may run (ms); tests lower it, the service keeps its own default. */
   searchTimeLimitMs?: number;
+  /** The PostgreSQL database to serve from (`BRL_DATABASE_URL`), or null for the SQLite file. */
+  databaseUrl?: string | null;
+  /** Connections each serving process keeps to PostgreSQL at most (`BRL_PG_CONNECTIONS`). */
+  pgConnections?: number;
+  /**
+   * A folder every instance mounts for the pictures (`BRL_PICTURES`), or null: then they live in
+   * the PostgreSQL database, or in the data folder on SQLite.
+   */
+  picturesDir?: string | null;
 }
 
 const DAY_MS = 86_400_000;
@@ -73,15 +82,29 @@ export function dataDirFromEnv(env: NodeJS.ProcessEnv = process.env): string {
   return path.resolve(process.cwd(), env.BRL_DATA ?? "data");
 }
 
-export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOptions {
-  // The PostgreSQL schema, engine and copy exist, but the endpoints still read the SQLite file:
-  // serving that file while the operator asked for PostgreSQL would put the data in the wrong place.
-  if (env.BRL_DATABASE_URL) {
+/** Connections per serving process when `BRL_PG_CONNECTIONS` says nothing. */
+export const PG_CONNECTIONS_DEFAULT = 10;
+
+/**
+ * The PostgreSQL address, and how many connections each serving process keeps to it: every
+ * process of every instance holds up to that many, so the server must allow their sum.
+ */
+function databaseFrom(env: NodeJS.ProcessEnv): { databaseUrl: string | null; pgConnections: number } {
+  const url = (env.BRL_DATABASE_URL ?? "").trim();
+  if (url && !/^postgres(ql)?:\/\/./i.test(url)) {
     throw new SettingError(
-      "BRL_DATABASE_URL is set, but this release serves from its SQLite file only: unset it to start" +
-        " (npm run db:copy already fills a PostgreSQL database).",
+      "BRL_DATABASE_URL must be a PostgreSQL address (postgres://user@host:port/database); unset it to serve the SQLite file.",
     );
   }
+  const raw = (env.BRL_PG_CONNECTIONS ?? "").trim();
+  const n = Number(raw);
+  if (raw && !(Number.isInteger(n) && n >= 1 && n <= 1000)) {
+    throw new SettingError(`BRL_PG_CONNECTIONS=${raw} is not accepted: a whole number from 1 to 1000.`);
+  }
+  return { databaseUrl: url || null, pgConnections: raw ? n : PG_CONNECTIONS_DEFAULT };
+}
+
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOptions {
   const root = process.cwd();
   const testMode = env.BRL_TEST === "1";
   return {
@@ -98,6 +121,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOpt
     sessionMaxMs: days(env.BRL_SESSION_MAX_DAYS, 30),
     seed: env.BRL_SEED !== "0",
     logger: env.BRL_QUIET !== "1",
+    ...databaseFrom(env),
+    picturesDir: env.BRL_PICTURES ? path.resolve(root, env.BRL_PICTURES) : null,
   };
 }
 

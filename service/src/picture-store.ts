@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Engine } from "./db/engine/types.js";
-import { getPicture, picturePaths, putPicture } from "./db/stored-pictures.js";
+import { getPicture, picturePaths, pictureTime, putPicture } from "./db/stored-pictures.js";
 
 // Where the pictures live, by the server-relative path they are shown under ("/upload/post/…",
 // "/Content/img/comp.jpg"): a folder (the data folder, or one that every instance mounts), or the
@@ -14,9 +14,13 @@ export interface StoredFile {
 
 export interface PictureStore {
   readonly kind: "folder" | "database";
+  /** The folder, for a folder store: its files are served as they lie. */
+  readonly dir?: string;
   /** Keeps a picture; a path already held is kept as it was (pictures never change in place). */
   put(urlPath: string, bytes: Buffer): Promise<void>;
   get(urlPath: string): Promise<StoredFile | null>;
+  /** When the picture was kept, or null when it is not: without reading its bytes. */
+  modified(urlPath: string): Promise<Date | null>;
   /** Every path held, for a copy. */
   paths(): Promise<string[]>;
 }
@@ -51,6 +55,7 @@ export function folderStore(dir: string): PictureStore {
   const fileOf = (urlPath: string) => path.join(dir, checked(urlPath));
   return {
     kind: "folder",
+    dir,
     async put(urlPath, bytes) {
       const file = fileOf(urlPath);
       if (fs.existsSync(file)) return;
@@ -67,6 +72,16 @@ export function folderStore(dir: string): PictureStore {
       try {
         const [bytes, stat] = await Promise.all([fs.promises.readFile(file), fs.promises.stat(file)]);
         return { bytes, modified: stat.mtime };
+      } catch {
+        return null;
+      }
+    },
+    async modified(urlPath) {
+      const rel = picturePath(urlPath);
+      if (!rel) return null;
+      try {
+        const stat = await fs.promises.stat(path.join(dir, rel));
+        return stat.isFile() ? stat.mtime : null;
       } catch {
         return null;
       }
@@ -97,6 +112,7 @@ export function databaseStore(engine: Engine): PictureStore {
       await putPicture(engine, urlPath, bytes);
     },
     get: async (urlPath) => (picturePath(urlPath) ? getPicture(engine, urlPath) : null),
+    modified: async (urlPath) => (picturePath(urlPath) ? pictureTime(engine, urlPath) : null),
     paths: () => picturePaths(engine),
   };
 }
@@ -105,7 +121,7 @@ export function databaseStore(engine: Engine): PictureStore {
  * The store a deployment uses: the folder `BRL_PICTURES` names, else the database when it is
  * PostgreSQL, else the data folder.
  */
-export function pictureStoreFor(engine: Engine, dataDir: string, picturesDir?: string): PictureStore {
+export function pictureStoreFor(engine: Engine, dataDir: string, picturesDir?: string | null): PictureStore {
   if (picturesDir) return folderStore(path.resolve(picturesDir));
   if (engine.kind === "postgres") return databaseStore(engine);
   return folderStore(dataDir);

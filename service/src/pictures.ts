@@ -1,6 +1,5 @@
-import fs from "node:fs";
-import path from "node:path";
 import sharp from "sharp";
+import type { PictureStore } from "./picture-store.js";
 
 const FONT = "'Noto Sans CJK SC','Noto Sans SC','WenQuanYi Micro Hei','DejaVu Sans',sans-serif";
 
@@ -87,40 +86,43 @@ export const FIXED_PICTURES: Record<string, () => Promise<Buffer>> = {
 /** Server-relative paths of the home advertising pictures. */
 export const AD_PATHS = AD_TEXTS.map((_, i) => `/upload/ad/home${i + 1}.jpg`);
 
-async function writeIfMissing(file: string, make: () => Promise<Buffer>): Promise<void> {
-  if (fs.existsSync(file)) return;
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const tmp = `${file}.${process.pid}.tmp`;
-  fs.writeFileSync(tmp, await make());
-  fs.renameSync(tmp, file);
-}
+type Drawing = [urlPath: string, make: () => Promise<Buffer>];
 
-/** Draws the fixed and advertising pictures under dataDir once; later starts keep them. */
-async function ensurePictures(dataDir: string): Promise<void> {
-  const img = path.join(dataDir, "content", "img");
-  await Promise.all([
-    ...Object.entries(FIXED_PICTURES).map(([name, make]) => writeIfMissing(path.join(img, name), make)),
-    ...AD_TEXTS.map((_, i) =>
-      writeIfMissing(path.join(dataDir, "upload", "ad", `home${i + 1}.jpg`), () =>
+/** Every drawn picture, by the address it is served under. */
+function drawnPictures(): Drawing[] {
+  const fixed = Object.entries(FIXED_PICTURES).map(([name, make]): Drawing => [`/Content/img/${name}`, make]);
+  const ads = AD_TEXTS.map(
+    (_, i): Drawing => [
+      AD_PATHS[i],
+      () =>
         sharp(Buffer.from(adSvg(i)))
           .jpeg({ quality: 82 })
           .toBuffer(),
-      ),
-    ),
-  ]);
+    ],
+  );
+  return [...fixed, ...ads];
 }
 
-const drawing = new Map<string, Promise<void>>();
+/** Draws the fixed and advertising pictures into the store once; later starts keep them. */
+async function ensurePictures(store: PictureStore): Promise<void> {
+  await Promise.all(
+    drawnPictures().map(async ([urlPath, make]) => {
+      if (!(await store.modified(urlPath))) await store.put(urlPath, await make());
+    }),
+  );
+}
 
-/** Draws the fixed and advertising pictures once per data folder; a failed draw is tried again. */
-export function picturesReady(dataDir: string): Promise<void> {
-  let p = drawing.get(dataDir);
+const drawing = new WeakMap<PictureStore, Promise<void>>();
+
+/** Draws the fixed and advertising pictures once per store; a failed draw is tried again. */
+export function picturesReady(store: PictureStore): Promise<void> {
+  let p = drawing.get(store);
   if (!p) {
-    p = ensurePictures(dataDir).catch((err) => {
-      drawing.delete(dataDir);
+    p = ensurePictures(store).catch((err) => {
+      drawing.delete(store);
       throw err;
     });
-    drawing.set(dataDir, p);
+    drawing.set(store, p);
   }
   return p;
 }

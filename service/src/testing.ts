@@ -1,8 +1,32 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { inject } from "vitest";
 import { buildApp } from "./app.js";
+import { clock } from "./clock.js";
+import type { EngineKind } from "./db/engine/types.js";
 import type { ServiceOptions } from "./options.js";
+import { createTestDatabase, type TestDatabase } from "./testing/postgres.js";
+
+/** The engine this run's services use: BRL_TEST_ENGINE=postgres (the service-pg project), else SQLite. */
+export function testEngine(): EngineKind {
+  return process.env.BRL_TEST_ENGINE === "postgres" ? "postgres" : "sqlite";
+}
+
+const realNow = clock.now;
+
+/**
+ * A fresh PostgreSQL database for one service: a copy of the run's seeded template when the
+ * service would seed what the template holds, else of the migrated one (the service then seeds it
+ * itself, as for a moved clock or another hashing cost).
+ */
+export async function freshDatabase(opts: ServiceOptions): Promise<TestDatabase> {
+  const templates = inject("pgTemplates");
+  if (!templates)
+    throw new Error("BRL_TEST_ENGINE=postgres needs the global setup testing/postgres-setup.ts");
+  const asSeeded = opts.seed && opts.testMode && opts.scryptN === 2 ** 10 && clock.now === realNow;
+  return createTestDatabase(inject("pgUrl"), asSeeded ? templates.seeded : templates.empty);
+}
 
 /** Settings of a service under the test setting, on a fresh temporary data folder. */
 export function testOptions(over: Partial<ServiceOptions> = {}, prefix = "brl-"): ServiceOptions {
@@ -30,11 +54,22 @@ export interface UploadPart {
   fileName?: string;
 }
 
-/** A service on a fresh temporary database, under the test setting, for `inject` tests. */
+/**
+ * A service on a fresh temporary database, under the test setting, for `inject` tests: a SQLite
+ * file, or under BRL_TEST_ENGINE=postgres a database of its own on the run's server.
+ */
 export async function testService(over: Partial<ServiceOptions> = {}) {
   const opts = testOptions(over);
   const { dataDir } = opts;
-  const built = await buildApp(opts);
+  const database = testEngine() === "postgres" ? await freshDatabase(opts) : null;
+  if (database) Object.assign(opts, { databaseUrl: database.url, pgConnections: 4 });
+  let built: Awaited<ReturnType<typeof buildApp>>;
+  try {
+    built = await buildApp(opts);
+  } catch (err) {
+    await database?.drop();
+    throw err;
+  }
   const cookies = new Map<string, string>();
   /** Calls an endpoint as a browser would, keeping cookies; returns the parsed reply. */
   async function call(endpoint: string, params: Record<string, string | number> = {}) {
@@ -83,6 +118,7 @@ export async function testService(over: Partial<ServiceOptions> = {}) {
   }
   async function close() {
     await built.app.close();
+    await database?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
   return { ...built, opts, call, upload, cookies, close };

@@ -1,5 +1,3 @@
-import fs from "node:fs";
-import path from "node:path";
 import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { clock } from "./clock.js";
@@ -56,9 +54,9 @@ describe("picture uploads", () => {
       const { Message: s, Messageb: b } = res.body as { Message: string; Messageb: string };
       expect(s).toMatch(/^\/upload\/[a-z]+\/\d{6}\/[0-9a-f]{32}_s\.jpg$/);
       expect(b).toBe(s.replace(/_s\.jpg$/, "_b.jpg"));
-      const onDisk = (p: string) => path.join(svc.opts.dataDir, p);
-      const smallMeta = await sharp(fs.readFileSync(onDisk(s))).metadata();
-      const bigMeta = await sharp(fs.readFileSync(onDisk(b))).metadata();
+      const kept = async (p: string) => (await svc.pictures.get(p))?.bytes;
+      const smallMeta = await sharp(await kept(s)).metadata();
+      const bigMeta = await sharp(await kept(b)).metadata();
       expect([smallMeta.format, smallMeta.width, smallMeta.height]).toEqual([
         "jpeg",
         small.width,
@@ -77,7 +75,7 @@ describe("picture uploads", () => {
       .jpeg()
       .toBuffer();
     const res = await upload("fabuuploadpic.do", [file(tiny)]);
-    const meta = await sharp(fs.readFileSync(path.join(svc.opts.dataDir, res.body.Messageb))).metadata();
+    const meta = await sharp((await svc.pictures.get(res.body.Messageb))?.bytes).metadata();
     expect([meta.width, meta.height]).toEqual([300, 200]);
   });
 
@@ -108,14 +106,14 @@ describe("picture uploads", () => {
       UPLOAD_TEXTS.tooLarge,
     ],
   ])("refuses %s with a message and stores nothing", async (_name, parts, message) => {
-    const before = fs.readdirSync(path.join(svc.opts.dataDir, "upload"), { recursive: true }).length;
+    const before = (await svc.pictures.paths()).length;
     const count = async () => (await svc.engine.get<{ n: number }>("SELECT COUNT(*) AS n FROM uploads"))?.n;
     const uploads = await count();
     const res = await upload("fabuuploadpic.do", parts());
     expect(res.status).toBe(200);
     expect(res.body).toEqual({ Code: 0, Message: message });
     expect(await count()).toBe(uploads);
-    expect(fs.readdirSync(path.join(svc.opts.dataDir, "upload"), { recursive: true }).length).toBe(before);
+    expect((await svc.pictures.paths()).length).toBe(before);
   });
 
   it("refuses a body that is no form, still as JSON text", async () => {
@@ -206,7 +204,7 @@ describe("uploads that cost more than they weigh", () => {
     expect(photo.length).toBeLessThan(UPLOAD_MAX_BYTES);
     const res = await upload("fabuuploadpic.do", [file(photo)]);
     expect(res.body.Code).toBe(1);
-    const meta = await sharp(fs.readFileSync(path.join(svc.opts.dataDir, res.body.Messageb))).metadata();
+    const meta = await sharp((await svc.pictures.get(res.body.Messageb))?.bytes).metadata();
     expect([meta.width, meta.height]).toEqual([BIG_MAX_PX, 1000]);
   }, 30_000);
 });

@@ -1,11 +1,10 @@
 import crypto from "node:crypto";
-import fs from "node:fs";
-import path from "node:path";
 import type { FastifyRequest } from "fastify";
 import sharp, { type Sharp } from "sharp";
 import { chinaTime } from "./db/time.js";
 import { LOGIN_FIRST } from "./http/reply.js";
 import { holdsItsPicture, readJpegLayout } from "./jpeg.js";
+import type { PictureStore } from "./picture-store.js";
 import { WorkQueue } from "./queue.js";
 
 /** Phone photos run to a few megabytes; anything far above is no photo worth keeping. */
@@ -107,18 +106,13 @@ async function decodeJpeg(bytes: Buffer): Promise<Sharp> {
   return image;
 }
 
-function writeAtomic(file: string, data: Buffer): void {
-  const tmp = `${file}.${process.pid}.tmp`;
-  fs.writeFileSync(tmp, data, { flag: "wx" });
-  fs.renameSync(tmp, file);
-}
-
 /**
- * Checks that the bytes are a whole JPEG and stores a small version (cropped to `small`) and a big
- * one (at most BIG_MAX_PX on its longer side) under dataDir/upload/<folder>/<month>/.
+ * Checks that the bytes are a whole JPEG and keeps a small version (cropped to `small`) and a big
+ * one (at most BIG_MAX_PX on its longer side) under /upload/<folder>/<month>/ in the store. Both
+ * are kept before the reply names them, so any instance serves them at once.
  */
 export async function storePicture(
-  dataDir: string,
+  store: PictureStore,
   folder: string,
   bytes: Buffer,
   small: Size,
@@ -136,18 +130,11 @@ export async function storePicture(
     ]);
   });
   const month = chinaTime().slice(0, 7).replace("-", "");
-  const dir = path.join(dataDir, "upload", folder, month);
-  fs.mkdirSync(dir, { recursive: true });
   const stem = crypto.randomBytes(16).toString("hex");
   const rel = (suffix: string) => `/upload/${folder}/${month}/${stem}_${suffix}.jpg`;
-  const smallFile = path.join(dir, `${stem}_s.jpg`);
-  writeAtomic(smallFile, smallJpg);
-  try {
-    writeAtomic(path.join(dir, `${stem}_b.jpg`), bigJpg);
-  } catch (err) {
-    fs.rmSync(smallFile, { force: true });
-    throw err;
-  }
+  // A big version that fails to be kept leaves a small one no record names: harmless, never shown.
+  await store.put(rel("s"), smallJpg);
+  await store.put(rel("b"), bigJpg);
   return { small: rel("s"), big: rel("b") };
 }
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { distanceKm } from "../geo/places.js";
 import { rng } from "../seed/rng.js";
 import { addMember, addPosts, addSubcat } from "../testing/listing-fixtures.js";
-import { testService } from "../testing.js";
+import { testEngine, testService } from "../testing.js";
 import { type NearbyScope, nearbyPage, nearestAfter, nearestPage } from "./nearby.js";
 
 type Svc = Awaited<ReturnType<typeof testService>>;
@@ -60,26 +60,35 @@ describe("nearest posts through the position index", () => {
     },
   );
 
-  it("reads the posts in a box through the index", () => {
-    const plan = svc.db
-      .prepare(
-        `EXPLAIN QUERY PLAN SELECT id, lon, lat FROM posts
-         WHERE cat1 = ? AND lat >= ? AND lat <= ? AND lon >= ? AND lon <= ? AND (lon <> 0 OR lat <> 0)`,
-      )
-      .all(1, 27, 28, 113, 114) as Array<{ detail: string }>;
+  // The plans are SQLite's (EXPLAIN QUERY PLAN); the PostgreSQL statements are timed by the bench.
+  const onSqlite = testEngine() === "sqlite";
+
+  it.runIf(onSqlite)("reads the posts in a box through the index", async () => {
+    const plan = await svc.engine.all<{ detail: string }>(
+      `EXPLAIN QUERY PLAN SELECT id, lon, lat FROM posts
+       WHERE cat1 = ? AND lat >= ? AND lat <= ? AND lon >= ? AND lon <= ? AND (lon <> 0 OR lat <> 0)`,
+      1,
+      27,
+      28,
+      113,
+      114,
+    );
     expect(plan.map((r) => r.detail)).toEqual([
       "SEARCH posts USING COVERING INDEX posts_place (cat1=? AND lat>? AND lat<?)",
     ]);
   });
 
-  it("reads a row of the grid from where a range starts to where it ends", () => {
-    const plan = svc.db
-      .prepare(
-        `EXPLAIN QUERY PLAN SELECT id, lon, lat FROM posts INDEXED BY posts_grid
-         WHERE cat1 = ? AND CAST(lat * 200 + 18000 AS INTEGER) = ? AND lon >= ? AND lon <= ?
-           AND (lon <> 0 OR lat <> 0) AND cdtype = ?`,
-      )
-      .all(1, 23575, 113, 114, 0) as Array<{ detail: string }>;
+  it.runIf(onSqlite)("reads a row of the grid from where a range starts to where it ends", async () => {
+    const plan = await svc.engine.all<{ detail: string }>(
+      `EXPLAIN QUERY PLAN SELECT id, lon, lat FROM posts INDEXED BY posts_grid
+       WHERE cat1 = ? AND CAST(lat * 200 + 18000 AS INTEGER) = ? AND lon >= ? AND lon <= ?
+         AND (lon <> 0 OR lat <> 0) AND cdtype = ?`,
+      1,
+      23575,
+      113,
+      114,
+      0,
+    );
     expect(plan.map((r) => r.detail)).toEqual([
       "SEARCH posts USING COVERING INDEX posts_grid (cat1=? AND <expr>=? AND lon>? AND lon<?)",
     ]);

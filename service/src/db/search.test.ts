@@ -1,9 +1,9 @@
-import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testedEngines, testStore } from "../testing/engines.js";
 import { addMember, addPosts, addSubcat } from "../testing/listing-fixtures.js";
-import { testService } from "../testing.js";
+import { testEngine, testService } from "../testing.js";
+import { postgresEngine } from "./engine/postgres.js";
 import { sqliteEngine } from "./engine/sqlite.js";
 import type { Engine, Queries } from "./engine/types.js";
 import { openDb } from "./index.js";
@@ -115,12 +115,15 @@ describe("several words, asked again", () => {
     ]);
     expect(await ids("混沌 穷奇")).toEqual(made);
     expect(await ids("混沌 穷奇")).toEqual(made);
-    // Another process of the service writes to the same file.
-    const other = openDb(path.join(svc.opts.dataDir, "brelun.db"));
+    // Another process of the service writes to the same data.
+    const url = svc.opts.databaseUrl;
+    const other = url
+      ? postgresEngine(url, { max: 1 })
+      : sqliteEngine(openDb(path.join(svc.opts.dataDir, "brelun.db")));
     try {
-      other.prepare("UPDATE posts SET title = '混沌三号' WHERE id = ?").run(made[0]);
+      await other.run("UPDATE posts SET title = '混沌三号' WHERE id = ?", made[0]);
     } finally {
-      other.close();
+      await other.close();
     }
     expect(await ids("混沌 穷奇")).toEqual([made[1]]);
     await svc.engine.run(
@@ -170,7 +173,10 @@ describe("rank order and limit", () => {
     expect(await ids("貔貅", 0, { limit: 200 })).toEqual(all);
   });
 
-  it("answers with what it found once its time is up, in the same order", async () => {
+  // The time limit bounds a search on SQLite; on PostgreSQL the rows it reads do (scanMax, below).
+  const timed = testEngine() === "sqlite";
+
+  it.runIf(timed)("answers with what it found once its time is up, in the same order", async () => {
     for (const step of [1, 2, 3, 5]) {
       // A clock that moves `step` ms each time it is read, and a limit of 12 ms.
       let t = 0;
@@ -196,7 +202,7 @@ describe("rank order and limit", () => {
     expect(await ids("貔貅", 0, { limit: 200, timeLimitMs: limit, now })).toEqual(all);
   });
 
-  it("answers at once when its time is up from the start", async () => {
+  it.runIf(timed)("answers at once when its time is up from the start", async () => {
     const quick = await testService({ searchTimeLimitMs: 0 });
     try {
       const m = await addMember(quick.engine, "13922220002", 1);
@@ -251,16 +257,16 @@ describe("the log of searched words", () => {
     }
     expect(await count(other.engine, "礼花")).toBe(0);
     const seeded = await total(other.engine);
-    // The service closes; its data folder stays to be read again.
+    // The service closes; its data stays to be read again.
     await other.app.close();
-    const db = openDb(file);
+    const url = other.opts.databaseUrl;
+    const reopened = url ? postgresEngine(url, { max: 1 }) : sqliteEngine(openDb(file));
     try {
-      const reopened = sqliteEngine(db);
       expect(await count(reopened, "礼花")).toBe(3);
       expect(await total(reopened)).toBe(seeded + 3);
     } finally {
-      db.close();
-      fs.rmSync(other.opts.dataDir, { recursive: true, force: true });
+      await reopened.close();
+      await other.close();
     }
   });
 });

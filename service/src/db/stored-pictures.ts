@@ -17,6 +17,8 @@ export async function putPicture(q: Queries, urlPath: string, bytes: Buffer): Pr
   );
 }
 
+const timeOf = (createdAt: string) => new Date(`${createdAt.replace(" ", "T")}Z`);
+
 export async function getPicture(
   q: Queries,
   urlPath: string,
@@ -25,7 +27,12 @@ export async function getPicture(
     "SELECT bytes, created_at FROM pictures WHERE path = ?",
     urlPath,
   );
-  return row ? { bytes: row.bytes, modified: new Date(`${row.created_at.replace(" ", "T")}Z`) } : null;
+  return row ? { bytes: row.bytes, modified: timeOf(row.created_at) } : null;
+}
+
+export async function pictureTime(q: Queries, urlPath: string): Promise<Date | null> {
+  const row = await q.get<{ created_at: string }>("SELECT created_at FROM pictures WHERE path = ?", urlPath);
+  return row ? timeOf(row.created_at) : null;
 }
 
 export async function picturePaths(q: Queries): Promise<string[]> {

@@ -1,6 +1,7 @@
 import type { Queries } from "./engine/types.js";
 
 const MINUTE = 60_000;
+/** When this process last pruned: each instance prunes on its own, and a second pruning finds less. */
 const prunedAt = new WeakMap<Queries, number>();
 
 /**

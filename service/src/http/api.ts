@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Engine } from "../db/engine/types.js";
-import type { Db } from "../db/index.js";
 import type { ServiceOptions } from "../options.js";
+import type { PictureStore } from "../picture-store.js";
 import { type ApiResult, callbackOf, fail, flatQuery, Refusal, SERVICE_DOWN, sendCallback } from "./reply.js";
 import type { Member } from "./session.js";
 
@@ -13,8 +13,7 @@ declare module "fastify" {
 }
 
 export interface ApiContext {
-  db: Db;
-  /** The engine every statement goes through (`db` is its SQLite connection, while it exists). */
+  /** The engine every statement goes through. */
   engine: Engine;
   opts: ServiceOptions;
   req: FastifyRequest;
@@ -30,9 +29,10 @@ export type ApiHandler = (ctx: ApiContext) => ApiResult | Promise<ApiResult>;
 /** What every group of routes is registered with. */
 export interface RouteDeps {
   app: FastifyInstance;
-  db: Db;
   engine: Engine;
   opts: ServiceOptions;
+  /** Where uploads and drawn pictures are kept and served from. */
+  pictures: PictureStore;
 }
 
 /** Requests one client may make of an endpoint in a time window (milliseconds). */
@@ -51,7 +51,6 @@ export const clientOf = (req: FastifyRequest): string => req.ip;
  */
 export function api(
   app: FastifyInstance,
-  db: Db,
   opts: ServiceOptions,
   endpoint: string,
   handler: ApiHandler,
@@ -66,7 +65,7 @@ export function api(
     }
     // HEAD gets the headers of a reply and nothing runs.
     if (req.method === "HEAD") return sendCallback(reply, callback, {});
-    const ctx: ApiContext = { db, engine: app.engine, opts, req, reply, q, member: req.member };
+    const ctx: ApiContext = { engine: app.engine, opts, req, reply, q, member: req.member };
     let body: ApiResult;
     try {
       body = await handler(ctx);

@@ -97,7 +97,7 @@ function checkForm(ctx: ApiContext) {
   return { mobile, code, password };
 }
 
-export async function authRoutes({ app, db, engine, opts }: RouteDeps) {
+export async function authRoutes({ app, engine, opts }: RouteDeps) {
   const sender: SmsSender = {
     async send(mobile, code) {
       // Stand-in for the SMS gateway.
@@ -109,7 +109,6 @@ export async function authRoutes({ app, db, engine, opts }: RouteDeps) {
 
   api(
     app,
-    db,
     opts,
     "login.do",
     async (ctx) => {
@@ -149,7 +148,7 @@ export async function authRoutes({ app, db, engine, opts }: RouteDeps) {
   );
 
   // Log-out: the session's row goes and the cookie is cleared. A visitor's call changes nothing.
-  api(app, db, opts, "logout.do", async (ctx) => {
+  api(app, opts, "logout.do", async (ctx) => {
     const token = readCookie(ctx.req, SESSION_COOKIE);
     if (token) await endSession(engine, hashToken(token));
     ctx.reply.header("set-cookie", `${SESSION_COOKIE}=; ${cookieAttributes(ctx.req, ctx.opts, 0)}`);
@@ -159,7 +158,6 @@ export async function authRoutes({ app, db, engine, opts }: RouteDeps) {
 
   api(
     app,
-    db,
     opts,
     "smsyanz.do",
     async (ctx) => {
@@ -173,7 +171,6 @@ export async function authRoutes({ app, db, engine, opts }: RouteDeps) {
 
   api(
     app,
-    db,
     opts,
     "smsyanzpsw.do",
     async (ctx) => {
@@ -187,7 +184,6 @@ export async function authRoutes({ app, db, engine, opts }: RouteDeps) {
 
   api(
     app,
-    db,
     opts,
     "register.do",
     async (ctx) => {
@@ -208,7 +204,6 @@ export async function authRoutes({ app, db, engine, opts }: RouteDeps) {
 
   api(
     app,
-    db,
     opts,
     "memeditpsw.do",
     async (ctx) => {

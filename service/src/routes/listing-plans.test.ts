@@ -74,9 +74,9 @@ interface PlanRow {
 }
 
 /** The plan lines of the query that picks a page's ids (the part whose cost grows with the offset). */
-function pickingPlan(f: PostFilter): string[] {
+async function pickingPlan(f: PostFilter): Promise<string[]> {
   const { sql, params } = listingQuery(f);
-  const rows = svc.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params, 10, 4990) as PlanRow[];
+  const rows = await svc.engine.all<PlanRow>(`EXPLAIN QUERY PLAN ${sql}`, ...params, 10, 4990);
   return rows.map((r) => r.detail);
 }
 
@@ -85,7 +85,7 @@ describe("listing queries at scale", () => {
     "category %i variant %i: every filter choice reads one index range in order",
     async (cat1, cdtype) => {
       for (const q of await listingCases(cat1, cdtype)) {
-        const plan = pickingPlan(listingFilter(q, true));
+        const plan = await pickingPlan(listingFilter(q, true));
         const where = `${JSON.stringify(q)}\n${plan.join("\n")}`;
         // One range of the filter index, read in listing order: no scan, no sort of the matches.
         expect(plan.length, where).toBe(1);
@@ -128,8 +128,8 @@ describe("listing queries at scale", () => {
     ["a whole category", { cat1: 1, cat3: 0 }],
     ["a whole category under a filter", { cat1: 1, cat3: 0, packing: "礼盒" }],
     ["one member's posts", { cat1: 1, cat3: 101, memberId: 1 }],
-  ])("%s still reads posts through an index", (_name, f) => {
-    for (const line of pickingPlan(f)) expect(line).not.toMatch(/^SCAN/);
+  ])("%s still reads posts through an index", async (_name, f) => {
+    for (const line of await pickingPlan(f)) expect(line).not.toMatch(/^SCAN/);
   });
 });
 

@@ -1,5 +1,3 @@
-import fs from "node:fs";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chinaTime } from "../db/time.js";
 import { addMember, addPosts, addSubcat } from "../testing/listing-fixtures.js";
@@ -31,7 +29,7 @@ describe("catlist.do", () => {
     const ads = reply.gglist as Array<{ BImg: string }>;
     expect(ads.length).toBeGreaterThan(0);
     expect(ads[0].BImg).toMatch(/^\/upload\/seed\/[\w]+\.jpg$/);
-    expect(fs.existsSync(path.join(svc.opts.dataDir, ads[0].BImg))).toBe(true);
+    expect(await svc.pictures.modified(ads[0].BImg)).not.toBeNull();
   });
 
   it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])(

@@ -106,6 +106,7 @@ async function options(q: Queries, kind: FilterKind, cat1: number, cdtype: numbe
   }
 }
 
+// Per instance: checked against the database's sub-category version on every use.
 const comboCache = new WeakMap<Queries, { version: number; lists: Map<string, Record<string, Option[]>> }>();
 
 /** The four choice lists of a listing; kept until a sub-category changes. */
@@ -218,12 +219,12 @@ function validCat1(ctx: ApiContext): number {
   return cat1 >= 1 && cat1 <= 12 ? cat1 : 0;
 }
 
-export async function listingRoutes({ app, db, opts, engine }: RouteDeps) {
+export async function listingRoutes({ app, opts, engine }: RouteDeps) {
   // Describe seeded or imported posts now rather than on the first listing request.
   await upgradeFacets(engine);
   await syncFacets(engine);
 
-  api(app, db, opts, "newscatinfo.do", async (ctx) => {
+  api(app, opts, "newscatinfo.do", async (ctx) => {
     const type = int(ctx.q.type);
     if (type < 1 || type > 3) return fail("资讯类别不存在");
     const rows = await listNews(ctx.engine, type, pageNo(ctx.q.pid));
@@ -238,13 +239,13 @@ export async function listingRoutes({ app, db, opts, engine }: RouteDeps) {
     });
   });
 
-  api(app, db, opts, "catlist.do", async (ctx) => {
+  api(app, opts, "catlist.do", async (ctx) => {
     const cat1 = validCat1(ctx);
     if (!cat1) return fail("类别不存在");
     return ok({ catList: await subcatTree(ctx.engine, cat1), gglist: await adsOf(ctx.engine, cat1) });
   });
 
-  api(app, db, opts, "catinfo.do", async (ctx) => {
+  api(app, opts, "catinfo.do", async (ctx) => {
     const cat1 = validCat1(ctx);
     if (!cat1) return fail("类别不存在");
     const now = clock.now();
@@ -256,7 +257,7 @@ export async function listingRoutes({ app, db, opts, engine }: RouteDeps) {
     });
   });
 
-  api(app, db, opts, "morerelease.do", async (ctx) => {
+  api(app, opts, "morerelease.do", async (ctx) => {
     const cat1 = validCat1(ctx);
     if (!cat1) return fail("类别不存在");
     const now = clock.now();

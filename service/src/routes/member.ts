@@ -46,8 +46,8 @@ async function ownedPost(ctx: ApiContext & { member: Member }) {
   return { post };
 }
 
-export function memberRoutes({ app, db, engine, opts }: RouteDeps) {
-  const route = (endpoint: string, handler: MemberHandler) => api(app, db, opts, endpoint, members(handler));
+export function memberRoutes({ app, engine, opts }: RouteDeps) {
+  const route = (endpoint: string, handler: MemberHandler) => api(app, opts, endpoint, members(handler));
 
   const light =
     (on: boolean): MemberHandler =>

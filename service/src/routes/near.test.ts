@@ -113,9 +113,12 @@ describe("near.do on known posts", () => {
 
   it("places a post saved without a position at its poster's company, and leaves out one with no place at all", async () => {
     const withCompany = await addMember(svc.engine, "13900000003", 3, "宏发材料");
-    svc.db
-      .prepare("UPDATE companies SET lon = ?, lat = ? WHERE member_id = ?")
-      .run(WANZAI.lon, WANZAI.lat, withCompany);
+    await svc.engine.run(
+      "UPDATE companies SET lon = ?, lat = ? WHERE member_id = ?",
+      WANZAI.lon,
+      WANZAI.lat,
+      withCompany,
+    );
     const nowhere = await addMember(svc.engine, "13900000004", 3, "无址材料");
     const sub = await addSubcat(svc.engine, 3, "硫磺");
     const [atCompany] = await addPosts(svc.engine, { cat1: 3, cat3: sub, member_id: withCompany }, [

@@ -6,8 +6,8 @@ import { int, pageNo } from "../http/input.js";
 import { CLIENT_DEFAULT_POSITION, reportedPosition } from "../http/position.js";
 import { fail, ok } from "../http/reply.js";
 
-export function nearRoutes({ app, db, opts }: RouteDeps) {
-  api(app, db, opts, "near.do", async (ctx) => {
+export function nearRoutes({ app, opts }: RouteDeps) {
+  api(app, opts, "near.do", async (ctx) => {
     const cat1 = int(ctx.q.cat1);
     if (cat1 < 1 || cat1 > 12) return fail("类别不存在");
     const gx = int(ctx.q.gx);

@@ -221,9 +221,11 @@ describe("fabudetail.do", () => {
     await detail(4, id);
     await detail(4, id);
     svc.cookies.clear();
-    const n = svc.db
-      .prepare("SELECT COUNT(*) AS n FROM view_history WHERE member_id = ? AND post_id = ?")
-      .get(reader, id);
+    const n = await svc.engine.get(
+      "SELECT COUNT(*) AS n FROM view_history WHERE member_id = ? AND post_id = ?",
+      reader,
+      id,
+    );
     expect(n).toEqual({ n: 1 });
   });
 
@@ -253,9 +255,11 @@ describe("colsave.do", () => {
       expect((await svc.call("colsave.do", { cat1_id: 1, cat3_id: 0, rel_id: id })).Code).toBe(1);
     }
     svc.cookies.clear();
-    const n = svc.db
-      .prepare("SELECT COUNT(*) AS n FROM favourites WHERE member_id = ? AND post_id = ?")
-      .get(reader, id);
+    const n = await svc.engine.get(
+      "SELECT COUNT(*) AS n FROM favourites WHERE member_id = ? AND post_id = ?",
+      reader,
+      id,
+    );
     expect(n).toEqual({ n: 1 });
   });
 
@@ -273,28 +277,27 @@ describe("sendmsg.do", () => {
     id = await post(1, {});
     cat3 = (await svc.engine.get<{ cat3: number }>("SELECT cat3 FROM posts WHERE id = ?", id))!.cat3;
   });
-  const messages = () =>
-    svc.db.prepare("SELECT * FROM messages WHERE post_id = ? ORDER BY id").all(id) as Rec[];
+  const messages = () => svc.engine.all<Rec>("SELECT * FROM messages WHERE post_id = ? ORDER BY id", id);
   const send = (memto: number, msg: string) =>
     svc.call("sendmsg.do", { memto, cat1: 1, cat3, fabuid: id, msg: encodeURIComponent(msg) });
 
   it("refuses a visitor", async () => {
     svc.cookies.clear();
     expect(await send(poster, "你好")).toMatchObject({ Code: 0, Message: "请先登录" });
-    expect(messages()).toEqual([]);
+    expect(await messages()).toEqual([]);
   });
 
   it("refuses a recipient who is not the poster of the post", async () => {
     await loginAs(svc, reader);
     expect((await send(reader, "你好")).Code).toBe(0);
-    expect(messages()).toEqual([]);
+    expect(await messages()).toEqual([]);
   });
 
   it("stores a Chinese message once decoded, with sender, recipient, post and time", async () => {
     await loginAs(svc, reader);
     const text = "请问还有货吗？ 100% 电话：13900000000";
     expect((await send(poster, text)).Code).toBe(1);
-    const [m] = messages();
+    const [m] = await messages();
     expect(m).toMatchObject({ from_id: reader, to_id: poster, post_id: id, cat1: 1, cat3, mes: text });
     expect(String(m.created_at)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
@@ -305,9 +308,9 @@ describe("sendmsg.do", () => {
     ["a text that is too long", "货".repeat(501), "留言不能超过500字"],
   ])("refuses %s and stores nothing", async (_case, text, message) => {
     await loginAs(svc, reader);
-    const before = messages().length;
+    const before = (await messages()).length;
     expect(await send(poster, text)).toMatchObject({ Code: 0, Message: message });
-    expect(messages().length).toBe(before);
+    expect((await messages()).length).toBe(before);
   });
 
   it("refuses a member's messages past thirty in an hour, and takes them again an hour later", async () => {

@@ -10,8 +10,8 @@ export const MESSAGE_MAX = 500;
 /** Messages one member may leave in an hour: enough for a real buyer, too few for a spammer. */
 export const MESSAGES_PER_HOUR = 30;
 
-export function postDetailRoutes({ app, db, opts }: RouteDeps) {
-  api(app, db, opts, "fabudetail.do", async (ctx) => {
+export function postDetailRoutes({ app, opts }: RouteDeps) {
+  api(app, opts, "fabudetail.do", async (ctx) => {
     const post = await getPost(ctx.engine, int(ctx.q.fabuid));
     if (!post || post.cat1 !== int(ctx.q.cat1)) return fail(NO_POST);
     // A view counts once per visitor (member, else client) and post a day, not once per request.
@@ -27,7 +27,7 @@ export function postDetailRoutes({ app, db, opts }: RouteDeps) {
     });
   });
 
-  api(app, db, opts, "colsave.do", async (ctx) => {
+  api(app, opts, "colsave.do", async (ctx) => {
     if (!ctx.member) return fail(LOGIN_FIRST);
     const post = await getPost(ctx.engine, int(ctx.q.rel_id));
     if (!post || post.cat1 !== int(ctx.q.cat1_id)) return fail(NO_POST);
@@ -35,7 +35,7 @@ export function postDetailRoutes({ app, db, opts }: RouteDeps) {
     return ok({ Message: "已收藏!" });
   });
 
-  api(app, db, opts, "sendmsg.do", async (ctx) => {
+  api(app, opts, "sendmsg.do", async (ctx) => {
     if (!ctx.member) return fail(LOGIN_FIRST);
     const post = await getPost(ctx.engine, int(ctx.q.fabuid));
     if (!post || post.cat1 !== int(ctx.q.cat1)) return fail(NO_POST);

@@ -358,6 +358,6 @@ async function save(ctx: ApiContext) {
   return ok({ Message: SAVED, fabuid: await createPost(ctx.engine, post) });
 }
 
-export function postingRoutes({ app, db, opts }: RouteDeps) {
-  api(app, db, opts, "fabusave.do", save);
+export function postingRoutes({ app, opts }: RouteDeps) {
+  api(app, opts, "fabusave.do", save);
 }

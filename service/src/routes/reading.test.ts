@@ -1,5 +1,3 @@
-import fs from "node:fs";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testService } from "../testing.js";
 
@@ -19,7 +17,7 @@ const page = async (type: number, pid: number) =>
   (await svc.call("newscatinfo.do", { type, pid })).newscatinfo as Row[];
 /** The server-relative picture paths of a formatted text. */
 const pictures = (html: string) => [...html.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]);
-const exists = (p: string) => fs.existsSync(path.join(svc.opts.dataDir, p));
+const exists = async (p: string) => (await svc.pictures.modified(p)) !== null;
 
 describe("news", () => {
   it.each([1, 2, 3])("pages type %i by 20, newest first, without repeating an article", async (type) => {
@@ -39,7 +37,7 @@ describe("news", () => {
     expect(reply.Code).toBe(1);
     const [article] = reply.newsdetail as Array<Record<string, string>>;
     expect(article).toMatchObject({ title: row.title, CTime: row.CTime });
-    expect(exists(article.BImg)).toBe(true);
+    expect(await exists(article.BImg)).toBe(true);
     expect(article.con).toMatch(/^<p>/);
     expect(article.con).toMatch(/<strong>|<em>/);
     const inner = pictures(article.con);
@@ -87,7 +85,7 @@ describe("about and help", () => {
     expect(text).toMatch(/<p>.*<strong>/);
     const inner = pictures(text);
     expect(inner).toHaveLength(1);
-    expect(exists(inner[0])).toBe(true);
+    expect(await exists(inner[0])).toBe(true);
   });
 
   it("help covers posting, roles, pictures and contact", async () => {

@@ -69,16 +69,16 @@ async function readApplication(
   return { app };
 }
 
-export function roleRoutes({ app, db, opts }: RouteDeps) {
+export function roleRoutes({ app, opts }: RouteDeps) {
   // Counties of a city (level 2) or towns of a county (level 3).
-  api(app, db, opts, "areainfo.do", async (ctx) => {
+  api(app, opts, "areainfo.do", async (ctx) => {
     const level = int(ctx.q.level);
     if (level !== 2 && level !== 3) return fail("地区级别错误");
     const par = int(ctx.q.par);
     return ok({ f_area: await placesAt(ctx.engine, par, level) });
   });
 
-  api(app, db, opts, "memupdatesave.do", async (ctx) => {
+  api(app, opts, "memupdatesave.do", async (ctx) => {
     const member = ctx.member;
     if (!member) return fail(LOGIN_FIRST);
     if (member.role > 0) return fail(`您已是${ROLE_NAMES[member.role] ?? "商家"}会员，不能再次申请升级`);

@@ -6,15 +6,15 @@ import { fail, ok } from "../http/reply.js";
 
 export const KEYWORD_MAX = 50;
 
-export function searchRoutes({ app, db, engine, opts }: RouteDeps) {
+export function searchRoutes({ app, engine, opts }: RouteDeps) {
   // The searched words still waiting are written before the database closes.
   app.addHook("preClose", () => flushSearchLog(engine));
 
-  api(app, db, opts, "searchpage.do", async (ctx) =>
+  api(app, opts, "searchpage.do", async (ctx) =>
     ok({ searchnum: (await popularWords(ctx.engine)).map((name) => ({ name })) }),
   );
 
-  api(app, db, opts, "search.do", async (ctx) => {
+  api(app, opts, "search.do", async (ctx) => {
     const keyword = decodeClientText(ctx.q.keyword);
     if ([...keyword].length > KEYWORD_MAX) return fail(`关键字不能超过${KEYWORD_MAX}个字`);
     const cat1 = int(ctx.q.cat1);

@@ -1,5 +1,3 @@
-import fs from "node:fs";
-import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { clock } from "../clock.js";
@@ -39,7 +37,18 @@ type Option = { id: number; name: string };
 describe("indexinit.do", () => {
   it("writes the reported position only when it changed, or when its report grows old", async () => {
     svc.cookies.clear();
-    const writes = () => (svc.db.prepare("SELECT total_changes() AS n").get() as { n: number }).n;
+    // What the connection has written so far: SQLite counts its changes; on PostgreSQL every
+    // written row version has a transaction id of its own.
+    const writes = async () =>
+      svc.engine.kind === "sqlite"
+        ? String(((await svc.engine.get("SELECT total_changes() AS n")) as { n: number }).n)
+        : (
+            await svc.engine.all<{ x: string }>(
+              "SELECT xmin::text AS x FROM client_positions ORDER BY token_hash",
+            )
+          )
+            .map((r) => r.x)
+            .join();
     const kept = () => svc.engine.all("SELECT lon, lat, reported_at AS at FROM client_positions");
     const real = clock.now;
     let now = real();
@@ -60,9 +69,9 @@ describe("indexinit.do", () => {
       let last = first;
       for (const [what, minutes, lon, lat, written, at] of cases) {
         now += minutes * 60_000;
-        const before = writes();
+        const before = await writes();
         expect((await init(lon, lat)).Code, what).toBe(1);
-        expect(writes() > before, what).toBe(written);
+        expect((await writes()) !== before, what).toBe(written);
         if (written) last = now;
         const reported = at || last;
         const expected = what === "the placeholder" ? { lon: 114.44, lat: 28.11 } : { lon, lat };
@@ -166,12 +175,10 @@ describe("fixed pictures and uploads", () => {
   });
 
   it("serves files written under upload/, read-only", async () => {
-    const dir = path.join(svc.opts.dataDir, "upload", "seed");
-    fs.mkdirSync(dir, { recursive: true });
     const jpg = await sharp({ create: { width: 8, height: 8, channels: 3, background: "#c00" } })
       .jpeg()
       .toBuffer();
-    fs.writeFileSync(path.join(dir, "p1.jpg"), jpg);
+    await svc.pictures.put("/upload/seed/p1.jpg", jpg);
     const res = await get("/upload/seed/p1.jpg");
     expect(res.statusCode).toBe(200);
     expect(res.headers["content-type"]).toContain("image/jpeg");

@@ -23,12 +23,13 @@ export async function settleCity(q: Queries, cityname: string, lon: number, lat:
   );
 }
 
-export async function startupRoutes({ app, db, opts, engine }: RouteDeps) {
+export async function startupRoutes({ app, opts, engine }: RouteDeps) {
   const version = serviceVersion();
-  // The lists and cities are fixed once seeded: read them once, not per start-up request.
+  // The lists and cities are fixed once seeded: read them once, not per start-up request. Every
+  // instance reads the same: seeding ends before any instance registers its routes.
   const lists = await referenceLists(engine);
   const cityList = await cities(engine);
-  api(app, db, opts, "indexinit.do", async (ctx) => {
+  api(app, opts, "indexinit.do", async (ctx) => {
     const lon = num(ctx.q.tbx, Number.NaN);
     const lat = num(ctx.q.tby, Number.NaN);
     // The placeholder is kept nowhere, so a late reply to the first request cannot undo a fix.

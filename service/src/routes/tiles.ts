@@ -5,6 +5,7 @@ const TILE_CACHE_MAX = 512;
 
 /** Map tiles drawn by the service, for use without a tile host. */
 export function tileRoutes({ app }: RouteDeps) {
+  // Per instance: a tile is drawn from fixed data, so every instance draws the same one.
   const tiles = new Map<string, Buffer>();
   app.get<{ Params: { z: string; x: string; file: string } }>("/tiles/:z/:x/:file", async (req, reply) => {
     const m = /^(\d{1,7})\.png$/.exec(req.params.file);

@@ -46,8 +46,8 @@ export function pairPics(titles: string, paths: string): CompanyPic[] | string {
   return pics;
 }
 
-export function vendorRoutes({ app, db, opts }: RouteDeps) {
-  api(app, db, opts, "vendorset.do", async (ctx) => {
+export function vendorRoutes({ app, opts }: RouteDeps) {
+  api(app, opts, "vendorset.do", async (ctx) => {
     const v = vendor(ctx);
     if ("refusal" in v) return v.refusal;
     const c = await storeCompany(ctx.engine, v.id);
@@ -69,7 +69,7 @@ export function vendorRoutes({ app, db, opts }: RouteDeps) {
     });
   });
 
-  api(app, db, opts, "vendorsetsave.do", async (ctx) => {
+  api(app, opts, "vendorsetsave.do", async (ctx) => {
     const v = vendor(ctx);
     if ("refusal" in v) return v.refusal;
     const { q } = ctx;
@@ -98,7 +98,7 @@ export function vendorRoutes({ app, db, opts }: RouteDeps) {
   });
 
   // The store of a poster: 1 introduction and honours, 2 products, 3 plant pictures.
-  api(app, db, opts, "company.do", async (ctx) => {
+  api(app, opts, "company.do", async (ctx) => {
     const page = int(ctx.q.pid);
     if (page < 1 || page > 3) return fail("页面不存在");
     const memberId = int(ctx.q.companyid);

@@ -1,5 +1,3 @@
-import fs from "node:fs";
-import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { clock } from "../clock.js";
@@ -113,15 +111,13 @@ describe("the drawn goods pictures", () => {
        WHERE p.cat3 = 101`,
     );
     expect(rows.length).toBeGreaterThan(1);
-    const small = await Promise.all(
-      rows.map((r) => sharp(fs.readFileSync(path.join(svc.opts.dataDir, r.img)))),
-    );
+    const small = await Promise.all(rows.map(async (r) => sharp((await svc.pictures.get(r.img))?.bytes)));
     for (const s of small)
       expect(await s.metadata()).toMatchObject({ format: "jpeg", width: 200, height: 150 });
     const sums = await Promise.all(
       small.map(async (s) => (await s.stats()).channels.map((c) => Math.round(c.mean))),
     );
     expect(new Set(sums.map((s) => s.join())).size).toBe(rows.length);
-    for (const r of rows) expect(fs.existsSync(path.join(svc.opts.dataDir, r.bimg))).toBe(true);
+    for (const r of rows) expect(await svc.pictures.modified(r.bimg)).not.toBeNull();
   });
 });

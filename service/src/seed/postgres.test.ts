@@ -1,6 +1,9 @@
 import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { afterAll, describe, expect, inject, it } from "vitest";
 import { postgresEngine } from "../db/engine/index.js";
+import { folderStore } from "../picture-store.js";
 import { testedEngines } from "../testing/engines.js";
 import { createTestDatabase, type TestDatabase } from "../testing/postgres.js";
 import { testOptions } from "../testing.js";
@@ -35,6 +38,33 @@ describe.skipIf(!testedEngines().includes("postgres"))("seeding a PostgreSQL dat
       });
     } finally {
       await pg.close();
+    }
+  }, 60_000);
+
+  it("puts the demo pictures into a shared picture folder instead of the database", async () => {
+    const db = await createTestDatabase(inject("pgUrl"));
+    dbs.push(db);
+    const opts = testOptions();
+    const shared = fs.mkdtempSync(path.join(os.tmpdir(), "brl-shared-"));
+    try {
+      const store = folderStore(shared);
+      expect(await seedPostgres(db.url, opts, store)).toBe(true);
+      const pg = postgresEngine(db.url, { max: 1 });
+      try {
+        expect(await pg.get("SELECT COUNT(*) AS n FROM pictures")).toEqual({ n: 0 });
+        // Every picture a post shows is in the folder.
+        const shown = await pg.all<{ img: string; bimg: string }>("SELECT img, bimg FROM post_pics");
+        expect(shown.length).toBeGreaterThan(10);
+        for (const p of shown) {
+          expect(await store.modified(p.img), p.img).not.toBeNull();
+          expect(await store.modified(p.bimg), p.bimg).not.toBeNull();
+        }
+      } finally {
+        await pg.close();
+      }
+    } finally {
+      fs.rmSync(shared, { recursive: true, force: true });
+      fs.rmSync(opts.dataDir, { recursive: true, force: true });
     }
   }, 60_000);
 });

@@ -5,6 +5,7 @@ import { CopyRefused, copyToPostgres } from "../db/copy.js";
 import { sqliteEngine } from "../db/engine/sqlite.js";
 import { closeDb, openDb } from "../db/index.js";
 import type { ServiceOptions } from "../options.js";
+import { folderStore, type PictureStore } from "../picture-store.js";
 import { seeders } from "./index.js";
 
 /**
@@ -12,8 +13,15 @@ import { seeders } from "./index.js";
  * temporary folder, and the copy moves it with its pictures, in one transaction that refuses a
  * database holding data. So instances starting together on an empty database seed it once: the
  * others find it filled. Resolves true when this call seeded it.
+ *
+ * With a picture folder (`store`, BRL_PICTURES) the pictures go there instead, before the copy:
+ * the demo pictures are the same whoever draws them, and a folder keeps the first of each.
  */
-export async function seedPostgres(url: string, opts: ServiceOptions): Promise<boolean> {
+export async function seedPostgres(
+  url: string,
+  opts: ServiceOptions,
+  store?: PictureStore,
+): Promise<boolean> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "brl-seed-"));
   try {
     const file = path.join(dir, "brelun.db");
@@ -25,8 +33,16 @@ export async function seedPostgres(url: string, opts: ServiceOptions): Promise<b
     } finally {
       closeDb(db);
     }
+    const toFolder = store?.kind === "folder";
+    if (toFolder) {
+      const drawn = folderStore(dir);
+      for (const p of await drawn.paths()) {
+        const picture = await drawn.get(p);
+        if (picture) await store.put(p, picture.bytes);
+      }
+    }
     try {
-      await copyToPostgres({ from: file, to: url, pictures: dir });
+      await copyToPostgres({ from: file, to: url, pictures: toFolder ? null : dir });
       return true;
     } catch (err) {
       if (err instanceof CopyRefused) return false;

@@ -13,6 +13,12 @@ declare module "vitest" {
   export interface ProvidedContext {
     /** The test server's address (its `postgres` database), or "" when there is none. */
     pgUrl: string;
+    /**
+     * For a run on PostgreSQL (BRL_TEST_ENGINE=postgres): databases made once per run that each
+     * service's fresh database is made from, migrated and seeded as a test service seeds, or
+     * migrated only.
+     */
+    pgTemplates: { seeded: string; empty: string } | null;
   }
 }
 
@@ -59,14 +65,22 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-/** A new empty database on the test server. */
-export async function createTestDatabase(serverUrl: string): Promise<TestDatabase> {
-  // A name of our own making: nothing from outside goes into the statement.
+const OUR_NAME = /^brl_[0-9a-f]{12}$/;
+
+/** The name of the database an address names. */
+export function databaseOf(url: string): string {
+  return decodeURIComponent(new URL(url).pathname.slice(1));
+}
+
+/** A new database on the test server: empty, or a copy of a template database of ours. */
+export async function createTestDatabase(serverUrl: string, template?: string): Promise<TestDatabase> {
+  // Names of our own making: nothing from outside goes into the statement.
   const name = `brl_${crypto.randomBytes(6).toString("hex")}`;
+  if (template !== undefined && !OUR_NAME.test(template)) throw new Error(`not a test template: ${template}`);
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
   try {
-    await admin.query(`CREATE DATABASE ${name}`);
+    await admin.query(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ""}`);
   } finally {
     await admin.end();
   }
