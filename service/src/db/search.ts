@@ -79,11 +79,10 @@ async function walk(
   now: () => number,
   deadline: number,
   into: number[],
-  whole = false,
 ): Promise<boolean> {
   // Sort times in the future (a clock set wrong) are read with the first window.
   let hi = SECONDS_END;
-  let lo = whole ? 0 : Math.max(0, Math.floor(clock.now() / 1000) - FIRST_WINDOW_S);
+  let lo = Math.max(0, Math.floor(clock.now() / 1000) - FIRST_WINDOW_S);
   let span = FIRST_WINDOW_S;
   for (;;) {
     const began = now();
@@ -111,54 +110,209 @@ async function sqliteSearch(q: Queries, words: string[], cat1: number, limit: nu
   const start = now();
   const timeLimit = o.timeLimitMs ?? SEARCH_TIME_LIMIT_MS;
   const deadline = start + timeLimit;
-  const terms = words.map(termQuery);
-  const cat = cat1 ? `c${cat1} AND ` : "";
-  const ids: number[] = [];
-  const inTitle = terms.map((t) => t.title).join(" AND ");
-  const anywhere = cat + terms.map((t) => t.anywhere).join(" AND ");
   // Title hits may be few or none among many other hits: they get three quarters of the time,
   // so that the other hits are always looked for.
-  // The index bounds the sort time of one word's read, but a read of several words costs the
-  // whole of their lists however narrow its window: those are read once, newest first.
-  const whole = terms.length > 1;
-  // Such a read is kept, whole, until the index changes.
-  const key = whole ? JSON.stringify([words, cat1, limit]) : "";
-  const state = whole ? (await q.get<{ block: Buffer }>(INDEX_STATE))?.block : undefined;
-  const kept = whole ? answers(q).get(key) : undefined;
-  if (kept && state && kept.state.equals(state)) return kept.ids;
-  const done = await walk(q, cat + inTitle, limit, new Set(), now, start + (timeLimit * 3) / 4, ids, whole);
-  let complete = done && ids.length >= limit;
+  const titleDeadline = start + (timeLimit * 3) / 4;
+  // The index bounds the sort time of one word's read, but a read of several words (the
+  // category is one) costs the whole of their lists however narrow its window: those are read
+  // by one word, and the others checked on the posts' texts.
+  if (words.length > 1 || cat1) return severalWords(q, words, cat1, limit, now, titleDeadline, deadline);
+  const [term] = words.map(termQuery);
+  const ids: number[] = [];
+  const done = await walk(q, term.title, limit, new Set(), now, titleDeadline, ids);
   if (ids.length < limit && now() < deadline) {
     // After a title search cut short, the title hits it did not reach are left out rather than
     // mixed in among the others: what is found stays in the order of a whole answer.
-    const rest = done ? anywhere : `(${anywhere}) NOT (${inTitle})`;
-    complete = (await walk(q, rest, limit, new Set(ids), now, deadline, ids, whole)) && done;
+    const rest = done ? term.anywhere : `${term.anywhere} NOT ${term.title}`;
+    await walk(q, rest, limit, new Set(ids), now, deadline, ids);
   }
-  if (whole && complete && state) keep(q, key, { state, ids });
   return ids;
 }
 
+/** A post's searched texts, lower case as the index holds them. */
+interface PostTexts {
+  id: number;
+  cat1: number;
+  title: string;
+  /** Sub-category, company, description, contact. */
+  rest: string[];
+}
+
+/** One condition of a search: its index query, and the same test on a post's texts. */
+interface Unit {
+  match: string;
+  /** A phrase of several index words: a read of it is bounded by a window, not by its limit. */
+  phrase: boolean;
+  test: (p: PostTexts) => boolean;
+}
+
+const SEPARATOR = "\u001f";
+/** Whether a text holds a term as the index finds it: the term's pairs in a row, or its character. */
+function holds(text: string, needle: string, single: boolean): boolean {
+  if (single) return text.includes(needle);
+  // Surrogates alone would match halves of characters: compared as the index's words instead.
+  if (!/[\ud800-\udfff]/.test(needle)) return text.includes(needle);
+  return ` ${pairWords(text).join(" ")} `.includes(` ${pairWords(needle).join(" ")} `);
+}
+
+function termUnits(term: string): { title: Unit; anywhere: Unit } {
+  const query = termQuery(term);
+  const single = [...term].length === 1;
+  const needle = single ? ([...term.toLowerCase()][0] ?? "") : term.toLowerCase();
+  const inTitle = (p: PostTexts) => holds(p.title, needle, single);
+  // The index keeps no single character for the separator of the fields after the title.
+  const inRest = (p: PostTexts) =>
+    !(single && needle === SEPARATOR) && p.rest.some((t) => holds(t, needle, single));
+  const phrase = !single && pairWords(term).length > 1;
+  return {
+    title: { match: query.title, phrase, test: inTitle },
+    anywhere: { match: query.anywhere, phrase, test: (p) => inTitle(p) || inRest(p) },
+  };
+}
+
+const lower = (v: unknown) => String(v ?? "").toLowerCase();
+// The texts the index is made of, for a batch of posts read by id.
+const TITLES = "SELECT id, cat1, title FROM posts WHERE id IN (SELECT value FROM json_each(?))";
+const TEXTS = `SELECT p.id, p.cat1, p.title, p.con, p.contracts,
+       (SELECT name FROM subcats WHERE id = p.cat3) AS sub,
+       (SELECT company FROM companies WHERE member_id = p.member_id) AS company
+     FROM posts p WHERE p.id IN (SELECT value FROM json_each(?))`;
+
+async function postTexts(q: Queries, ids: number[], titleOnly: boolean): Promise<Map<number, PostTexts>> {
+  type Row = {
+    id: number;
+    cat1: number;
+    title: string;
+    con?: string;
+    contracts?: string;
+    sub?: string;
+    company?: string;
+  };
+  const rows = await q.all<Row>(titleOnly ? TITLES : TEXTS, JSON.stringify(ids));
+  return new Map(
+    rows.map((r) => [
+      r.id,
+      {
+        id: r.id,
+        cat1: r.cat1,
+        title: lower(r.title),
+        rest: titleOnly ? [] : [lower(r.sub), lower(r.company), lower(r.con), lower(r.contracts)],
+      },
+    ]),
+  );
+}
+
+/** Rank keys read at once by a several-word search: its first read also tells how common a word is. */
+const FIRST_ROWS = 100;
+const BATCH_ROWS = 400;
+const KEYS = `SELECT rowid >> ${ID_BITS} AS s, rowid & ${RANK_MASK} AS id FROM post_words
+     WHERE post_words MATCH ? AND rowid >= ? AND rowid < ?
+     ORDER BY rowid DESC LIMIT ?`;
+type Key = { s: number; id: number };
+const rankKey = (k: Key) => (BigInt(k.s) << BigInt(ID_BITS)) | BigInt(k.id);
+const secondsKey = (seconds: number) => BigInt(seconds) << BigInt(ID_BITS);
+
 /**
- * The index's structure record: it changes with every write to the index (a post saved, edited
- * or removed, a renamed company or sub-category), in any process.
+ * Posts meeting every unit (and `keep`), newest first, until `want` are found or the deadline:
+ * the rarest unit's index list is read in bounded windows, and the others are checked on each
+ * batch of its posts' texts, so no statement reads more than a batch.
  */
-const INDEX_STATE = "SELECT block FROM post_words_data WHERE id = 10";
-/** Whole answers of several-word searches per database, with the index state they were read at. */
-const keptAnswers = new WeakMap<Queries, Map<string, { state: Buffer; ids: number[] }>>();
-const KEPT_MAX = 500;
-const answers = (q: Queries) => {
-  let m = keptAnswers.get(q);
-  if (!m) {
-    m = new Map();
-    keptAnswers.set(q, m);
+async function drive(
+  q: Queries,
+  units: Unit[],
+  keep: ((p: PostTexts) => boolean) | null,
+  titleOnly: boolean,
+  want: number,
+  now: () => number,
+  deadline: number,
+  into: number[],
+): Promise<boolean> {
+  const nowS = Math.floor(clock.now() / 1000);
+  // The first read of every unit: how far back its newest rows reach tells how common it is.
+  let best: { unit: Unit; rows: Key[]; lo: number; density: number } | null = null;
+  for (const unit of units) {
+    const lo = unit.phrase ? Math.max(0, nowS - FIRST_WINDOW_S) : 0;
+    const rows = await q.all<Key>(KEYS, unit.match, secondsKey(lo), secondsKey(SECONDS_END), FIRST_ROWS);
+    const reached = rows.length < FIRST_ROWS ? lo : rows[rows.length - 1].s;
+    // A unit with none in a window is taken as rarer than one a window, not as absent.
+    const density = Math.max(rows.length, unit.phrase ? 0.5 : 0) / Math.max(1, nowS - reached);
+    if (!best || density < best.density) best = { unit, rows, lo, density };
+    if (!rows.length && !unit.phrase) break;
   }
-  return m;
-};
-function keep(q: Queries, key: string, answer: { state: Buffer; ids: number[] }) {
-  const m = answers(q);
-  m.delete(key);
-  if (m.size >= KEPT_MAX) m.delete(m.keys().next().value as string);
-  m.set(key, answer);
+  if (!best) return true;
+  const driver = best.unit;
+  const checks = units.filter((u) => u !== driver);
+  let { rows, lo } = best;
+  let asked = FIRST_ROWS;
+  let span = FIRST_WINDOW_S;
+  let hi = secondsKey(SECONDS_END);
+  let last = now();
+  for (;;) {
+    if (rows.length) {
+      const texts =
+        checks.length || keep
+          ? await postTexts(
+              q,
+              rows.map((r) => r.id),
+              titleOnly,
+            )
+          : null;
+      for (const r of rows) {
+        const p = texts?.get(r.id);
+        if (texts && (!p || !checks.every((u) => u.test(p)) || (keep && !keep(p)))) continue;
+        into.push(r.id);
+        if (into.length >= want) return true;
+      }
+    }
+    const windowRead = rows.length < asked;
+    if (windowRead && lo <= 0) return true;
+    const t = now();
+    if (t >= deadline) return false;
+    if (!windowRead) hi = rankKey(rows[rows.length - 1]);
+    else {
+      // A phrase's index read is bounded by its window of sort time: the next window reaches
+      // further back, four times as far while reads are quick.
+      hi = secondsKey(lo);
+      span = t - last < (deadline - t) / 16 ? span * 4 : Math.max(60, Math.floor(span / 2));
+      lo = Math.max(0, lo - span);
+    }
+    last = t;
+    asked = BATCH_ROWS;
+    rows = await q.all<Key>(KEYS, driver.match, secondsKey(lo), hi, asked);
+  }
+}
+
+/**
+ * A search of several words or in one category: the title hits (every word in the title), then
+ * the posts holding every word anywhere but not all in the title; each by its rarest word.
+ */
+async function severalWords(
+  q: Queries,
+  words: string[],
+  cat1: number,
+  limit: number,
+  now: () => number,
+  titleDeadline: number,
+  deadline: number,
+): Promise<number[]> {
+  const terms = words.map(termUnits);
+  const cat: Unit[] = cat1 ? [{ match: `c${cat1}`, phrase: false, test: (p) => p.cat1 === cat1 }] : [];
+  const ids: number[] = [];
+  await drive(q, [...terms.map((t) => t.title), ...cat], null, true, limit, now, titleDeadline, ids);
+  if (ids.length < limit && now() < deadline) {
+    const allInTitle = (p: PostTexts) => terms.every((t) => t.title.test(p));
+    await drive(
+      q,
+      [...terms.map((t) => t.anywhere), ...cat],
+      (p) => !allInTitle(p),
+      false,
+      limit,
+      now,
+      deadline,
+      ids,
+    );
+  }
+  return ids;
 }
 
 /**
