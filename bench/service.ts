@@ -439,7 +439,7 @@ export const serviceAtScale: Figure = {
         },
         {
           name: `search.do, ${keywords.length} different keywords of two or three common words`,
-          paths: keywords.map(searchPath),
+          paths: keywords.map((k) => searchPath(k)),
           budget: SEARCH_P99_MS,
           once: true,
         },
