@@ -212,6 +212,54 @@ type Key = { s: number; id: number };
 const rankKey = (k: Key) => (BigInt(k.s) << BigInt(ID_BITS)) | BigInt(k.id);
 const secondsKey = (seconds: number) => BigInt(seconds) << BigInt(ID_BITS);
 
+/** Rank keys of another unit a batch's check reads at most, per candidate. */
+const CHECK_ROWS_PER = 4;
+
+/**
+ * The candidates (rank keys, newest first) meeting every unit and `keep`. A unit is checked by
+ * its index list over the candidates' span of rank keys where that list is short enough (exact,
+ * and cheaper than the texts), else on the posts' texts.
+ */
+async function check(
+  q: Queries,
+  rows: Key[],
+  units: Unit[],
+  density: Map<Unit, number>,
+  keep: ((p: PostTexts) => boolean) | null,
+  titleOnly: boolean,
+): Promise<number[]> {
+  let cands = rows;
+  const byText: Unit[] = [];
+  for (const u of units) {
+    if (!cands.length) return [];
+    const first = cands[0];
+    const last = cands[cands.length - 1];
+    const cap = CHECK_ROWS_PER * cands.length + 100;
+    if ((density.get(u) ?? Infinity) * (first.s - last.s + 1) > cap) {
+      byText.push(u);
+      continue;
+    }
+    const got = await q.all<Key>(KEYS, u.match, rankKey(last), rankKey(first) + 1n, cap);
+    if (got.length >= cap) {
+      byText.push(u);
+      continue;
+    }
+    const have = new Set(got.map((g) => g.id));
+    cands = cands.filter((c) => have.has(c.id));
+  }
+  if (!cands.length) return [];
+  if (!byText.length && !keep) return cands.map((c) => c.id);
+  const texts = await postTexts(
+    q,
+    cands.map((c) => c.id),
+    titleOnly || !byText.length,
+  );
+  return cands.flatMap((c) => {
+    const p = texts.get(c.id);
+    return p && byText.every((u) => u.test(p)) && (!keep || keep(p)) ? [c.id] : [];
+  });
+}
+
 /**
  * Posts meeting every unit (and `keep`), newest first, until `want` are found or the deadline:
  * the rarest unit's index list is read in bounded windows, and the others are checked on each
@@ -230,18 +278,22 @@ async function drive(
   const nowS = Math.floor(clock.now() / 1000);
   // The first read of every unit: how far back its newest rows reach tells how common it is.
   let best: { unit: Unit; rows: Key[]; lo: number; density: number } | null = null;
+  const density = new Map<Unit, number>();
   for (const unit of units) {
     const lo = unit.phrase ? Math.max(0, nowS - FIRST_WINDOW_S) : 0;
     const rows = await q.all<Key>(KEYS, unit.match, secondsKey(lo), secondsKey(SECONDS_END), FIRST_ROWS);
     const reached = rows.length < FIRST_ROWS ? lo : rows[rows.length - 1].s;
     // A unit with none in a window is taken as rarer than one a window, not as absent.
-    const density = Math.max(rows.length, unit.phrase ? 0.5 : 0) / Math.max(1, nowS - reached);
-    if (!best || density < best.density) best = { unit, rows, lo, density };
+    const d = Math.max(rows.length, unit.phrase ? 0.5 : 0) / Math.max(1, nowS - reached);
+    density.set(unit, d);
+    if (!best || d < best.density) best = { unit, rows, lo, density: d };
     if (!rows.length && !unit.phrase) break;
   }
   if (!best) return true;
   const driver = best.unit;
-  const checks = units.filter((u) => u !== driver);
+  const checks = units
+    .filter((u) => u !== driver)
+    .sort((a, b) => (density.get(a) ?? Infinity) - (density.get(b) ?? Infinity));
   let { rows, lo } = best;
   let asked = FIRST_ROWS;
   let span = FIRST_WINDOW_S;
@@ -249,18 +301,8 @@ async function drive(
   let last = now();
   for (;;) {
     if (rows.length) {
-      const texts =
-        checks.length || keep
-          ? await postTexts(
-              q,
-              rows.map((r) => r.id),
-              titleOnly,
-            )
-          : null;
-      for (const r of rows) {
-        const p = texts?.get(r.id);
-        if (texts && (!p || !checks.every((u) => u.test(p)) || (keep && !keep(p)))) continue;
-        into.push(r.id);
+      for (const id of await check(q, rows, checks, density, keep, titleOnly)) {
+        into.push(id);
         if (into.length >= want) return true;
       }
     }
