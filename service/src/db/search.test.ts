@@ -214,9 +214,10 @@ describe("several words and categories, against one whole read of the index", ()
 
   it.each([1, 2, 4])("answers with what it found once its time is up (clock step %i ms)", async (step) => {
     for (const keyword of ["烟花 浏阳", "浏阳 组合 烟花", "烟花 狻猊"]) {
-      const whole = await wholeRead(keyword, 0, 1000);
+      const whole = await wholeRead(keyword, 0, 990 + step);
       let t = 0;
-      const partial = await ids(keyword, 0, { limit: 1000, timeLimitMs: 12, now: () => (t += step) });
+      // A limit of its own: an answer kept from another search is not what is tested here.
+      const partial = await ids(keyword, 0, { limit: 990 + step, timeLimitMs: 12, now: () => (t += step) });
       // Only what the whole answer holds, in its order.
       expect(partial).toEqual(whole.filter((id) => partial.includes(id)));
       expect(new Set(partial).size).toBe(partial.length);

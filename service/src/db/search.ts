@@ -337,6 +337,12 @@ async function severalWords(
   titleDeadline: number,
   deadline: number,
 ): Promise<number[]> {
+  // A search cut short costs its whole time limit, and another would find about as much: its
+  // answer is kept, as a whole one is, until the index changes.
+  const key = JSON.stringify([words, cat1, limit]);
+  const state = (await q.get<{ block: Buffer }>(INDEX_STATE))?.block;
+  const kept = answers(q).get(key);
+  if (kept && state && kept.state.equals(state)) return kept.ids;
   const terms = words.map(termUnits);
   const cat: Unit[] = cat1 ? [{ match: `c${cat1}`, phrase: false, test: (p) => p.cat1 === cat1 }] : [];
   const ids: number[] = [];
@@ -354,7 +360,31 @@ async function severalWords(
       ids,
     );
   }
+  if (state) keep(q, key, { state, ids });
   return ids;
+}
+
+/**
+ * The index's structure record: it changes with every write to the index (a post saved, edited
+ * or removed, a renamed company or sub-category), in any process.
+ */
+const INDEX_STATE = "SELECT block FROM post_words_data WHERE id = 10";
+/** Answers of several-word searches per database, with the index state they were read at. */
+const keptAnswers = new WeakMap<Queries, Map<string, { state: Buffer; ids: number[] }>>();
+const KEPT_MAX = 500;
+const answers = (q: Queries) => {
+  let m = keptAnswers.get(q);
+  if (!m) {
+    m = new Map();
+    keptAnswers.set(q, m);
+  }
+  return m;
+};
+function keep(q: Queries, key: string, answer: { state: Buffer; ids: number[] }) {
+  const m = answers(q);
+  m.delete(key);
+  if (m.size >= KEPT_MAX) m.delete(m.keys().next().value as string);
+  m.set(key, answer);
 }
 
 /**
