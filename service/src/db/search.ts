@@ -3,6 +3,7 @@ import { clock } from "../clock.js";
 import type { Queries } from "./engine/types.js";
 import {
   charWords,
+  DAY_MARK,
   ID_BITS,
   PG_CAT,
   pairWords,
@@ -63,13 +64,18 @@ const FIRST_WINDOW_S = DAY_S;
 const RANK_MASK = 2 ** ID_BITS - 1;
 const HIT_COLUMNS = `p.cat1, p.id, p.cdtype, p.cat3, COALESCE(s.name, '') AS cat_name, p.title,
        COALESCE(c.company, '') AS company_name, p.contracts, p.tel`;
-const RANKS = `SELECT rowid & ${RANK_MASK} AS id FROM post_words
+const RANKS = `SELECT rowid >> ${ID_BITS} AS s, rowid & ${RANK_MASK} AS id FROM post_words
      WHERE post_words MATCH ? AND rowid >= ? AND rowid < ?
      ORDER BY rowid DESC LIMIT ?`;
+type Key = { s: number; id: number };
+// Exact keys: a bound the index cannot take as it is makes it read the whole list.
+const secondsKey = (seconds: number) => BigInt(seconds) << BigInt(ID_BITS);
+const rankKey = (k: Key) => (BigInt(k.s) << BigInt(ID_BITS)) | BigInt(k.id);
 
 /**
  * Rank keys, newest first, of the posts matching an index query, read window by window of sort
  * time so that no single read of the index can take long; stops at `want` keys or the deadline.
+ * Day marks (id 0) are passed over.
  */
 async function walk(
   q: Queries,
@@ -79,29 +85,51 @@ async function walk(
   now: () => number,
   deadline: number,
   into: number[],
+  whole = false,
 ): Promise<boolean> {
   // Sort times in the future (a clock set wrong) are read with the first window.
-  let hi = SECONDS_END;
-  let lo = Math.max(0, Math.floor(clock.now() / 1000) - FIRST_WINDOW_S);
+  let hi = secondsKey(SECONDS_END);
+  let lo = whole ? 0 : Math.max(0, Math.floor(clock.now() / 1000) - FIRST_WINDOW_S);
   let span = FIRST_WINDOW_S;
   for (;;) {
     const began = now();
-    // Exact keys: a bound the index cannot take as it is makes it read the whole list.
-    const key = (seconds: number) => BigInt(seconds) << BigInt(ID_BITS);
-    const rows = await q.all<{ id: number }>(RANKS, match, key(lo), key(hi), want - into.length + skip.size);
-    for (const { id } of rows) {
-      if (!skip.has(id)) into.push(id);
+    const asked = want - into.length + skip.size;
+    const rows = await q.all<Key>(RANKS, match, secondsKey(lo), hi, asked);
+    for (const r of rows) {
+      if (r.id === 0 || skip.has(r.id)) continue;
+      into.push(r.id);
       if (into.length >= want) return true;
     }
     const t = now();
     if (t >= deadline) return false;
+    // A full read that passed over marks goes on in the same window.
+    if (rows.length >= asked && rows.length) {
+      hi = rankKey(rows[rows.length - 1]);
+      continue;
+    }
     if (lo <= 0) return true;
     // A quick window makes the next four times as long; a slow one halves it, so one read stays
     // short and a rare word reaches back over years in a few reads.
     span = t - began < (deadline - t) / 16 ? span * 4 : Math.max(60, Math.floor(span / 2));
-    hi = lo;
+    hi = secondsKey(lo);
     lo = Math.max(0, lo - span);
   }
+}
+
+/** Posts of one word that make it few, in all: a read of several words bounded by it stays short. */
+const FEW = 200;
+const COUNT_FEW = `SELECT COUNT(*) AS n FROM (SELECT 1 FROM post_words WHERE post_words MATCH ? LIMIT ${FEW})`;
+
+/**
+ * Whether one of these index queries matches fewer than FEW posts in all. Only queries of one
+ * index word each (or a choice of such) are read: a phrase's read is not bounded by its limit.
+ */
+async function anyFew(q: Queries, units: string[]): Promise<boolean> {
+  for (const u of units) {
+    if ([...u.matchAll(/"([^"]*)"/g)].some((m) => m[1].includes(" "))) continue;
+    if (((await q.get<{ n: number }>(COUNT_FEW, u))?.n ?? FEW) < FEW) return true;
+  }
+  return false;
 }
 
 /** The ids of the hits on SQLite: the full-text index read in windows of sort time. */
@@ -113,278 +141,30 @@ async function sqliteSearch(q: Queries, words: string[], cat1: number, limit: nu
   // Title hits may be few or none among many other hits: they get three quarters of the time,
   // so that the other hits are always looked for.
   const titleDeadline = start + (timeLimit * 3) / 4;
-  // The index bounds the sort time of one word's read, but a read of several words (the
-  // category is one) costs the whole of their lists however narrow its window: those are read
-  // by one word, and the others checked on the posts' texts.
-  if (words.length > 1 || cat1) return severalWords(q, words, cat1, limit, now, titleDeadline, deadline);
-  const [term] = words.map(termQuery);
+  // Several words (the category is one) are each joined with the day mark, so that a read of
+  // them costs its window of sort time, as one word's does, not the whole of their lists.
+  const several = words.length > 1 || cat1 > 0;
+  const terms = words.map(termQuery);
+  const titles = [...terms.map((t) => t.title), ...(cat1 ? [`c${cat1}`] : [])];
+  const anywheres = [...terms.map((t) => t.anywhere), ...(cat1 ? [`c${cat1}`] : [])];
+  // Of several words, one with few posts in all bounds the read of them all: it is read whole
+  // (the index steps through the fewest); else each word is joined with the day mark.
+  const plan = async (units: string[]) => {
+    const whole = several && (await anyFew(q, units));
+    const mark = several && !whole;
+    return { whole, match: units.map((u) => (mark ? `(${u} OR ${DAY_MARK})` : u)).join(" AND ") };
+  };
   const ids: number[] = [];
-  const done = await walk(q, term.title, limit, new Set(), now, titleDeadline, ids);
+  const title = await plan(titles);
+  const done = await walk(q, title.match, limit, new Set(), now, titleDeadline, ids, title.whole);
   if (ids.length < limit && now() < deadline) {
     // After a title search cut short, the title hits it did not reach are left out rather than
     // mixed in among the others: what is found stays in the order of a whole answer.
-    const rest = done ? term.anywhere : `${term.anywhere} NOT ${term.title}`;
-    await walk(q, rest, limit, new Set(ids), now, deadline, ids);
+    const rest = await plan(anywheres);
+    const match = done ? rest.match : `(${rest.match}) NOT (${title.match})`;
+    await walk(q, match, limit, new Set(ids), now, deadline, ids, rest.whole);
   }
   return ids;
-}
-
-/** A post's searched texts, lower case as the index holds them. */
-interface PostTexts {
-  id: number;
-  cat1: number;
-  title: string;
-  /** Sub-category, company, description, contact. */
-  rest: string[];
-}
-
-/** One condition of a search: its index query, and the same test on a post's texts. */
-interface Unit {
-  match: string;
-  /** A phrase of several index words: a read of it is bounded by a window, not by its limit. */
-  phrase: boolean;
-  test: (p: PostTexts) => boolean;
-}
-
-const SEPARATOR = "\u001f";
-/** Whether a text holds a term as the index finds it: the term's pairs in a row, or its character. */
-function holds(text: string, needle: string, single: boolean): boolean {
-  if (single) return text.includes(needle);
-  // Surrogates alone would match halves of characters: compared as the index's words instead.
-  if (!/[\ud800-\udfff]/.test(needle)) return text.includes(needle);
-  return ` ${pairWords(text).join(" ")} `.includes(` ${pairWords(needle).join(" ")} `);
-}
-
-function termUnits(term: string): { title: Unit; anywhere: Unit } {
-  const query = termQuery(term);
-  const single = [...term].length === 1;
-  const needle = single ? ([...term.toLowerCase()][0] ?? "") : term.toLowerCase();
-  const inTitle = (p: PostTexts) => holds(p.title, needle, single);
-  // The index keeps no single character for the separator of the fields after the title.
-  const inRest = (p: PostTexts) =>
-    !(single && needle === SEPARATOR) && p.rest.some((t) => holds(t, needle, single));
-  const phrase = !single && pairWords(term).length > 1;
-  return {
-    title: { match: query.title, phrase, test: inTitle },
-    anywhere: { match: query.anywhere, phrase, test: (p) => inTitle(p) || inRest(p) },
-  };
-}
-
-const lower = (v: unknown) => String(v ?? "").toLowerCase();
-// The texts the index is made of, for a batch of posts read by id.
-const TITLES = "SELECT id, cat1, title FROM posts WHERE id IN (SELECT value FROM json_each(?))";
-const TEXTS = `SELECT p.id, p.cat1, p.title, p.con, p.contracts,
-       (SELECT name FROM subcats WHERE id = p.cat3) AS sub,
-       (SELECT company FROM companies WHERE member_id = p.member_id) AS company
-     FROM posts p WHERE p.id IN (SELECT value FROM json_each(?))`;
-
-async function postTexts(q: Queries, ids: number[], titleOnly: boolean): Promise<Map<number, PostTexts>> {
-  type Row = {
-    id: number;
-    cat1: number;
-    title: string;
-    con?: string;
-    contracts?: string;
-    sub?: string;
-    company?: string;
-  };
-  const rows = await q.all<Row>(titleOnly ? TITLES : TEXTS, JSON.stringify(ids));
-  return new Map(
-    rows.map((r) => [
-      r.id,
-      {
-        id: r.id,
-        cat1: r.cat1,
-        title: lower(r.title),
-        rest: titleOnly ? [] : [lower(r.sub), lower(r.company), lower(r.con), lower(r.contracts)],
-      },
-    ]),
-  );
-}
-
-/** Rank keys read at once by a several-word search: its first read also tells how common a word is. */
-const FIRST_ROWS = 100;
-const BATCH_ROWS = 400;
-const KEYS = `SELECT rowid >> ${ID_BITS} AS s, rowid & ${RANK_MASK} AS id FROM post_words
-     WHERE post_words MATCH ? AND rowid >= ? AND rowid < ?
-     ORDER BY rowid DESC LIMIT ?`;
-type Key = { s: number; id: number };
-const rankKey = (k: Key) => (BigInt(k.s) << BigInt(ID_BITS)) | BigInt(k.id);
-const secondsKey = (seconds: number) => BigInt(seconds) << BigInt(ID_BITS);
-
-/** Rank keys of another unit a batch's check reads at most, per candidate. */
-const CHECK_ROWS_PER = 4;
-
-/**
- * The candidates (rank keys, newest first) meeting every unit and `keep`. A unit is checked by
- * its index list over the candidates' span of rank keys where that list is short enough (exact,
- * and cheaper than the texts), else on the posts' texts.
- */
-async function check(
-  q: Queries,
-  rows: Key[],
-  units: Unit[],
-  density: Map<Unit, number>,
-  keep: ((p: PostTexts) => boolean) | null,
-  titleOnly: boolean,
-): Promise<number[]> {
-  let cands = rows;
-  const byText: Unit[] = [];
-  for (const u of units) {
-    if (!cands.length) return [];
-    const first = cands[0];
-    const last = cands[cands.length - 1];
-    const cap = CHECK_ROWS_PER * cands.length + 100;
-    if ((density.get(u) ?? Infinity) * (first.s - last.s + 1) > cap) {
-      byText.push(u);
-      continue;
-    }
-    const got = await q.all<Key>(KEYS, u.match, rankKey(last), rankKey(first) + 1n, cap);
-    if (got.length >= cap) {
-      byText.push(u);
-      continue;
-    }
-    const have = new Set(got.map((g) => g.id));
-    cands = cands.filter((c) => have.has(c.id));
-  }
-  if (!cands.length) return [];
-  if (!byText.length && !keep) return cands.map((c) => c.id);
-  const texts = await postTexts(
-    q,
-    cands.map((c) => c.id),
-    titleOnly || !byText.length,
-  );
-  return cands.flatMap((c) => {
-    const p = texts.get(c.id);
-    return p && byText.every((u) => u.test(p)) && (!keep || keep(p)) ? [c.id] : [];
-  });
-}
-
-/**
- * Posts meeting every unit (and `keep`), newest first, until `want` are found or the deadline:
- * the rarest unit's index list is read in bounded windows, and the others are checked on each
- * batch of its posts' texts, so no statement reads more than a batch.
- */
-async function drive(
-  q: Queries,
-  units: Unit[],
-  keep: ((p: PostTexts) => boolean) | null,
-  titleOnly: boolean,
-  want: number,
-  now: () => number,
-  deadline: number,
-  into: number[],
-): Promise<boolean> {
-  const nowS = Math.floor(clock.now() / 1000);
-  // The first read of every unit: how far back its newest rows reach tells how common it is.
-  let best: { unit: Unit; rows: Key[]; lo: number; density: number } | null = null;
-  const density = new Map<Unit, number>();
-  for (const unit of units) {
-    const lo = unit.phrase ? Math.max(0, nowS - FIRST_WINDOW_S) : 0;
-    const rows = await q.all<Key>(KEYS, unit.match, secondsKey(lo), secondsKey(SECONDS_END), FIRST_ROWS);
-    const reached = rows.length < FIRST_ROWS ? lo : rows[rows.length - 1].s;
-    // A unit with none in a window is taken as rarer than one a window, not as absent.
-    const d = Math.max(rows.length, unit.phrase ? 0.5 : 0) / Math.max(1, nowS - reached);
-    density.set(unit, d);
-    if (!best || d < best.density) best = { unit, rows, lo, density: d };
-    if (!rows.length && !unit.phrase) break;
-  }
-  if (!best) return true;
-  const driver = best.unit;
-  const checks = units
-    .filter((u) => u !== driver)
-    .sort((a, b) => (density.get(a) ?? Infinity) - (density.get(b) ?? Infinity));
-  let { rows, lo } = best;
-  let asked = FIRST_ROWS;
-  let span = FIRST_WINDOW_S;
-  let hi = secondsKey(SECONDS_END);
-  let last = now();
-  for (;;) {
-    if (rows.length) {
-      for (const id of await check(q, rows, checks, density, keep, titleOnly)) {
-        into.push(id);
-        if (into.length >= want) return true;
-      }
-    }
-    const windowRead = rows.length < asked;
-    if (windowRead && lo <= 0) return true;
-    const t = now();
-    if (t >= deadline) return false;
-    if (!windowRead) hi = rankKey(rows[rows.length - 1]);
-    else {
-      // A phrase's index read is bounded by its window of sort time: the next window reaches
-      // further back, four times as far while reads are quick.
-      hi = secondsKey(lo);
-      span = t - last < (deadline - t) / 16 ? span * 4 : Math.max(60, Math.floor(span / 2));
-      lo = Math.max(0, lo - span);
-    }
-    last = t;
-    asked = BATCH_ROWS;
-    rows = await q.all<Key>(KEYS, driver.match, secondsKey(lo), hi, asked);
-  }
-}
-
-/**
- * A search of several words or in one category: the title hits (every word in the title), then
- * the posts holding every word anywhere but not all in the title; each by its rarest word.
- */
-async function severalWords(
-  q: Queries,
-  words: string[],
-  cat1: number,
-  limit: number,
-  now: () => number,
-  titleDeadline: number,
-  deadline: number,
-): Promise<number[]> {
-  // A search cut short costs its whole time limit, and another would find about as much: its
-  // answer is kept, as a whole one is, until the index changes.
-  const key = JSON.stringify([words, cat1, limit]);
-  const state = (await q.get<{ block: Buffer }>(INDEX_STATE))?.block;
-  const kept = answers(q).get(key);
-  if (kept && state && kept.state.equals(state)) return kept.ids;
-  const terms = words.map(termUnits);
-  const cat: Unit[] = cat1 ? [{ match: `c${cat1}`, phrase: false, test: (p) => p.cat1 === cat1 }] : [];
-  const ids: number[] = [];
-  await drive(q, [...terms.map((t) => t.title), ...cat], null, true, limit, now, titleDeadline, ids);
-  if (ids.length < limit && now() < deadline) {
-    const allInTitle = (p: PostTexts) => terms.every((t) => t.title.test(p));
-    await drive(
-      q,
-      [...terms.map((t) => t.anywhere), ...cat],
-      (p) => !allInTitle(p),
-      false,
-      limit,
-      now,
-      deadline,
-      ids,
-    );
-  }
-  if (state) keep(q, key, { state, ids });
-  return ids;
-}
-
-/**
- * The index's structure record: it changes with every write to the index (a post saved, edited
- * or removed, a renamed company or sub-category), in any process.
- */
-const INDEX_STATE = "SELECT block FROM post_words_data WHERE id = 10";
-/** Answers of several-word searches per database, with the index state they were read at. */
-const keptAnswers = new WeakMap<Queries, Map<string, { state: Buffer; ids: number[] }>>();
-const KEPT_MAX = 500;
-const answers = (q: Queries) => {
-  let m = keptAnswers.get(q);
-  if (!m) {
-    m = new Map();
-    keptAnswers.set(q, m);
-  }
-  return m;
-};
-function keep(q: Queries, key: string, answer: { state: Buffer; ids: number[] }) {
-  const m = answers(q);
-  m.delete(key);
-  if (m.size >= KEPT_MAX) m.delete(m.keys().next().value as string);
-  m.set(key, answer);
 }
 
 /**
