@@ -86,6 +86,7 @@ async function walk(
   deadline: number,
   into: number[],
   whole = false,
+  marked = false,
 ): Promise<boolean> {
   // Sort times in the future (a clock set wrong) are read with the first window.
   let hi = secondsKey(SECONDS_END);
@@ -110,12 +111,19 @@ async function walk(
     if (lo <= 0) return true;
     // A quick window makes the next four times as long; a slow one halves it, so one read stays
     // short and a rare word reaches back over years in a few reads.
-    span = t - began < (deadline - t) / 16 ? span * 4 : Math.max(60, Math.floor(span / 2));
+    if (marked) {
+      // A read of marked words costs about its window's length: the next is sized to a share of
+      // the time left, from what this one took.
+      const aim = Math.min(MARKED_READ_MS, (deadline - t) / 4);
+      span = Math.max(60, Math.floor(span * Math.min(4, Math.max(0.5, aim / Math.max(t - began, 0.05)))));
+    } else span = t - began < (deadline - t) / 16 ? span * 4 : Math.max(60, Math.floor(span / 2));
     hi = secondsKey(lo);
     lo = Math.max(0, lo - span);
   }
 }
 
+/** How long one read of marked words is meant to take, in ms. */
+const MARKED_READ_MS = 3;
 /** Posts of one word that make it few, in all: a read of several words bounded by it stays short. */
 const FEW = 200;
 const COUNT_FEW = `SELECT COUNT(*) AS n FROM (SELECT 1 FROM post_words WHERE post_words MATCH ? LIMIT ${FEW})`;
@@ -152,19 +160,49 @@ async function sqliteSearch(q: Queries, words: string[], cat1: number, limit: nu
   const plan = async (units: string[]) => {
     const whole = several && (await anyFew(q, units));
     const mark = several && !whole;
-    return { whole, match: units.map((u) => (mark ? `(${u} OR ${DAY_MARK})` : u)).join(" AND ") };
+    return { whole, mark, match: units.map((u) => (mark ? `(${u} OR ${DAY_MARK})` : u)).join(" AND ") };
   };
+  // A search of several words cut short costs its whole time limit, and another would find about
+  // as much: its answer, whole or not, is kept until the index changes.
+  const key = several ? JSON.stringify([words, cat1, limit]) : "";
+  const state = several ? (await q.get<{ block: Buffer }>(INDEX_STATE))?.block : undefined;
+  const kept = several ? answers(q).get(key) : undefined;
+  if (kept && state && kept.state.equals(state)) return kept.ids;
   const ids: number[] = [];
   const title = await plan(titles);
-  const done = await walk(q, title.match, limit, new Set(), now, titleDeadline, ids, title.whole);
+  const done = await walk(q, title.match, limit, new Set(), now, titleDeadline, ids, title.whole, title.mark);
   if (ids.length < limit && now() < deadline) {
     // After a title search cut short, the title hits it did not reach are left out rather than
     // mixed in among the others: what is found stays in the order of a whole answer.
     const rest = await plan(anywheres);
     const match = done ? rest.match : `(${rest.match}) NOT (${title.match})`;
-    await walk(q, match, limit, new Set(ids), now, deadline, ids, rest.whole);
+    await walk(q, match, limit, new Set(ids), now, deadline, ids, rest.whole, rest.mark);
   }
+  if (several && state) keep(q, key, { state, ids });
   return ids;
+}
+
+/**
+ * The index's structure record: it changes with every write to the index (a post saved, edited
+ * or removed, a renamed company or sub-category), in any process.
+ */
+const INDEX_STATE = "SELECT block FROM post_words_data WHERE id = 10";
+/** Answers of several-word searches per database, with the index state they were read at. */
+const keptAnswers = new WeakMap<Queries, Map<string, { state: Buffer; ids: number[] }>>();
+const KEPT_MAX = 500;
+const answers = (q: Queries) => {
+  let m = keptAnswers.get(q);
+  if (!m) {
+    m = new Map();
+    keptAnswers.set(q, m);
+  }
+  return m;
+};
+function keep(q: Queries, key: string, answer: { state: Buffer; ids: number[] }) {
+  const m = answers(q);
+  m.delete(key);
+  if (m.size >= KEPT_MAX) m.delete(m.keys().next().value as string);
+  m.set(key, answer);
 }
 
 /**
