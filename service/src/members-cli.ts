@@ -7,7 +7,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { sqliteEngine } from "./db/engine/sqlite.js";
 import type { Queries } from "./db/engine/types.js";
-import { closeDb, type Db, openDb } from "./db/index.js";
+import { openDb } from "./db/index.js";
 import { memberIdByMobile } from "./db/members.js";
 import {
   approveApplication,
@@ -40,10 +40,10 @@ export function escapeForTerminal(text: string): string {
   });
 }
 
-export async function membersCommand(db: Db, engine: Queries, args: string[]): Promise<CommandResult> {
+export async function membersCommand(q: Queries, args: string[]): Promise<CommandResult> {
   const [verb, mobile] = args;
   if (verb === "list") {
-    const rows = pendingApplications(db);
+    const rows = await pendingApplications(q);
     if (!rows.length) return { code: 0, out: "No pending applications." };
     const lines = rows.map(
       (a) =>
@@ -52,15 +52,15 @@ export async function membersCommand(db: Db, engine: Queries, args: string[]): P
     return { code: 0, out: lines.join("\n") };
   }
   if ((verb === "approve" || verb === "reject") && mobile) {
-    const memberId = await memberIdByMobile(engine, mobile);
+    const memberId = await memberIdByMobile(q, mobile);
     if (memberId === null) return { code: 1, out: `No member with mobile ${mobile}.` };
-    const app = pendingApplication(db, memberId);
+    const app = await pendingApplication(q, memberId);
     if (!app) return { code: 1, out: `${mobile} has no pending application.` };
     if (verb === "approve") {
-      approveApplication(db, app);
+      await approveApplication(q, app);
       return { code: 0, out: `Approved: ${mobile} is now ${ROLE_NAMES[app.role]} (role ${app.role}).` };
     }
-    rejectApplication(db, app);
+    await rejectApplication(q, app);
     return { code: 0, out: `Rejected: ${mobile} keeps the old role.` };
   }
   return { code: 2, out: "Usage: npm run members -- list | approve <mobile> | reject <mobile>" };
@@ -74,10 +74,9 @@ if (isMain) {
     console.error(`No database at ${file}: start the service once, or set BRL_DATA.`);
     process.exitCode = 1;
   } else {
-    const db = openDb(file);
-    const engine = sqliteEngine(db);
-    const { code, out } = await membersCommand(db, engine, process.argv.slice(2));
-    closeDb(db);
+    const engine = sqliteEngine(openDb(file));
+    const { code, out } = await membersCommand(engine, process.argv.slice(2));
+    await engine.close();
     (code === 0 ? console.log : console.error)(out);
     process.exitCode = code;
   }

@@ -65,7 +65,7 @@ describe("picture uploads", () => {
         small.height,
       ]);
       expect([bigMeta.format, bigMeta.width, bigMeta.height]).toEqual(["jpeg", BIG_MAX_PX, 533]);
-      expect(isOwnUpload(svc.db, member, s, b)).toBe(true);
+      expect(await isOwnUpload(svc.engine, member, s, b)).toBe(true);
       // Served read-only under the picture root.
       const served = await svc.app.inject({ method: "GET", url: s });
       expect(served.statusCode).toBe(200);
@@ -109,12 +109,12 @@ describe("picture uploads", () => {
     ],
   ])("refuses %s with a message and stores nothing", async (_name, parts, message) => {
     const before = fs.readdirSync(path.join(svc.opts.dataDir, "upload"), { recursive: true }).length;
-    const count = () => (svc.db.prepare("SELECT COUNT(*) AS n FROM uploads").get() as { n: number }).n;
-    const uploads = count();
+    const count = async () => (await svc.engine.get<{ n: number }>("SELECT COUNT(*) AS n FROM uploads"))?.n;
+    const uploads = await count();
     const res = await upload("fabuuploadpic.do", parts());
     expect(res.status).toBe(200);
     expect(res.body).toEqual({ Code: 0, Message: message });
-    expect(count()).toBe(uploads);
+    expect(await count()).toBe(uploads);
     expect(fs.readdirSync(path.join(svc.opts.dataDir, "upload"), { recursive: true }).length).toBe(before);
   });
 
@@ -137,13 +137,13 @@ describe("picture uploads", () => {
   it("does not count another member's upload as one's own", async () => {
     const res = await upload("fabuuploadpic.do", [file(jpeg)]);
     const other = await addMember(svc.engine, "13933330002", 0);
-    expect(isOwnUpload(svc.db, other, res.body.Message, res.body.Messageb)).toBe(false);
-    expect(isOwnUpload(svc.db, member, res.body.Message, res.body.Message)).toBe(false);
+    expect(await isOwnUpload(svc.engine, other, res.body.Message, res.body.Messageb)).toBe(false);
+    expect(await isOwnUpload(svc.engine, member, res.body.Message, res.body.Message)).toBe(false);
   });
 });
 
 describe("uploads that cost more than they weigh", () => {
-  const count = () => (svc.db.prepare("SELECT COUNT(*) AS n FROM uploads").get() as { n: number }).n;
+  const count = async () => (await svc.engine.get<{ n: number }>("SELECT COUNT(*) AS n FROM uploads"))?.n;
   // A header that declares 7500×7500 with its data cut off: a few hundred bytes.
   const claiming = () => declaring(cutAfterHeader(jpeg), 7500, 7500);
   const asNewMember = async (mobile: string) => {
@@ -158,11 +158,11 @@ describe("uploads that cost more than they weigh", () => {
       const bytes = claiming();
       expect(bytes.length).toBeLessThan(1000);
       decodeQueue.peak = 0;
-      const before = count();
+      const before = await count();
       const res = await upload(endpoint, [file(bytes)]);
       expect(res.body).toEqual({ Code: 0, Message: UPLOAD_TEXTS.broken });
       expect(decodeQueue.peak).toBe(0);
-      expect(count()).toBe(before);
+      expect(await count()).toBe(before);
     },
   );
 

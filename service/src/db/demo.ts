@@ -1,31 +1,42 @@
 // The rows of the demo data: the seeders compute what to store, these store it. Each writer
-// prepares its statement once and is called once per row.
+// is made for the handle of the seeder's transaction and called once per row.
 import type { PlaceRow } from "../geo/places.js";
-import type { Db } from "./index.js";
+import type { Queries } from "./engine/types.js";
 
 /** Runs one seeder's writes as one transaction: all of its rows or none. */
-export function seedWrites<T>(db: Db, write: () => T): T {
-  return db.transaction(write)();
+export function seedWrites<T>(q: Queries, write: (t: Queries) => Promise<T>): Promise<T> {
+  return q.tx(write);
 }
 
-export const referenceItemWriter = (db: Db) => {
-  const s = db.prepare("INSERT OR IGNORE INTO ref_items (list, id, name, sort) VALUES (?, ?, ?, ?)");
-  return (list: string, id: number, name: string, sort: number) => s.run(list, id, name, sort);
+export const referenceItemWriter =
+  (q: Queries) => async (list: string, id: number, name: string, sort: number) => {
+    await q.run(
+      "INSERT INTO ref_items (list, id, name, sort) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING",
+      list,
+      id,
+      name,
+      sort,
+    );
+  };
+
+export const placeWriter = (q: Queries) => async (p: PlaceRow) => {
+  await q.run(
+    `INSERT INTO places (id, level, parent_id, name, province, lon, lat, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+    p.id,
+    p.level,
+    p.parentId,
+    p.name,
+    p.province,
+    p.lon,
+    p.lat,
+    p.sort,
+  );
 };
 
-export const placeWriter = (db: Db) => {
-  const s = db.prepare(
-    `INSERT OR IGNORE INTO places (id, level, parent_id, name, province, lon, lat, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  return (p: PlaceRow) => s.run(p.id, p.level, p.parentId, p.name, p.province, p.lon, p.lat, p.sort);
-};
-
-export const subcatWriter = (db: Db) => {
-  const s = db.prepare(
-    "INSERT INTO subcats (id, cat1, group_name, group_ord, name, cdtype, ord) VALUES (?, ?, ?, ?, ?, ?, ?)",
-  );
-  return (
+export const subcatWriter =
+  (q: Queries) =>
+  async (
     id: number,
     cat1: number,
     group: string,
@@ -33,12 +44,21 @@ export const subcatWriter = (db: Db) => {
     name: string,
     cdtype: number,
     ord: number,
-  ) => s.run(id, cat1, group, groupOrd, name, cdtype, ord);
-};
+  ) => {
+    await q.run(
+      "INSERT INTO subcats (id, cat1, group_name, group_ord, name, cdtype, ord) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      id,
+      cat1,
+      group,
+      groupOrd,
+      name,
+      cdtype,
+      ord,
+    );
+  };
 
-export const adWriter = (db: Db) => {
-  const s = db.prepare("INSERT INTO ads (cat1, ord, bimg) VALUES (?, ?, ?)");
-  return (cat1: number, ord: number, bimg: string) => s.run(cat1, ord, bimg);
+export const adWriter = (q: Queries) => async (cat1: number, ord: number, bimg: string) => {
+  await q.run("INSERT INTO ads (cat1, ord, bimg) VALUES (?, ?, ?)", cat1, ord, bimg);
 };
 
 export interface DemoMember {
@@ -55,14 +75,12 @@ export interface DemoMember {
 }
 
 /** Stores a member unless the mobile is taken; the member's id either way. */
-export const memberWriter = (db: Db) => {
-  const add = db.prepare(
-    `INSERT OR IGNORE INTO members (mobile, username, pass_hash, role, status, member_until, img, real_name, lon, lat)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const idOf = db.prepare("SELECT id FROM members WHERE mobile = ?");
-  return (m: DemoMember): number => {
-    add.run(
+export const memberWriter =
+  (q: Queries) =>
+  async (m: DemoMember): Promise<number> => {
+    await q.run(
+      `INSERT INTO members (mobile, username, pass_hash, role, status, member_until, img, real_name, lon, lat)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
       m.mobile,
       m.username,
       m.passHash,
@@ -74,9 +92,8 @@ export const memberWriter = (db: Db) => {
       m.lon,
       m.lat,
     );
-    return (idOf.get(m.mobile) as { id: number }).id;
+    return (await q.get<{ id: number }>("SELECT id FROM members WHERE mobile = ?", m.mobile))!.id;
   };
-};
 
 export interface DemoCompany {
   company: string;
@@ -89,101 +106,139 @@ export interface DemoCompany {
   lat: number | null;
 }
 
-export const companyWriter = (db: Db) => {
-  const s = db.prepare(
-    `INSERT OR IGNORE INTO companies (member_id, company, address, contracts, phone, region, intro, lon, lat)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+export const companyWriter = (q: Queries) => async (memberId: number, c: DemoCompany) => {
+  await q.run(
+    `INSERT INTO companies (member_id, company, address, contracts, phone, region, intro, lon, lat)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+    memberId,
+    c.company,
+    c.address,
+    c.contracts,
+    c.phone,
+    c.region,
+    c.intro,
+    c.lon,
+    c.lat,
   );
-  return (memberId: number, c: DemoCompany) =>
-    s.run(memberId, c.company, c.address, c.contracts, c.phone, c.region, c.intro, c.lon, c.lat);
 };
 
-export const ranksWriter = (db: Db) => {
-  const s = db.prepare("INSERT OR IGNORE INTO company_ranks (member_id, ncz, gsgm) VALUES (?, ?, ?)");
-  return (memberId: number, ncz: number, gsgm: number) => s.run(memberId, ncz, gsgm);
-};
-
-export const companyPicWriter = (db: Db) => {
-  const s = db.prepare(
-    "INSERT INTO company_pics (member_id, kind, ord, name, img, bimg) VALUES (?, ?, ?, ?, ?, ?)",
+export const ranksWriter = (q: Queries) => async (memberId: number, ncz: number, gsgm: number) => {
+  await q.run(
+    "INSERT INTO company_ranks (member_id, ncz, gsgm) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+    memberId,
+    ncz,
+    gsgm,
   );
-  return (memberId: number, kind: string, ord: number, name: string, img: string, bimg: string) =>
-    s.run(memberId, kind, ord, name, img, bimg);
 };
 
-export const favouriteWriter = (db: Db) => {
-  const s = db.prepare("INSERT OR IGNORE INTO favourites (member_id, post_id, created_at) VALUES (?, ?, ?)");
-  return (memberId: number, postId: number, at: string) => s.run(memberId, postId, at);
+export const companyPicWriter =
+  (q: Queries) =>
+  async (memberId: number, kind: string, ord: number, name: string, img: string, bimg: string) => {
+    await q.run(
+      "INSERT INTO company_pics (member_id, kind, ord, name, img, bimg) VALUES (?, ?, ?, ?, ?, ?)",
+      memberId,
+      kind,
+      ord,
+      name,
+      img,
+      bimg,
+    );
+  };
+
+export const favouriteWriter = (q: Queries) => async (memberId: number, postId: number, at: string) => {
+  await q.run(
+    "INSERT INTO favourites (member_id, post_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+    memberId,
+    postId,
+    at,
+  );
 };
 
-export const viewWriter = (db: Db) => {
-  const s = db.prepare("INSERT OR IGNORE INTO view_history (member_id, post_id, viewed_at) VALUES (?, ?, ?)");
-  return (memberId: number, postId: number, at: string) => s.run(memberId, postId, at);
+export const viewWriter = (q: Queries) => async (memberId: number, postId: number, at: string) => {
+  await q.run(
+    "INSERT INTO view_history (member_id, post_id, viewed_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+    memberId,
+    postId,
+    at,
+  );
 };
 
 /** A message about a post, to its poster. */
-export const messageWriter = (db: Db) => {
-  const s = db.prepare(
-    `INSERT INTO messages (from_id, to_id, post_id, cat1, cat3, cdtype, mes, is_read, created_at)
-       SELECT ?, p.member_id, p.id, p.cat1, p.cat3, p.cdtype, ?, ?, ? FROM posts p WHERE p.id = ?`,
-  );
-  return (fromId: number, mes: string, isRead: boolean, at: string, postId: number) =>
-    s.run(fromId, mes, isRead ? 1 : 0, at, postId);
-};
-
-export function pinPost(db: Db, postId: number, until: string): void {
-  db.prepare("UPDATE posts SET is_top = 1, top_until = ? WHERE id = ?").run(until, postId);
-}
-
-export const newsWriter = (db: Db) => {
-  const s = db.prepare(
-    "INSERT INTO news (type, title, img, bimg, area_name, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-  );
-  return (type: number, title: string, img: string, bimg: string, area: string, body: string, at: string) =>
-    s.run(type, title, img, bimg, area, body, at);
-};
-
-export function setSiteText(db: Db, key: string, body: string): void {
-  db.prepare("INSERT OR REPLACE INTO site_texts (key, body) VALUES (?, ?)").run(key, body);
-}
-
-export const searchWordWriter = (db: Db) => {
-  const s = db.prepare("INSERT INTO search_log (word, created_at) VALUES (?, ?)");
-  // The popular words are read from the counts.
-  const count = db.prepare(
-    `INSERT INTO search_counts (word, n, last_at) VALUES (?, 1, ?)
-     ON CONFLICT (word) DO UPDATE SET n = n + 1, last_at = MAX(last_at, excluded.last_at)`,
-  );
-  return (word: string, at: string) => {
-    s.run(word, at);
-    count.run(word, at);
+export const messageWriter =
+  (q: Queries) => async (fromId: number, mes: string, isRead: boolean, at: string, postId: number) => {
+    await q.run(
+      `INSERT INTO messages (from_id, to_id, post_id, cat1, cat3, cdtype, mes, is_read, created_at)
+         SELECT ?, p.member_id, p.id, p.cat1, p.cat3, p.cdtype, ?, ?, ? FROM posts p WHERE p.id = ?`,
+      fromId,
+      mes,
+      isRead ? 1 : 0,
+      at,
+      postId,
+    );
   };
+
+export async function pinPost(q: Queries, postId: number, until: string): Promise<void> {
+  await q.run("UPDATE posts SET is_top = 1, top_until = ? WHERE id = ?", until, postId);
+}
+
+export const newsWriter =
+  (q: Queries) =>
+  async (type: number, title: string, img: string, bimg: string, area: string, body: string, at: string) => {
+    await q.run(
+      "INSERT INTO news (type, title, img, bimg, area_name, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      type,
+      title,
+      img,
+      bimg,
+      area,
+      body,
+      at,
+    );
+  };
+
+export async function setSiteText(q: Queries, key: string, body: string): Promise<void> {
+  await q.run(
+    "INSERT INTO site_texts (key, body) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET body = excluded.body",
+    key,
+    body,
+  );
+}
+
+export const searchWordWriter = (q: Queries) => async (word: string, at: string) => {
+  await q.run("INSERT INTO search_log (word, created_at) VALUES (?, ?)", word, at);
+  // The popular words are read from the counts.
+  await q.run(
+    `INSERT INTO search_counts (word, n, last_at) VALUES (?, 1, ?)
+     ON CONFLICT (word) DO UPDATE SET n = search_counts.n + 1,
+       last_at = CASE WHEN excluded.last_at > search_counts.last_at THEN excluded.last_at ELSE search_counts.last_at END`,
+    word,
+    at,
+  );
 };
 
 /** A member's id and role by mobile, or undefined. */
-export function memberRoleByMobile(db: Db, mobile: string): { id: number; role: number } | undefined {
-  return db.prepare("SELECT id, role FROM members WHERE mobile = ?").get(mobile) as
-    | { id: number; role: number }
-    | undefined;
+export async function memberRoleByMobile(
+  q: Queries,
+  mobile: string,
+): Promise<{ id: number; role: number } | undefined> {
+  return q.get<{ id: number; role: number }>("SELECT id, role FROM members WHERE mobile = ?", mobile);
 }
 
 /** Every post's category and poster, oldest first. */
-export function postOwners(db: Db): Array<{ id: number; cat1: number; member_id: number }> {
-  return db.prepare("SELECT id, cat1, member_id FROM posts ORDER BY id").all() as Array<{
-    id: number;
-    cat1: number;
-    member_id: number;
-  }>;
+export async function postOwners(
+  q: Queries,
+): Promise<Array<{ id: number; cat1: number; member_id: number }>> {
+  return q.all<{ id: number; cat1: number; member_id: number }>(
+    "SELECT id, cat1, member_id FROM posts ORDER BY id",
+  );
 }
 
 /** The members that have a named company, by id. */
-export function membersWithCompany(db: Db): Array<{ id: number; role: number }> {
-  return db
-    .prepare(
-      `SELECT m.id, m.role FROM members m JOIN companies c ON c.member_id = m.id
-       WHERE c.company <> '' ORDER BY m.id`,
-    )
-    .all() as Array<{ id: number; role: number }>;
+export async function membersWithCompany(q: Queries): Promise<Array<{ id: number; role: number }>> {
+  return q.all<{ id: number; role: number }>(
+    `SELECT m.id, m.role FROM members m JOIN companies c ON c.member_id = m.id
+     WHERE c.company <> '' ORDER BY m.id`,
+  );
 }
 
 export interface PosterRow {
@@ -203,12 +258,11 @@ export interface PosterRow {
 }
 
 /** A member with the company's fields, by mobile. */
-export function posterByMobile(db: Db, mobile: string): PosterRow | undefined {
-  return db
-    .prepare(
-      `SELECT m.id, m.role, m.status, m.real_name, m.username, m.mobile, m.lon, m.lat,
-                c.company, c.address, c.contracts, c.phone, c.region
-         FROM members m LEFT JOIN companies c ON c.member_id = m.id WHERE m.mobile = ?`,
-    )
-    .get(mobile) as PosterRow | undefined;
+export async function posterByMobile(q: Queries, mobile: string): Promise<PosterRow | undefined> {
+  return q.get<PosterRow>(
+    `SELECT m.id, m.role, m.status, m.real_name, m.username, m.mobile, m.lon, m.lat,
+            c.company, c.address, c.contracts, c.phone, c.region
+       FROM members m LEFT JOIN companies c ON c.member_id = m.id WHERE m.mobile = ?`,
+    mobile,
+  );
 }

@@ -1,18 +1,28 @@
-import type { Db } from "./index.js";
+import type { Queries } from "./engine/types.js";
 
 /**
  * Whether a member may name this picture path: one of its own uploads (either version), or a
  * picture its own records already show (company pictures, licence, role application).
  */
-export function holdsPicture(db: Db, memberId: number, p: string): boolean {
-  const row = db
-    .prepare(
-      `SELECT 1 FROM uploads WHERE member_id = @m AND (small = @p OR big = @p)
-       UNION ALL SELECT 1 FROM company_pics WHERE member_id = @m AND (img = @p OR bimg = @p)
-       UNION ALL SELECT 1 FROM company_licences WHERE member_id = @m AND (img = @p OR bimg = @p)
-       UNION ALL SELECT 1 FROM role_applications WHERE member_id = @m AND (img = @p OR bimg = @p)
-       LIMIT 1`,
-    )
-    .get({ m: memberId, p });
+export async function holdsPicture(q: Queries, memberId: number, p: string): Promise<boolean> {
+  const row = await q.get(
+    `SELECT 1 AS one FROM uploads WHERE member_id = ? AND (small = ? OR big = ?)
+     UNION ALL SELECT 1 FROM company_pics WHERE member_id = ? AND (img = ? OR bimg = ?)
+     UNION ALL SELECT 1 FROM company_licences WHERE member_id = ? AND (img = ? OR bimg = ?)
+     UNION ALL SELECT 1 FROM role_applications WHERE member_id = ? AND (img = ? OR bimg = ?)
+     LIMIT 1`,
+    memberId,
+    p,
+    p,
+    memberId,
+    p,
+    p,
+    memberId,
+    p,
+    p,
+    memberId,
+    p,
+    p,
+  );
   return row !== undefined;
 }

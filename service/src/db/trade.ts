@@ -1,5 +1,5 @@
 import { clock } from "../clock.js";
-import type { Db } from "./index.js";
+import type { Queries } from "./engine/types.js";
 import { chinaTime } from "./time.js";
 
 export type PicKind = "plant" | "honour";
@@ -28,63 +28,87 @@ export const ROLE_NAMES: Record<number, string> = {
 };
 
 /** A company's pictures of one kind, in the vendor's order, as the replies carry them. */
-export function companyPics(db: Db, memberId: number, kind: PicKind): Array<{ name: string; BImg: string }> {
-  return db
-    .prepare("SELECT name, bimg AS BImg FROM company_pics WHERE member_id = ? AND kind = ? ORDER BY ord, id")
-    .all(memberId, kind) as Array<{ name: string; BImg: string }>;
+export async function companyPics(
+  q: Queries,
+  memberId: number,
+  kind: PicKind,
+): Promise<Array<{ name: string; BImg: string }>> {
+  return q.all<{ name: string; BImg: string }>(
+    'SELECT name, bimg AS "BImg" FROM company_pics WHERE member_id = ? AND kind = ? ORDER BY ord, id',
+    memberId,
+    kind,
+  );
 }
 
 /** Replaces a company's pictures of one kind with the given list. */
-export function setCompanyPics(db: Db, memberId: number, kind: PicKind, pics: CompanyPic[]): void {
-  db.prepare("DELETE FROM company_pics WHERE member_id = ? AND kind = ?").run(memberId, kind);
-  const add = db.prepare(
-    "INSERT INTO company_pics (member_id, kind, ord, name, img, bimg) VALUES (?, ?, ?, ?, ?, ?)",
-  );
-  pics.forEach((p, i) => {
-    add.run(memberId, kind, i, p.name, p.img, p.bimg);
-  });
+export async function setCompanyPics(
+  q: Queries,
+  memberId: number,
+  kind: PicKind,
+  pics: CompanyPic[],
+): Promise<void> {
+  await q.run("DELETE FROM company_pics WHERE member_id = ? AND kind = ?", memberId, kind);
+  for (const [i, p] of pics.entries()) {
+    await q.run(
+      "INSERT INTO company_pics (member_id, kind, ord, name, img, bimg) VALUES (?, ?, ?, ?, ?, ?)",
+      memberId,
+      kind,
+      i,
+      p.name,
+      p.img,
+      p.bimg,
+    );
+  }
 }
 
-export function licenceOf(db: Db, memberId: number): { img: string; bimg: string } | null {
+export async function licenceOf(q: Queries, memberId: number): Promise<{ img: string; bimg: string } | null> {
   return (
-    (db.prepare("SELECT img, bimg FROM company_licences WHERE member_id = ?").get(memberId) as
-      | { img: string; bimg: string }
-      | undefined) ?? null
+    (await q.get<{ img: string; bimg: string }>(
+      "SELECT img, bimg FROM company_licences WHERE member_id = ?",
+      memberId,
+    )) ?? null
   );
 }
 
-export function setLicence(db: Db, memberId: number, img: string, bimg: string): void {
-  db.prepare(
+export async function setLicence(q: Queries, memberId: number, img: string, bimg: string): Promise<void> {
+  await q.run(
     `INSERT INTO company_licences (member_id, img, bimg) VALUES (?, ?, ?)
-     ON CONFLICT(member_id) DO UPDATE SET img = excluded.img, bimg = excluded.bimg`,
-  ).run(memberId, img, bimg);
-}
-
-export function setRanks(db: Db, memberId: number, ncz: number, gsgm: number): void {
-  db.prepare(
-    `INSERT INTO company_ranks (member_id, ncz, gsgm) VALUES (?, ?, ?)
-     ON CONFLICT(member_id) DO UPDATE SET ncz = excluded.ncz, gsgm = excluded.gsgm`,
-  ).run(memberId, ncz, gsgm);
-}
-
-export function ranksOf(db: Db, memberId: number): { ncz: number; gsgm: number } {
-  return (
-    (db.prepare("SELECT ncz, gsgm FROM company_ranks WHERE member_id = ?").get(memberId) as
-      | { ncz: number; gsgm: number }
-      | undefined) ?? { ncz: 0, gsgm: 0 }
+     ON CONFLICT (member_id) DO UPDATE SET img = excluded.img, bimg = excluded.bimg`,
+    memberId,
+    img,
+    bimg,
   );
 }
 
-/** What a member sends to apply for a trade role. */
+export async function setRanks(q: Queries, memberId: number, ncz: number, gsgm: number): Promise<void> {
+  await q.run(
+    `INSERT INTO company_ranks (member_id, ncz, gsgm) VALUES (?, ?, ?)
+     ON CONFLICT (member_id) DO UPDATE SET ncz = excluded.ncz, gsgm = excluded.gsgm`,
+    memberId,
+    ncz,
+    gsgm,
+  );
+}
+
+export async function ranksOf(q: Queries, memberId: number): Promise<{ ncz: number; gsgm: number }> {
+  return (
+    (await q.get<{ ncz: number; gsgm: number }>(
+      "SELECT ncz, gsgm FROM company_ranks WHERE member_id = ?",
+      memberId,
+    )) ?? { ncz: 0, gsgm: 0 }
+  );
+}
+
 /** A company's record as its store and the vendor settings show it. */
-export function storeCompany(db: Db, memberId: number) {
-  return db
-    .prepare(
-      "SELECT company, contracts, phone AS tel, address AS longAddr, intro AS gsjst FROM companies WHERE member_id = ?",
-    )
-    .get(memberId) as
-    | { company: string; contracts: string; tel: string; longAddr: string; gsjst: string }
-    | undefined;
+export async function storeCompany(
+  q: Queries,
+  memberId: number,
+): Promise<{ company: string; contracts: string; tel: string; longAddr: string; gsjst: string } | undefined> {
+  return q.get(
+    `SELECT company, contracts, phone AS tel, address AS "longAddr", intro AS gsjst
+     FROM companies WHERE member_id = ?`,
+    memberId,
+  );
 }
 
 export interface VendorSettings {
@@ -98,16 +122,17 @@ export interface VendorSettings {
 }
 
 /** Saves a vendor's settings page at once: pictures, introduction, ranks and licence. */
-export function saveVendorSettings(db: Db, memberId: number, v: VendorSettings): void {
-  db.transaction(() => {
-    setCompanyPics(db, memberId, "plant", v.plant);
-    setCompanyPics(db, memberId, "honour", v.honour);
-    db.prepare("UPDATE companies SET intro = ? WHERE member_id = ?").run(v.intro, memberId);
-    setRanks(db, memberId, v.ncz, v.gsgm);
-    if (v.licence) setLicence(db, memberId, v.licence.img, v.licence.bimg);
-  })();
+export async function saveVendorSettings(q: Queries, memberId: number, v: VendorSettings): Promise<void> {
+  await q.tx(async (t) => {
+    await setCompanyPics(t, memberId, "plant", v.plant);
+    await setCompanyPics(t, memberId, "honour", v.honour);
+    await t.run("UPDATE companies SET intro = ? WHERE member_id = ?", v.intro, memberId);
+    await setRanks(t, memberId, v.ncz, v.gsgm);
+    if (v.licence) await setLicence(t, memberId, v.licence.img, v.licence.bimg);
+  });
 }
 
+/** What a member sends to apply for a trade role. */
 export interface Application {
   role: number;
   contact: string;
@@ -133,65 +158,68 @@ export interface StoredApplication extends Application {
   createdAt: string;
 }
 
-const APPLICATION_COLUMNS = `a.id, a.member_id AS memberId, m.mobile, a.role, a.contact, a.tel, a.company, a.ncz,
-  a.gsgm, a.intro, a.img, a.bimg, a.ptype, a.city_id AS cityId, a.county_id AS countyId,
-  a.town_id AS townId, a.addr, a.state, a.created_at AS createdAt`;
+const APPLICATION_COLUMNS = `a.id, a.member_id AS "memberId", m.mobile, a.role, a.contact, a.tel, a.company, a.ncz,
+  a.gsgm, a.intro, a.img, a.bimg, a.ptype, a.city_id AS "cityId", a.county_id AS "countyId",
+  a.town_id AS "townId", a.addr, a.state, a.created_at AS "createdAt"`;
 
-/** Stores an application and marks the member as applying (status 2), in one step. */
-export function storeApplication(db: Db, memberId: number, a: Application): number {
-  return db.transaction(() => {
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO role_applications (member_id, role, contact, tel, company, ncz, gsgm, intro, img, bimg,
-           ptype, city_id, county_id, town_id, addr, state, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
-      )
-      .run(
-        memberId,
-        a.role,
-        a.contact,
-        a.tel,
-        a.company,
-        a.ncz,
-        a.gsgm,
-        a.intro,
-        a.img,
-        a.bimg,
-        a.ptype,
-        a.cityId,
-        a.countyId,
-        a.townId,
-        a.addr,
-        chinaTime(clock.now()),
-      );
-    db.prepare("UPDATE members SET status = 2 WHERE id = ?").run(memberId);
-    return Number(lastInsertRowid);
-  })();
+/**
+ * Stores an application and marks the member as applying (status 2), in one step; null when the
+ * member has a pending application already (two requests at once store one).
+ */
+export async function storeApplication(q: Queries, memberId: number, a: Application): Promise<number | null> {
+  const at = chinaTime(clock.now());
+  return q.tx(async (t) => {
+    const pending = await t.get(
+      "SELECT 1 AS one FROM role_applications WHERE member_id = ? AND state = 'pending' LIMIT 1",
+      memberId,
+    );
+    if (pending) return null;
+    const row = await t.get<{ id: number }>(
+      `INSERT INTO role_applications (member_id, role, contact, tel, company, ncz, gsgm, intro, img, bimg,
+         ptype, city_id, county_id, town_id, addr, state, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?) RETURNING id`,
+      memberId,
+      a.role,
+      a.contact,
+      a.tel,
+      a.company,
+      a.ncz,
+      a.gsgm,
+      a.intro,
+      a.img,
+      a.bimg,
+      a.ptype,
+      a.cityId,
+      a.countyId,
+      a.townId,
+      a.addr,
+      at,
+    );
+    await t.run("UPDATE members SET status = 2 WHERE id = ?", memberId);
+    return Number(row?.id);
+  });
 }
 
-export function pendingApplication(db: Db, memberId: number): StoredApplication | null {
+export async function pendingApplication(q: Queries, memberId: number): Promise<StoredApplication | null> {
   return (
-    (db
-      .prepare(
-        `SELECT ${APPLICATION_COLUMNS} FROM role_applications a JOIN members m ON m.id = a.member_id
-         WHERE a.member_id = ? AND a.state = 'pending' ORDER BY a.id DESC LIMIT 1`,
-      )
-      .get(memberId) as StoredApplication | undefined) ?? null
+    (await q.get<StoredApplication>(
+      `SELECT ${APPLICATION_COLUMNS} FROM role_applications a JOIN members m ON m.id = a.member_id
+       WHERE a.member_id = ? AND a.state = 'pending' ORDER BY a.id DESC LIMIT 1`,
+      memberId,
+    )) ?? null
   );
 }
 
-export function pendingApplications(db: Db): StoredApplication[] {
-  return db
-    .prepare(
-      `SELECT ${APPLICATION_COLUMNS} FROM role_applications a JOIN members m ON m.id = a.member_id
-       WHERE a.state = 'pending' ORDER BY a.id`,
-    )
-    .all() as StoredApplication[];
+export async function pendingApplications(q: Queries): Promise<StoredApplication[]> {
+  return q.all<StoredApplication>(
+    `SELECT ${APPLICATION_COLUMNS} FROM role_applications a JOIN members m ON m.id = a.member_id
+     WHERE a.state = 'pending' ORDER BY a.id`,
+  );
 }
 
-function placeName(db: Db, id: number): string {
+async function placeName(q: Queries, id: number): Promise<string> {
   if (!id) return "";
-  const row = db.prepare("SELECT name FROM places WHERE id = ?").get(id) as { name: string } | undefined;
+  const row = await q.get<{ name: string }>("SELECT name FROM places WHERE id = ?", id);
   return row?.name ?? "";
 }
 
@@ -199,43 +227,38 @@ function placeName(db: Db, id: number): string {
  * Grants the applied role: the member gets the role and status 0, and the application's
  * contact, address and company data become the member's company record.
  */
-export function approveApplication(db: Db, app: StoredApplication): void {
-  const city = placeName(db, app.cityId);
-  const address = [city, placeName(db, app.countyId), placeName(db, app.townId), app.addr].join("");
-  db.transaction(() => {
-    db.prepare("UPDATE members SET role = ?, status = 0 WHERE id = ?").run(app.role, app.memberId);
-    db.prepare(
+export async function approveApplication(q: Queries, app: StoredApplication): Promise<void> {
+  const city = await placeName(q, app.cityId);
+  const address = [city, await placeName(q, app.countyId), await placeName(q, app.townId), app.addr].join("");
+  const at = chinaTime(clock.now());
+  await q.tx(async (t) => {
+    await t.run("UPDATE members SET role = ?, status = 0 WHERE id = ?", app.role, app.memberId);
+    await t.run(
       `INSERT INTO companies (member_id, company, address, contracts, phone, region, intro)
-       VALUES (@memberId, @company, @address, @contact, @tel, @city, @intro)
-       ON CONFLICT(member_id) DO UPDATE SET address = excluded.address, contracts = excluded.contracts,
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (member_id) DO UPDATE SET address = excluded.address, contracts = excluded.contracts,
          phone = excluded.phone, region = excluded.region,
          company = CASE WHEN excluded.company <> '' THEN excluded.company ELSE companies.company END,
          intro = CASE WHEN excluded.intro <> '' THEN excluded.intro ELSE companies.intro END`,
-    ).run({
-      memberId: app.memberId,
-      company: app.company,
+      app.memberId,
+      app.company,
       address,
-      contact: app.contact,
-      tel: app.tel,
+      app.contact,
+      app.tel,
       city,
-      intro: app.intro,
-    });
-    setRanks(db, app.memberId, app.ncz, app.gsgm);
-    if (app.img || app.bimg) setLicence(db, app.memberId, app.img, app.bimg);
-    db.prepare("UPDATE role_applications SET state = 'approved', decided_at = ? WHERE id = ?").run(
-      chinaTime(clock.now()),
-      app.id,
+      app.intro,
     );
-  })();
+    await setRanks(t, app.memberId, app.ncz, app.gsgm);
+    if (app.img || app.bimg) await setLicence(t, app.memberId, app.img, app.bimg);
+    await t.run("UPDATE role_applications SET state = 'approved', decided_at = ? WHERE id = ?", at, app.id);
+  });
 }
 
 /** Turns an application down: the member keeps the old role and is a normal member again. */
-export function rejectApplication(db: Db, app: StoredApplication): void {
-  db.transaction(() => {
-    db.prepare("UPDATE members SET status = 0 WHERE id = ? AND status = 2").run(app.memberId);
-    db.prepare("UPDATE role_applications SET state = 'rejected', decided_at = ? WHERE id = ?").run(
-      chinaTime(clock.now()),
-      app.id,
-    );
-  })();
+export async function rejectApplication(q: Queries, app: StoredApplication): Promise<void> {
+  const at = chinaTime(clock.now());
+  await q.tx(async (t) => {
+    await t.run("UPDATE members SET status = 0 WHERE id = ? AND status = 2", app.memberId);
+    await t.run("UPDATE role_applications SET state = 'rejected', decided_at = ? WHERE id = ?", at, app.id);
+  });
 }

@@ -1,10 +1,19 @@
-import type { Db } from "./index.js";
+import type { Queries } from "./engine/types.js";
+import { setHeadPicture } from "./members.js";
 
 /** Whether the member uploaded this pair of paths (the small and the big version of one picture). */
-export function isOwnUpload(db: Db, memberId: number, small: string, big: string): boolean {
-  const row = db
-    .prepare("SELECT 1 FROM uploads WHERE small = ? AND big = ? AND member_id = ?")
-    .get(small, big, memberId);
+export async function isOwnUpload(
+  q: Queries,
+  memberId: number,
+  small: string,
+  big: string,
+): Promise<boolean> {
+  const row = await q.get(
+    "SELECT 1 AS one FROM uploads WHERE small = ? AND big = ? AND member_id = ?",
+    small,
+    big,
+    memberId,
+  );
   return row !== undefined;
 }
 
@@ -20,16 +29,16 @@ export interface UploadRecord {
 }
 
 /** Records a stored upload as the member's, with what it is for, in one transaction. */
-export function recordUpload(db: Db, u: UploadRecord): void {
-  db.transaction(() => {
-    db.prepare("INSERT INTO uploads (small, big, member_id, kind, created_at) VALUES (?, ?, ?, ?, ?)").run(
+export async function recordUpload(q: Queries, u: UploadRecord): Promise<void> {
+  await q.tx(async (t) => {
+    await t.run(
+      "INSERT INTO uploads (small, big, member_id, kind, created_at) VALUES (?, ?, ?, ?, ?)",
       u.small,
       u.big,
       u.memberId,
       u.kind,
       u.createdAt,
     );
-    // The head picture in the same transaction (setHeadPicture takes the engine; this, the SQLite handle).
-    if (u.head) db.prepare("UPDATE members SET img = ? WHERE id = ?").run(u.small, u.memberId);
-  })();
+    if (u.head) await setHeadPicture(t, u.memberId, u.small);
+  });
 }

@@ -399,12 +399,15 @@ describe("my lists", () => {
   it("answers the member information with the company and its pictures once each", async () => {
     const id = await addMember(svc.engine, mobile(), 1, "测试荣誉烟花厂");
     await svc.engine.run("INSERT INTO company_ranks (member_id, ncz, gsgm) VALUES (?, 3, 2)", id);
-    const add = svc.db.prepare(
-      "INSERT INTO company_pics (member_id, kind, ord, name, img, bimg) VALUES (?, ?, ?, ?, ?, ?)",
-    );
-    add.run(id, "honour", 2, "二号荣誉", "/upload/h2.jpg", "/upload/h2.jpg");
-    add.run(id, "honour", 1, "一号荣誉", "/upload/h1.jpg", "/upload/h1.jpg");
-    add.run(id, "plant", 1, "工房", "/upload/p1.jpg", "/upload/p1.jpg");
+    const add = (...row: [string, number, string, string, string]) =>
+      svc.engine.run(
+        "INSERT INTO company_pics (member_id, kind, ord, name, img, bimg) VALUES (?, ?, ?, ?, ?, ?)",
+        id,
+        ...row,
+      );
+    await add("honour", 2, "二号荣誉", "/upload/h2.jpg", "/upload/h2.jpg");
+    await add("honour", 1, "一号荣誉", "/upload/h1.jpg", "/upload/h1.jpg");
+    await add("plant", 1, "工房", "/upload/p1.jpg", "/upload/p1.jpg");
     await as(id);
     const reply = await svc.call("companymes.do");
     expect((reply.f_company as Rec[])[0]).toMatchObject({

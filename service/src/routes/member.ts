@@ -70,8 +70,8 @@ export function memberRoutes({ app, db, engine, opts }: RouteDeps) {
   route("companymes.do", async (ctx) =>
     ok({
       f_company: [await companyRecord(engine, ctx.member.id)],
-      f_csyy: companyPics(db, ctx.member.id, "honour"),
-      f_cfhj: companyPics(db, ctx.member.id, "plant"),
+      f_csyy: await companyPics(engine, ctx.member.id, "honour"),
+      f_cfhj: await companyPics(engine, ctx.member.id, "plant"),
     }),
   );
 

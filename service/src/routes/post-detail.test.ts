@@ -348,8 +348,9 @@ describe("catalogue seeder", () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "brl-seed-"));
     const db = openDb(":memory:");
     try {
-      const maker = await addMember(sqliteEngine(db), "13800000001", 1);
-      await seedCatalog(db, opts(dir), sqliteEngine(db));
+      const engine = sqliteEngine(db);
+      const maker = await addMember(engine, "13800000001", 1);
+      await seedCatalog(db, opts(dir), engine);
       const own = db
         .prepare("SELECT cat1, COUNT(*) AS n FROM posts WHERE member_id = ? GROUP BY cat1")
         .all(maker);

@@ -1,6 +1,5 @@
 import { cityOptions, type Option, placeNames, refList } from "../db/dicts.js";
 import type { Queries } from "../db/engine/types.js";
-import type { Db } from "../db/index.js";
 import { memberInfo, posterPlace } from "../db/members.js";
 import { createPost, editPost, getPost, type NewPost, type Post, postPics } from "../db/posts.js";
 import { subcatById } from "../db/subcats.js";
@@ -273,12 +272,12 @@ export function readForm(q: Record<string, string>, cat1: number, cdtype: number
 }
 
 /** The picture pairs of a save: each the member's own upload or already on the post. */
-function readPictures(
-  db: Db,
+async function readPictures(
+  engine: Queries,
   q: Record<string, string>,
   memberId: number,
   kept: Array<{ img: string; BImg: string }>,
-): Array<{ img: string; bimg: string }> {
+): Promise<Array<{ img: string; bimg: string }>> {
   const split = (s: string | undefined) => (s ? s.split(",") : []);
   const small = split(q.img);
   const big = split(q.bimg);
@@ -287,7 +286,8 @@ function readPictures(
   const pics = small.map((img, i) => ({ img, bimg: big[i] }));
   for (const p of pics) {
     const known =
-      kept.some((k) => k.img === p.img && k.BImg === p.bimg) || isOwnUpload(db, memberId, p.img, p.bimg);
+      kept.some((k) => k.img === p.img && k.BImg === p.bimg) ||
+      (await isOwnUpload(engine, memberId, p.img, p.bimg));
     if (!known) throw new Refusal(BAD_PICTURES);
   }
   return pics;
@@ -310,7 +310,7 @@ async function placeOfPoster(q: Queries, memberId: number): Promise<Fields> {
 }
 
 async function save(ctx: ApiContext) {
-  const { db, q } = ctx;
+  const { q } = ctx;
   const member = ctx.member;
   if (!member) return fail(LOGIN_FIRST);
   const cat1 = int(q.cat1);
@@ -329,7 +329,7 @@ async function save(ctx: ApiContext) {
     const zw = decodeClientText(q.zw) || sub?.name || post.cat_name;
     // A failing check throws its Refusal, which the member reads as the reply's message.
     const fields = readForm(q, cat1, cdtype, zw);
-    const pics = readPictures(db, q, member.id, await postPics(ctx.engine, post.id));
+    const pics = await readPictures(ctx.engine, q, member.id, await postPics(ctx.engine, post.id));
     if (!(await takeWorkTurn(ctx.engine, "save", member.id, clientOf(ctx.req)))) return fail(SAVES_TOO_OFTEN);
     await editPost(ctx.engine, post.id, { ...fields, cat3, cdtype, rpic: pics[0]?.img ?? "" }, pics);
     return ok({ Message: SAVED, fabuid: post.id });
@@ -340,7 +340,7 @@ async function save(ctx: ApiContext) {
   const refusal = postingRefusal(cat1, info.RType, info.status);
   if (refusal) return fail(refusal);
   const fields = readForm(q, cat1, sub.cdtype, decodeClientText(q.zw) || sub.name);
-  const pics = readPictures(db, q, member.id, []);
+  const pics = await readPictures(ctx.engine, q, member.id, []);
   if (!(await takeWorkTurn(ctx.engine, "save", member.id, clientOf(ctx.req)))) return fail(SAVES_TOO_OFTEN);
   const at = chinaTime();
   const post: NewPost = {

@@ -14,11 +14,11 @@ beforeEach(async () => {
   const applicant = (await svc.engine.get("SELECT id FROM members WHERE mobile = ?", PRIVATE)) as {
     id: number;
   };
-  addUpload(svc.db, applicant.id, "/upload/mem/lic_s.jpg", "/upload/mem/lic.jpg", "licence");
+  await addUpload(svc.engine, applicant.id, "/upload/mem/lic_s.jpg", "/upload/mem/lic.jpg", "licence");
   const other = (await svc.engine.get("SELECT id FROM members WHERE mobile = ?", "13800000003")) as {
     id: number;
   };
-  addUpload(svc.db, other.id, "/upload/other/l_s.jpg", "/upload/other/l.jpg", "licence");
+  await addUpload(svc.engine, other.id, "/upload/other/l_s.jpg", "/upload/other/l.jpg", "licence");
 });
 afterEach(async () => {
   await svc.close();
@@ -92,10 +92,8 @@ describe("memupdatesave.do", () => {
     let again = await login(PRIVATE);
     expect(again.memberinfo[0]).toMatchObject({ RType: 0, status: 2 });
 
-    expect((await membersCommand(svc.db, svc.engine, ["list"])).out).toContain(
-      `${PRIVATE}  花炮材料商  刘晓峰`,
-    );
-    expect(await membersCommand(svc.db, svc.engine, ["approve", PRIVATE])).toMatchObject({ code: 0 });
+    expect((await membersCommand(svc.engine, ["list"])).out).toContain(`${PRIVATE}  花炮材料商  刘晓峰`);
+    expect(await membersCommand(svc.engine, ["approve", PRIVATE])).toMatchObject({ code: 0 });
 
     again = await login(PRIVATE);
     expect(again.memberinfo[0]).toMatchObject({ RType: 3, status: 0 });
@@ -115,7 +113,7 @@ describe("memupdatesave.do", () => {
       yyzzimg: "/upload/mem/lic_s.jpg",
       yyzzbimg: "/upload/mem/lic.jpg",
     });
-    expect((await membersCommand(svc.db, svc.engine, ["list"])).out).toBe("No pending applications.");
+    expect((await membersCommand(svc.engine, ["list"])).out).toBe("No pending applications.");
   });
 
   it("refuses a second application while the first is pending and once the role is granted", async () => {
@@ -125,12 +123,23 @@ describe("memupdatesave.do", () => {
     expect(pending.Code).toBe(0);
     expect(pending.Message).toContain("审核中");
 
-    await membersCommand(svc.db, svc.engine, ["approve", PRIVATE]);
+    await membersCommand(svc.engine, ["approve", PRIVATE]);
     await login(PRIVATE);
     const granted = await svc.call("memupdatesave.do", application({ mrole_id: 4, rtype: 4 }));
     expect(granted.Code).toBe(0);
     expect(granted.Message).toContain("花炮材料商");
-    expect((await membersCommand(svc.db, svc.engine, ["list"])).out).toBe("No pending applications.");
+    expect((await membersCommand(svc.engine, ["list"])).out).toBe("No pending applications.");
+  });
+
+  it("stores one application of two sent at once", async () => {
+    await login(PRIVATE);
+    const replies = await Promise.all([
+      svc.call("memupdatesave.do", application()),
+      svc.call("memupdatesave.do", application({ mrole_id: 4, rtype: 4 })),
+    ]);
+    expect(replies.map((r) => r.Code).sort()).toEqual([0, 1]);
+    expect(replies.find((r) => r.Code === 0)?.Message).toContain("审核中");
+    expect((await membersCommand(svc.engine, ["list"])).out.split("\n")).toHaveLength(1);
   });
 
   it("refuses a member who already holds a trade role", async () => {
@@ -143,7 +152,7 @@ describe("memupdatesave.do", () => {
   it("lets a rejected member apply again, with the old role kept", async () => {
     await login(PRIVATE);
     await svc.call("memupdatesave.do", application());
-    expect((await membersCommand(svc.db, svc.engine, ["reject", PRIVATE])).code).toBe(0);
+    expect((await membersCommand(svc.engine, ["reject", PRIVATE])).code).toBe(0);
     expect((await login(PRIVATE)).memberinfo[0]).toMatchObject({ RType: 0, status: 0 });
     expect((await svc.call("memupdatesave.do", application())).Code).toBe(1);
   });
@@ -206,7 +215,7 @@ describe("members command", () => {
       application({ company: enc(forged), name: enc("刘\t晓峰") }),
     );
     expect(res.Code).toBe(1);
-    const out = (await membersCommand(svc.db, svc.engine, ["list"])).out;
+    const out = (await membersCommand(svc.engine, ["list"])).out;
     expect(out.split("\n")).toHaveLength(1);
     expect(out).not.toMatch(/\p{Cc}|\u202e/u);
     expect(out).toContain("刘\\t晓峰");
@@ -218,7 +227,7 @@ describe("members command", () => {
     [["approve", PRIVATE], 1, "no pending application"],
     [["grant"], 2, "Usage"],
   ])("%j answers with code %i", async (args, code, text) => {
-    const res = await membersCommand(svc.db, svc.engine, args);
+    const res = await membersCommand(svc.engine, args);
     expect(res.code).toBe(code);
     expect(res.out).toContain(text);
   });

@@ -24,7 +24,7 @@ async function readApplication(
   ctx: ApiContext,
   memberId: number,
 ): Promise<{ app: Application } | { refusal: ReturnType<typeof fail> }> {
-  const { q, db } = ctx;
+  const { q } = ctx;
   const refuse = (message: string) => ({ refusal: fail(message) });
   const role = int(q.mrole_id);
   if (!ROLE_NAMES[role] || (q.rtype !== undefined && int(q.rtype) !== role)) return refuse("请选择会员类型");
@@ -63,8 +63,9 @@ async function readApplication(
   if (len(app.intro) > COMPANY_LIMITS.intro) return refuse(`公司介绍不能超过${COMPANY_LIMITS.intro}字`);
   if (!PAYMENT_WAYS.has(app.ptype)) return refuse("请选择升级支付方式");
   // The licence must be the member's own picture: one it uploaded or its records already show.
-  const own = (p: string) => p === "" || (isUploadPath(p) && holdsPicture(db, memberId, p));
-  if (!own(app.img) || !own(app.bimg)) return refuse("营业执照图片无效，请重新上传");
+  const own = async (p: string) =>
+    p === "" || (isUploadPath(p) && (await holdsPicture(ctx.engine, memberId, p)));
+  if (!(await own(app.img)) || !(await own(app.bimg))) return refuse("营业执照图片无效，请重新上传");
   return { app };
 }
 
@@ -82,10 +83,11 @@ export function roleRoutes({ app, db, opts }: RouteDeps) {
     if (!member) return fail(LOGIN_FIRST);
     if (member.role > 0) return fail(`您已是${ROLE_NAMES[member.role] ?? "商家"}会员，不能再次申请升级`);
     if (member.status === 3) return fail("账号已暂停，不能申请升级");
-    if (pendingApplication(db, member.id)) return fail("您的升级申请正在审核中，请耐心等待");
+    const underReview = fail("您的升级申请正在审核中，请耐心等待");
+    if (await pendingApplication(ctx.engine, member.id)) return underReview;
     const read = await readApplication(ctx, member.id);
     if ("refusal" in read) return read.refusal;
-    storeApplication(db, member.id, read.app);
+    if ((await storeApplication(ctx.engine, member.id, read.app)) === null) return underReview;
     return ok({ Message: "资料审核中，请重新登录！" });
   });
 }

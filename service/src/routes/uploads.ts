@@ -43,7 +43,7 @@ export async function uploadRoutes(deps: RouteDeps) {
 }
 
 /** The picture uploads of every kind, one endpoint each. */
-async function uploadEndpoints({ app, db, opts }: RouteDeps) {
+async function uploadEndpoints({ app, engine, opts }: RouteDeps) {
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
 
   for (const kind of UPLOAD_KINDS) {
@@ -71,7 +71,7 @@ async function uploadEndpoints({ app, db, opts }: RouteDeps) {
             return sendJson(reply, fail(err.message));
           throw err;
         }
-        recordUpload(db, {
+        await recordUpload(engine, {
           small: stored.small,
           big: stored.big,
           memberId: member.id,

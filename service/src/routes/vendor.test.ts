@@ -12,8 +12,8 @@ beforeEach(async () => {
   // The pictures the saves below name, as the maker's own uploads.
   const maker = await memberId(MAKER);
   for (const stem of ["a", "b", "c", "h"])
-    addUpload(svc.db, maker, `/upload/v/${stem}_s.jpg`, `/upload/v/${stem}.jpg`);
-  addUpload(svc.db, maker, "/upload/m/l_s.jpg", "/upload/m/l.jpg", "licence");
+    await addUpload(svc.engine, maker, `/upload/v/${stem}_s.jpg`, `/upload/v/${stem}.jpg`);
+  await addUpload(svc.engine, maker, "/upload/m/l_s.jpg", "/upload/m/l.jpg", "licence");
 });
 afterEach(async () => {
   await svc.close();
@@ -60,9 +60,10 @@ describe("vendor shop settings", () => {
       expect(res).toMatchObject({ Code: 0, Message: "您的会员类型不能设置厂商信息" });
     }
     expect(
-      svc.db
-        .prepare("SELECT COUNT(*) AS n FROM company_pics WHERE member_id = ?")
-        .get(await memberId(mobile)),
+      await svc.engine.get(
+        "SELECT COUNT(*) AS n FROM company_pics WHERE member_id = ?",
+        await memberId(mobile),
+      ),
     ).toEqual({ n: 0 });
   });
 
@@ -242,7 +243,7 @@ describe("pictures of other members", () => {
       "图片无效，请重新上传",
     ],
   ])("refuses %s and changes nothing", async (_, over, message) => {
-    addUpload(svc.db, await memberId(OTHER), "/upload/x/o_s.jpg", "/upload/x/o.jpg", "licence");
+    await addUpload(svc.engine, await memberId(OTHER), "/upload/x/o_s.jpg", "/upload/x/o.jpg", "licence");
     await login(MAKER);
     const before = await svc.call("vendorset.do");
     const res = await svc.call("vendorsetsave.do", settings(over));
@@ -265,7 +266,7 @@ describe("pictures of other members", () => {
 
   it("refuses a new vendor naming a picture it never uploaded", async () => {
     const id = await addMember(svc.engine, "13933331234", 1, "新厂");
-    addUpload(svc.db, id, "/upload/v/mine_s.jpg", "/upload/v/mine.jpg", "vendor");
+    await addUpload(svc.engine, id, "/upload/v/mine_s.jpg", "/upload/v/mine.jpg", "vendor");
     await svc.engine.run(
       "UPDATE members SET pass_hash = (SELECT pass_hash FROM members WHERE mobile = ?) WHERE id = ?",
       MAKER,

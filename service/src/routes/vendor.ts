@@ -47,12 +47,12 @@ export function pairPics(titles: string, paths: string): CompanyPic[] | string {
 }
 
 export function vendorRoutes({ app, db, opts }: RouteDeps) {
-  api(app, db, opts, "vendorset.do", (ctx) => {
+  api(app, db, opts, "vendorset.do", async (ctx) => {
     const v = vendor(ctx);
     if ("refusal" in v) return v.refusal;
-    const c = storeCompany(db, v.id);
-    const ranks = ranksOf(db, v.id);
-    const licence = licenceOf(db, v.id);
+    const c = await storeCompany(ctx.engine, v.id);
+    const ranks = await ranksOf(ctx.engine, v.id);
+    const licence = await licenceOf(ctx.engine, v.id);
     return ok({
       company: [
         {
@@ -64,12 +64,12 @@ export function vendorRoutes({ app, db, opts }: RouteDeps) {
           yyzzbimg: licence?.bimg ?? "",
         },
       ],
-      f_cfhj: companyPics(db, v.id, "plant"),
-      f_qyyy: companyPics(db, v.id, "honour"),
+      f_cfhj: await companyPics(ctx.engine, v.id, "plant"),
+      f_qyyy: await companyPics(ctx.engine, v.id, "honour"),
     });
   });
 
-  api(app, db, opts, "vendorsetsave.do", (ctx) => {
+  api(app, db, opts, "vendorsetsave.do", async (ctx) => {
     const v = vendor(ctx);
     if ("refusal" in v) return v.refusal;
     const { q } = ctx;
@@ -78,8 +78,8 @@ export function vendorRoutes({ app, db, opts }: RouteDeps) {
     const honour = pairPics(decodeClientText(q.yytitle), q.yyimg ?? "");
     if (typeof honour === "string") return fail(honour);
     // Only pictures of the member's own: its uploads, or what its store already shows.
-    if (![...plant, ...honour].every((p) => holdsPicture(db, v.id, p.bimg)))
-      return fail("图片无效，请重新上传");
+    for (const p of [...plant, ...honour])
+      if (!(await holdsPicture(ctx.engine, v.id, p.bimg))) return fail("图片无效，请重新上传");
     const intro = decodeClientText(q.qyjx);
     if ([...intro].length > COMPANY_LIMITS.intro) return fail(`公司介绍不能超过${COMPANY_LIMITS.intro}字`);
     const ncz = int(q.ncz);
@@ -88,11 +88,12 @@ export function vendorRoutes({ app, db, opts }: RouteDeps) {
     if (gsgm && !sizeClasses.some((o) => o.id === gsgm)) return fail("请选择公司规模");
     const img = decodeClientText(q.yyzzimg);
     const bimg = decodeClientText(q.yyzzbimg);
-    const ownLicence = [img, bimg].every((p) => p === "" || (isUploadPath(p) && holdsPicture(db, v.id, p)));
-    if (!ownLicence) return fail("营业执照图片无效，请重新上传");
+    for (const p of [img, bimg])
+      if (p !== "" && !(isUploadPath(p) && (await holdsPicture(ctx.engine, v.id, p))))
+        return fail("营业执照图片无效，请重新上传");
     // A client that has not uploaded a licence in this run sends none: keep the stored one.
     const licence = img || bimg ? { img: img || bimg, bimg: bimg || img } : null;
-    saveVendorSettings(db, v.id, { plant, honour, intro, ncz, gsgm, licence });
+    await saveVendorSettings(ctx.engine, v.id, { plant, honour, intro, ncz, gsgm, licence });
     return ok({ Message: "信息提交成功" });
   });
 
@@ -102,9 +103,9 @@ export function vendorRoutes({ app, db, opts }: RouteDeps) {
     if (page < 1 || page > 3) return fail("页面不存在");
     const memberId = int(ctx.q.companyid);
     // Only traders keep a store: a private member's contact is nobody's to look up by number.
-    const c = (await isTrader(ctx.engine, memberId)) ? storeCompany(db, memberId) : undefined;
+    const c = (await isTrader(ctx.engine, memberId)) ? await storeCompany(ctx.engine, memberId) : undefined;
     if (!c) return fail("该商家不存在");
-    const ranks = ranksOf(db, memberId);
+    const ranks = await ranksOf(ctx.engine, memberId);
     const reply: Record<string, unknown> = {
       f_company: [
         {
@@ -118,7 +119,7 @@ export function vendorRoutes({ app, db, opts }: RouteDeps) {
         },
       ],
     };
-    if (page === 1) reply.f_csyy = companyPics(db, memberId, "honour");
+    if (page === 1) reply.f_csyy = await companyPics(ctx.engine, memberId, "honour");
     if (page === 2) {
       const posts = await listPosts(
         ctx.engine,
@@ -128,7 +129,7 @@ export function vendorRoutes({ app, db, opts }: RouteDeps) {
       );
       reply.f_comrel = posts.map((p) => listRecord(p));
     }
-    if (page === 3) reply.f_cfhj = companyPics(db, memberId, "plant");
+    if (page === 3) reply.f_cfhj = await companyPics(ctx.engine, memberId, "plant");
     return ok(reply);
   });
 }

@@ -19,7 +19,7 @@ import {
   vehicleSizes,
   wears,
 } from "../db/dicts.js";
-import type { Engine } from "../db/engine/types.js";
+import type { Engine, Queries } from "../db/engine/types.js";
 import type { Db } from "../db/index.js";
 import { insertPost, type NewPost } from "../db/posts.js";
 import { chinaTime } from "../db/time.js";
@@ -148,12 +148,14 @@ function subcatList(): Array<SubSeed & { group: string; groupOrd: number; ord: n
   return out;
 }
 
-function seedSubcats(db: Db): SubSeed[] {
-  const add = subcatWriter(db);
-  return subcatList().map(({ group, groupOrd, ord, ...sub }) => {
-    add(sub.id, sub.cat1, group, groupOrd, sub.name, sub.cdtype, ord);
-    return sub;
-  });
+async function seedSubcats(q: Queries): Promise<SubSeed[]> {
+  const add = subcatWriter(q);
+  const out: SubSeed[] = [];
+  for (const { group, groupOrd, ord, ...sub } of subcatList()) {
+    await add(sub.id, sub.cat1, group, groupOrd, sub.name, sub.cdtype, ord);
+    out.push(sub);
+  }
+  return out;
 }
 
 // ---- posters -------------------------------------------------------------------------------
@@ -365,19 +367,19 @@ const PERSONS: Array<{ name: string; sex: string; region: number; town: number; 
 
 const ROADS = ["花炮大道", "工业园路", "兴业路", "烟花路", "迎宾路", "环城路"];
 
-function insertMember(
-  db: Db,
+async function insertMember(
+  q: Queries,
   r: Rng,
   mobile: string,
   username: string,
   realName: string,
   role: number,
   at: { lon: number; lat: number },
-): { id: number; lon: number; lat: number } {
+): Promise<{ id: number; lon: number; lat: number }> {
   const lon = +(at.lon + (r.next() - 0.5) * 0.03).toFixed(6);
   const lat = +(at.lat + (r.next() - 0.5) * 0.03).toFixed(6);
   // "!" matches no password hash: these posters cannot log in.
-  const id = memberWriter(db)({
+  const id = await memberWriter(q)({
     mobile,
     username,
     passHash: "!",
@@ -391,18 +393,19 @@ function insertMember(
   return { id, lon, lat };
 }
 
-function seedPosters(db: Db, r: Rng): { companies: Poster[]; persons: Poster[] } {
-  const addCompany = companyWriter(db);
-  const addRanks = ranksWriter(db);
-  const companies: Poster[] = POSTERS.map((s, i) => {
+async function seedPosters(q: Queries, r: Rng): Promise<{ companies: Poster[]; persons: Poster[] }> {
+  const addCompany = companyWriter(q);
+  const addRanks = ranksWriter(q);
+  const companies: Poster[] = [];
+  for (const [i, s] of POSTERS.entries()) {
     const region = regions[s.region - 1];
     const place = region.towns[s.town];
     const town = place.name;
     const phone = `1397310${String(1001 + i * 37).padStart(4, "0")}`;
-    const m = insertMember(db, r, phone, `seed_c${i + 1}`, s.contact, s.role, place);
+    const m = await insertMember(q, r, phone, `seed_c${i + 1}`, s.contact, s.role, place);
     const address = `${region.prefix}${town}${r.pick(ROADS)}${r.int(1, 288)}号`;
     const city = cityOptions.find((c) => c.id === region.id)?.name ?? region.name;
-    addCompany(m.id, {
+    await addCompany(m.id, {
       company: s.company,
       address,
       contracts: s.contact,
@@ -412,8 +415,8 @@ function seedPosters(db: Db, r: Rng): { companies: Poster[]; persons: Poster[] }
       lon: m.lon,
       lat: m.lat,
     });
-    addRanks(m.id, s.role === 1 ? r.int(2, 4) : r.int(1, 3), s.role === 1 ? r.int(2, 4) : r.int(1, 2));
-    return {
+    await addRanks(m.id, s.role === 1 ? r.int(2, 4) : r.int(1, 3), s.role === 1 ? r.int(2, 4) : r.int(1, 2));
+    companies.push({
       id: m.id,
       role: s.role,
       company: s.company,
@@ -425,15 +428,16 @@ function seedPosters(db: Db, r: Rng): { companies: Poster[]; persons: Poster[] }
       brand: s.brand ?? "",
       lon: m.lon,
       lat: m.lat,
-    };
-  });
-  const persons: Poster[] = PERSONS.map((s, i) => {
+    });
+  }
+  const persons: Poster[] = [];
+  for (const [i, s] of PERSONS.entries()) {
     const region = regions[s.region - 1];
     const place = region.towns[s.town];
     const town = place.name;
     const phone = `1867330${String(2001 + i * 53).padStart(4, "0")}`;
-    const m = insertMember(db, r, phone, `seed_p${i + 1}`, s.name, 0, place);
-    return {
+    const m = await insertMember(q, r, phone, `seed_p${i + 1}`, s.name, 0, place);
+    persons.push({
       id: m.id,
       role: 0,
       company: "",
@@ -445,16 +449,16 @@ function seedPosters(db: Db, r: Rng): { companies: Poster[]; persons: Poster[] }
       brand: "",
       lon: m.lon,
       lat: m.lat,
-    };
-  });
+    });
+  }
   return { companies, persons };
 }
 
 /** The demo members (seeded earlier by the member seeder) as posters, if they are there. */
-function demoPosters(db: Db, r: Rng): Poster[] {
+async function demoPosters(q: Queries, r: Rng): Promise<Poster[]> {
   const out: Poster[] = [];
   for (let i = 0; i <= 9; i++) {
-    const row = posterByMobile(db, `1380000000${i}`);
+    const row = await posterByMobile(q, `1380000000${i}`);
     // A suspended member's posts would not be shown: give them none.
     if (!row || row.status === 3) continue;
     const cityId = cityOptions.find((c) => c.name === row.region)?.id;
@@ -1194,7 +1198,7 @@ const BANNER_COLOURS: Array<[string, string]> = [
   ["#3d2a0b", "#c9a36f"],
 ];
 
-export async function seedCatalog(db: Db, opts: ServiceOptions, engine: Engine): Promise<void> {
+export async function seedCatalog(_db: Db, opts: ServiceOptions, engine: Engine): Promise<void> {
   const r = rng(20161023);
   const now = clock.now();
   // The test setting draws fewer and smaller pictures: every test seeds a fresh database.
@@ -1208,47 +1212,42 @@ export async function seedCatalog(db: Db, opts: ServiceOptions, engine: Engine):
     ),
   ]);
 
-  // One transaction for all of it; the posts go in through the engine, the rest as rows of demo.ts.
-  await engine.tx(async (t) => {
-    const posts: NewPost[] = [];
-    seedWrites(db, () => {
-      const subs = seedSubcats(db);
-      const addAd = adWriter(db);
-      banners.forEach((b, i) => {
-        addAd(i + 1, 1, b);
-      });
+  await seedWrites(engine, async (t) => {
+    const subs = await seedSubcats(t);
+    const addAd = adWriter(t);
+    for (const [i, b] of banners.entries()) await addAd(i + 1, 1, b);
 
-      const place = rng(20161108);
-      const unique = uniquePosts();
-      const plan: PicturePlan = { pics, bySub: art.bySub, turns: new Map() };
-      const add = (post: NewPost) => {
-        posts.push(post);
-        if (post.pics?.length) plan.turns.set(post.cat3, (plan.turns.get(post.cat3) ?? 0) + 1);
-      };
-      const { companies, persons } = seedPosters(db, r);
-      const everyone = [...companies, ...persons];
-      for (let cat1 = 1; cat1 <= 12; cat1++) {
+    const place = rng(20161108);
+    const unique = uniquePosts();
+    const plan: PicturePlan = { pics, bySub: art.bySub, turns: new Map() };
+    const posts: NewPost[] = [];
+    const add = (post: NewPost) => {
+      posts.push(post);
+      if (post.pics?.length) plan.turns.set(post.cat3, (plan.turns.get(post.cat3) ?? 0) + 1);
+    };
+    const { companies, persons } = await seedPosters(t, r);
+    const everyone = [...companies, ...persons];
+    for (let cat1 = 1; cat1 <= 12; cat1++) {
+      const catSubs = subs.filter((s) => s.cat1 === cat1);
+      const posters = everyone.filter((p) => POSTING_ROLES[cat1].includes(p.role));
+      for (const [i, sub] of postingOrder(catSubs).entries()) {
+        // A few posts of each category are the newest; the rest spread over eight weeks.
+        const at = i < 2 ? recentTime(r, now) : workingTime(r, now, 56);
+        add(unique(() => postFor({ r, poster: r.pick(posters), sub, at, place }, plan)));
+      }
+    }
+    for (const poster of await demoPosters(t, r)) {
+      for (const [cat1, count] of DEMO_POSTS[poster.role] ?? []) {
         const catSubs = subs.filter((s) => s.cat1 === cat1);
-        const posters = everyone.filter((p) => POSTING_ROLES[cat1].includes(p.role));
-        for (const [i, sub] of postingOrder(catSubs).entries()) {
-          // A few posts of each category are the newest; the rest spread over eight weeks.
-          const at = i < 2 ? recentTime(r, now) : workingTime(r, now, 56);
-          add(unique(() => postFor({ r, poster: r.pick(posters), sub, at, place }, plan)));
+        // A member's posts went up one after another: the first one is the oldest.
+        const times = Array.from({ length: count }, () => workingTime(r, now, 30)).sort((a, b) => a - b);
+        for (let i = 0; i < count; i++) {
+          const sub = catSubs[(i * 3 + poster.id) % catSubs.length];
+          const at = times[i];
+          add(unique(() => postFor({ r, poster, sub, at, place }, plan)));
         }
       }
-      for (const poster of demoPosters(db, r)) {
-        for (const [cat1, count] of DEMO_POSTS[poster.role] ?? []) {
-          const catSubs = subs.filter((s) => s.cat1 === cat1);
-          // A member's posts went up one after another: the first one is the oldest.
-          const times = Array.from({ length: count }, () => workingTime(r, now, 30)).sort((a, b) => a - b);
-          for (let i = 0; i < count; i++) {
-            const sub = catSubs[(i * 3 + poster.id) % catSubs.length];
-            const at = times[i];
-            add(unique(() => postFor({ r, poster, sub, at, place }, plan)));
-          }
-        }
-      }
-    });
+    }
     for (const post of posts) await insertPost(t, post);
   });
 }

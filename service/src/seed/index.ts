@@ -13,7 +13,7 @@ export type Seeder = (db: Db, opts: ServiceOptions, engine: Engine) => void | Pr
 
 /** Runs in order on an empty database; later seeders may rely on earlier ones' rows. */
 export const seeders: Seeder[] = [
-  (db) => seedReference(db),
+  (_db, _opts, engine) => seedReference(engine),
   seedMembers,
   seedCatalog,
   seedMemberLists,

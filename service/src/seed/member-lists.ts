@@ -10,6 +10,7 @@ import {
   seedWrites,
   viewWriter,
 } from "../db/demo.js";
+import type { Engine } from "../db/engine/types.js";
 import type { Db } from "../db/index.js";
 import { chinaTime } from "../db/time.js";
 import type { ServiceOptions } from "../options.js";
@@ -79,7 +80,7 @@ interface SeedPost {
   member_id: number;
 }
 
-export async function seedMemberLists(db: Db, opts: ServiceOptions): Promise<void> {
+export async function seedMemberLists(_db: Db, opts: ServiceOptions, engine: Engine): Promise<void> {
   const specs: PictureSpec[] = [];
   for (const [mobile, { honours, plants }] of Object.entries(COMPANY_PICS)) {
     honours.forEach((caption, i) => {
@@ -97,36 +98,37 @@ export async function seedMemberLists(db: Db, opts: ServiceOptions): Promise<voi
   const pics = await writePictures(opts.dataDir, specs);
   const now = clock.now();
 
-  seedWrites(db, () => {
-    const demos: Demo[] = DEMO_MEMBERS.flatMap((m) => {
-      const row = memberRoleByMobile(db, m.mobile);
-      return row ? [{ id: row.id, mobile: m.mobile, role: row.role }] : [];
-    });
-    const posts: SeedPost[] = postOwners(db);
+  await seedWrites(engine, async (t) => {
+    const demos: Demo[] = [];
+    for (const m of DEMO_MEMBERS) {
+      const row = await memberRoleByMobile(t, m.mobile);
+      if (row) demos.push({ id: row.id, mobile: m.mobile, role: row.role });
+    }
+    const posts: SeedPost[] = await postOwners(t);
     const ownPosts = (d: Demo) => posts.filter((p) => p.member_id === d.id);
 
-    const addPic = companyPicWriter(db);
-    const addRanks = ranksWriter(db);
+    const addPic = companyPicWriter(t);
+    const addRanks = ranksWriter(t);
     for (const d of demos) {
       const set = COMPANY_PICS[d.mobile];
       if (set) {
-        set.honours.forEach((name, i) => {
+        for (const [i, name] of set.honours.entries()) {
           const p = pics.get(`honour_${d.mobile}_${i}`)!;
-          addPic(d.id, "honour", i, name, p.img, p.bimg);
-        });
-        set.plants.forEach((name, i) => {
+          await addPic(d.id, "honour", i, name, p.img, p.bimg);
+        }
+        for (const [i, name] of set.plants.entries()) {
           const p = pics.get(`plant_${d.mobile}_${i}`)!;
-          addPic(d.id, "plant", i, name, p.img, p.bimg);
-        });
+          await addPic(d.id, "plant", i, name, p.img, p.bimg);
+        }
       }
       const ranks = RANKS[d.role];
-      if (ranks) addRanks(d.id, ranks[0], ranks[1]);
+      if (ranks) await addRanks(d.id, ranks[0], ranks[1]);
     }
 
     // Favourites and history: posts of others in the categories the member's role cares about.
-    const addFavourite = favouriteWriter(db);
-    const addView = viewWriter(db);
-    demos.forEach((d, k) => {
+    const addFavourite = favouriteWriter(t);
+    const addView = viewWriter(t);
+    for (const [k, d] of demos.entries()) {
       const cats = INTERESTS[d.role] ?? INTERESTS[0];
       const byCat = cats.map((cat1, j) =>
         posts.filter((p) => p.cat1 === cat1 && p.member_id !== d.id).filter((_, i) => (i + k + j) % 9 === 0),
@@ -137,44 +139,51 @@ export async function seedMemberLists(db: Db, opts: ServiceOptions): Promise<voi
         .sort((a, b) => a.rank - b.rank)
         .slice(0, 7)
         .map(({ p }) => p);
-      picks.forEach((p, i) => {
-        addView(d.id, p.id, chinaTime(now - (i * 19 + 3) * HOUR - k * 7 * 60_000));
-        if (i % 2 === 0) addFavourite(d.id, p.id, chinaTime(now - (i * 2 + 1) * DAY - k * HOUR));
-      });
-    });
+      for (const [i, p] of picks.entries()) {
+        await addView(d.id, p.id, chinaTime(now - (i * 19 + 3) * HOUR - k * 7 * 60_000));
+        if (i % 2 === 0) await addFavourite(d.id, p.id, chinaTime(now - (i * 2 + 1) * DAY - k * HOUR));
+      }
+    }
 
     // Messages: each demo member writes to the next one about that one's first post, and to a
     // seeded poster in a category of interest; seeded posters write about demo posts too.
-    const addMessage = messageWriter(db);
+    const addMessage = messageWriter(t);
     const text = (cat1: number, n: number) => MESSAGES[cat1][n % MESSAGES[cat1].length];
     // The manufacturer's demo account starts with everything read; the others find news waiting.
     const readAll = (to: Demo) => to.mobile === "13800000001";
     const writers = demos.filter((d) => ownPosts(d).length > 0);
-    writers.forEach((to, k) => {
+    for (const [k, to] of writers.entries()) {
       const from = writers[(k + 1) % writers.length];
       const [first, second] = ownPosts(to);
       const at = now - (k * 5 + 2) * HOUR;
-      addMessage(from.id, text(first.cat1, k), readAll(to), chinaTime(at), first.id);
+      await addMessage(from.id, text(first.cat1, k), readAll(to), chinaTime(at), first.id);
       const stranger = posts.find(
         (p) => p.cat1 === (INTERESTS[to.role] ?? INTERESTS[0])[0] && !demos.some((d) => d.id === p.member_id),
       );
       if (second && stranger) {
-        addMessage(stranger.member_id, text(second.cat1, k + 1), true, chinaTime(at - 2 * DAY), second.id);
+        await addMessage(
+          stranger.member_id,
+          text(second.cat1, k + 1),
+          true,
+          chinaTime(at - 2 * DAY),
+          second.id,
+        );
       }
-    });
-    demos.forEach((from, k) => {
+    }
+    for (const [k, from] of demos.entries()) {
       const cats = INTERESTS[from.role] ?? INTERESTS[0];
       const target = posts.filter(
         (p) => p.cat1 === cats[k % cats.length] && !demos.some((d) => d.id === p.member_id),
       )[k];
-      if (target) addMessage(from.id, text(target.cat1, k), false, chinaTime(now - (k + 1) * DAY), target.id);
-    });
+      if (target)
+        await addMessage(from.id, text(target.cat1, k), false, chinaTime(now - (k + 1) * DAY), target.id);
+    }
 
     // One pinned post, so the manufacturer's list shows both states.
     const maker = demos.find((d) => d.mobile === "13800000001");
     const firstProduct = maker && ownPosts(maker).find((p) => p.cat1 === 1);
     if (firstProduct) {
-      pinPost(db, firstProduct.id, chinaTime(now + 5 * DAY));
+      await pinPost(t, firstProduct.id, chinaTime(now + 5 * DAY));
     }
   });
 }

@@ -1,4 +1,5 @@
 import { companyWriter, type DemoCompany, memberWriter, seedWrites } from "../db/demo.js";
+import type { Engine } from "../db/engine/types.js";
 import type { Db } from "../db/index.js";
 import { dateAfterDays } from "../db/time.js";
 import type { ServiceOptions } from "../options.js";
@@ -172,14 +173,14 @@ export const DEMO_MEMBERS: DemoMember[] = [
 
 export const DEFAULT_DEMO_PASS = "brelun2026";
 
-export async function seedMembers(db: Db, opts: ServiceOptions): Promise<void> {
+export async function seedMembers(_db: Db, opts: ServiceOptions, engine: Engine): Promise<void> {
   const password = process.env.BRL_DEMO_PASS || DEFAULT_DEMO_PASS;
   const hashes = await Promise.all(DEMO_MEMBERS.map(() => hashPassword(password, opts.scryptN)));
-  const member = memberWriter(db);
-  const company = companyWriter(db);
-  seedWrites(db, () => {
-    DEMO_MEMBERS.forEach((m, i) => {
-      const id = member({
+  await seedWrites(engine, async (t) => {
+    const member = memberWriter(t);
+    const company = companyWriter(t);
+    for (const [i, m] of DEMO_MEMBERS.entries()) {
+      const id = await member({
         mobile: m.mobile,
         username: m.username,
         passHash: hashes[i],
@@ -190,7 +191,7 @@ export async function seedMembers(db: Db, opts: ServiceOptions): Promise<void> {
         lon: m.lon,
         lat: m.lat,
       });
-      company(id, m);
-    });
+      await company(id, m);
+    }
   });
 }

@@ -1,5 +1,6 @@
 import { clock } from "../clock.js";
 import { newsWriter, searchWordWriter, seedWrites, setSiteText } from "../db/demo.js";
+import type { Engine } from "../db/engine/types.js";
 import type { Db } from "../db/index.js";
 import { chinaTime } from "../db/time.js";
 import type { ServiceOptions } from "../options.js";
@@ -191,7 +192,7 @@ const SEARCHED: Array<[string, number]> = [
   ["浏阳", 9],
 ];
 
-export async function seedReading(db: Db, opts: ServiceOptions): Promise<void> {
+export async function seedReading(_db: Db, opts: ServiceOptions, engine: Engine): Promise<void> {
   const now = clock.now();
   // Each article's cover shows what its headline is about; its body shows the cover of another
   // article on the same subject, where there is one.
@@ -212,27 +213,27 @@ export async function seedReading(db: Db, opts: ServiceOptions): Promise<void> {
     writeArt(opts.dataDir, art, opts.testMode ? 320 : 750),
   ]);
 
-  seedWrites(db, () => {
-    const addNews = newsWriter(db);
+  await seedWrites(engine, async (t) => {
+    const addNews = newsWriter(t);
     for (const [typeText, titles] of Object.entries(NEWS)) {
       const type = Number(typeText);
-      titles.forEach((title, i) => {
+      for (const [i, title] of titles.entries()) {
         const area = areaOf(title, type);
         const pic = newsPics.get(`n${type}_${i + 1}`)!;
         const inner = newsPics.get(sameSubject(`n${type}_${i + 1}`))!;
         // Newest first, about one article every other day, in office hours at a time that varies.
         const at = chinaTime(atMinute(now, i * 2 + (type - 1), 8 * 60 + ((i * 97 + type * 31) % 600)));
-        addNews(type, title, pic.img, pic.bimg, area, newsBody(type, i, title, area, inner.bimg), at);
-      });
+        await addNews(type, title, pic.img, pic.bimg, area, newsBody(type, i, title, area, inner.bimg), at);
+      }
     }
 
-    setSiteText(db, "about", aboutText(pics.get("t_about")!.bimg));
-    setSiteText(db, "help", helpText(pics.get("t_help")!.bimg));
+    await setSiteText(t, "about", aboutText(pics.get("t_about")!.bimg));
+    await setSiteText(t, "help", helpText(pics.get("t_help")!.bimg));
 
-    const addWord = searchWordWriter(db);
+    const addWord = searchWordWriter(t);
     for (const [w, [word, times]] of SEARCHED.entries())
       for (let k = 0; k < times; k++) {
-        addWord(word, chinaTime(now - ((k * 7 + w * 3) % 29) * DAY - k * 3_600_000));
+        await addWord(word, chinaTime(now - ((k * 7 + w * 3) % 29) * DAY - k * 3_600_000));
       }
   });
 }

@@ -1,4 +1,5 @@
 import { membersWithCompany, ranksWriter, seedWrites } from "../db/demo.js";
+import type { Engine } from "../db/engine/types.js";
 import type { Db } from "../db/index.js";
 import { setCompanyPics, VENDOR_ROLES } from "../db/trade.js";
 import type { ServiceOptions } from "../options.js";
@@ -19,43 +20,39 @@ const HONOURS: Array<[string, string, [string, string]]> = [
   ["honour_credit", "诚信经营示范企业", ["#3d2a0b", "#c9a36f"]],
 ];
 
-export async function seedTrade(db: Db, opts: ServiceOptions): Promise<void> {
+export async function seedTrade(_db: Db, opts: ServiceOptions, engine: Engine): Promise<void> {
   const specs: PictureSpec[] = [
     ...PLANT.map(([key, caption, colours]) => ({ key, caption, motif: "building" as const, colours })),
     ...HONOURS.map(([key, caption, colours]) => ({ key, caption, motif: "certificate" as const, colours })),
   ];
   const pics = await writePictures(opts.dataDir, specs);
-  const vendors = membersWithCompany(db);
-  // The demo members' companies have no output and size classes yet.
-  const ranks = ranksWriter(db);
-  seedWrites(db, () => {
-    vendors.forEach((v, i) => {
-      ranks(v.id, 2 + (i % 4), 2 + (i % 3));
-    });
-    vendors
-      .filter((v) => VENDOR_ROLES.has(v.role))
-      .forEach((v, i) => {
-        // Every vendor shows some plant pictures; most show an honour or two.
-        const plant = PLANT.slice(0, 2 + (i % 3)).map(([key, caption]) => ({
-          name: caption,
-          ...pics.get(key)!,
-        }));
-        const honours = HONOURS.slice(0, 2 - (i % 3)).map(([key, caption]) => ({
-          name: caption,
-          ...pics.get(key)!,
-        }));
-        setCompanyPics(
-          db,
-          v.id,
-          "plant",
-          plant.map((p) => ({ ...p, img: p.bimg })),
-        );
-        setCompanyPics(
-          db,
-          v.id,
-          "honour",
-          honours.map((p) => ({ ...p, img: p.bimg })),
-        );
-      });
+  const vendors = await membersWithCompany(engine);
+  await seedWrites(engine, async (t) => {
+    // The demo members' companies have no output and size classes yet.
+    const ranks = ranksWriter(t);
+    for (const [i, v] of vendors.entries()) await ranks(v.id, 2 + (i % 4), 2 + (i % 3));
+    for (const [i, v] of vendors.filter((v) => VENDOR_ROLES.has(v.role)).entries()) {
+      // Every vendor shows some plant pictures; most show an honour or two.
+      const plant = PLANT.slice(0, 2 + (i % 3)).map(([key, caption]) => ({
+        name: caption,
+        ...pics.get(key)!,
+      }));
+      const honours = HONOURS.slice(0, 2 - (i % 3)).map(([key, caption]) => ({
+        name: caption,
+        ...pics.get(key)!,
+      }));
+      await setCompanyPics(
+        t,
+        v.id,
+        "plant",
+        plant.map((p) => ({ ...p, img: p.bimg })),
+      );
+      await setCompanyPics(
+        t,
+        v.id,
+        "honour",
+        honours.map((p) => ({ ...p, img: p.bimg })),
+      );
+    }
   });
 }

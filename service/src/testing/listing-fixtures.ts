@@ -3,7 +3,6 @@
 import crypto from "node:crypto";
 import { clock } from "../clock.js";
 import type { Queries } from "../db/engine/types.js";
-import type { Db } from "../db/index.js";
 import { insertPost, type NewPost } from "../db/posts.js";
 import { chinaTime } from "../db/time.js";
 import { hashToken } from "../db/tokens.js";
@@ -77,8 +76,15 @@ export async function addPosts(
 }
 
 /** Records a picture pair as the member's own upload, as the upload endpoints do. */
-export function addUpload(db: Db, memberId: number, small: string, big: string, kind = "post"): void {
-  db.prepare("INSERT INTO uploads (small, big, member_id, kind, created_at) VALUES (?, ?, ?, ?, ?)").run(
+export async function addUpload(
+  q: Queries,
+  memberId: number,
+  small: string,
+  big: string,
+  kind = "post",
+): Promise<void> {
+  await q.run(
+    "INSERT INTO uploads (small, big, member_id, kind, created_at) VALUES (?, ?, ?, ?, ?)",
     small,
     big,
     memberId,
