@@ -28,6 +28,9 @@ const CONNECTIONS = 10;
 const SECONDS = 4;
 const WARM_UP_SECONDS = 1;
 const P99_MS = 10;
+/** BENCH_CASES=<text> measures only the cases whose name holds it, e.g. "search". */
+const ONLY = process.env.BENCH_CASES ?? "";
+const chosen = (name: string) => !ONLY || name.includes(ONLY);
 // What a phone browser sends, so that replies are measured as they travel.
 const BROWSER_HEADERS = { "accept-encoding": "gzip, deflate, br", accept: "*/*" };
 
@@ -366,7 +369,8 @@ const SEARCHED: Array<[string, string]> = [
 ];
 
 // The client encodes the keyword itself; the query string encodes it once more.
-const searchPath = (word: string) => listingPath("search.do", { keyword: encodeURIComponent(word), cat1: 0 });
+const searchPath = (word: string, cat1 = 0) =>
+  listingPath("search.do", { keyword: encodeURIComponent(word), cat1 });
 
 export const serviceAtScale: Figure = {
   name: `service at ${POSTS.toLocaleString("en").replaceAll(",", " ")} posts`,
@@ -429,15 +433,20 @@ export const serviceAtScale: Figure = {
           budget: SEARCH_P99_MS,
         })),
         {
+          name: `search.do "烟花" in one category`,
+          paths: [searchPath("烟花", 3)],
+          budget: SEARCH_P99_MS,
+        },
+        {
           name: `search.do, ${keywords.length} different keywords of two or three common words`,
-          paths: keywords.map(searchPath),
+          paths: keywords.map((k) => searchPath(k)),
           budget: SEARCH_P99_MS,
           once: true,
         },
       ];
       const out: Result[] = [];
       const p99 = new Map<string, number>();
-      for (const c of cases) {
+      for (const c of cases.filter((c) => chosen(c.name))) {
         const m = await measure(origin, c, c.headers);
         if (m.errors) throw new Error(`${c.name}: ${m.errors} failed requests`);
         p99.set(c.name, m.p99);
@@ -453,13 +462,15 @@ export const serviceAtScale: Figure = {
         seeded.kept && !seeded.seconds
           ? "kept from an earlier run"
           : `grown in ${seeded.seconds.toFixed(0)} s`;
-      out[0].note += `; ${seeded.posts} posts (${grown}), the listed sub-category holds ${seeded.subPosts}; ${processes} serving processes`;
-      out.push({
-        figure: "near.do page 50 against page 1 (p99)",
-        value: (p99.get("near.do page 50") ?? 0) / (p99.get("near.do page 1") ?? 1),
-        unit: "x",
-        budget: 2,
-      });
+      if (out[0])
+        out[0].note += `; ${seeded.posts} posts (${grown}), the listed sub-category holds ${seeded.subPosts}; ${processes} serving processes`;
+      if (p99.has("near.do page 50") && p99.has("near.do page 1"))
+        out.push({
+          figure: "near.do page 50 against page 1 (p99)",
+          value: (p99.get("near.do page 50") ?? 0) / (p99.get("near.do page 1") ?? 1),
+          unit: "x",
+          budget: 2,
+        });
       // Searches must not hold up the other requests of their process.
       const beside = await measureBeside(
         origin,
