@@ -1,6 +1,6 @@
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { testedEngines, testStore } from "../testing/engines.js";
+import { schemaPerSuite, testedEngines, testStore } from "../testing/engines.js";
 import { addMember, addPosts, addSubcat } from "../testing/listing-fixtures.js";
 import { testEngine, testService } from "../testing.js";
 import { postgresEngine } from "./engine/postgres.js";
@@ -568,16 +568,10 @@ describe("the same searches on every engine", () => {
 });
 
 describe.each(testedEngines())("the popular words on %s", (kind) => {
-  let store: Awaited<ReturnType<typeof testStore>>;
+  const suiteEngine = schemaPerSuite(kind);
   let q: Engine;
-  beforeAll(async () => {
-    store = await testStore(kind);
-    q = store.open();
-    await migrate(q);
-  });
-  afterAll(async () => {
-    await q.close();
-    await store.remove();
+  beforeAll(() => {
+    q = suiteEngine();
   });
 
   /** The popular words as counted from the log itself. */
