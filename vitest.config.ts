@@ -51,6 +51,8 @@ const service = {
   globalSetup: ["service/src/testing/postgres-setup.ts"],
   // Seeding a fresh database draws pictures: give set-up room on a busy machine.
   hookTimeout: 60000,
+  // A hundred logins on PostgreSQL beside the journeys take more than the default 5 s.
+  testTimeout: 20000,
 };
 
 const journeys = {

@@ -1,6 +1,6 @@
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { testedEngines, testStore } from "../testing/engines.js";
+import { schemaPerSuite, testedEngines, testStore } from "../testing/engines.js";
 import { addMember, addPosts, addSubcat } from "../testing/listing-fixtures.js";
 import { testEngine, testService } from "../testing.js";
 import { postgresEngine } from "./engine/postgres.js";
@@ -107,9 +107,9 @@ describe("several words", () => {
   });
 });
 
-// The whole read is of SQLite's full-text index (post_words MATCH); PostgreSQL's search is held to
-// SQLite's answers by "the same searches on every engine" below.
-describe.runIf(testEngine() === "sqlite")(
+// The reference answer is the SQLite index's own whole read; PostgreSQL's search is held to
+// SQLite's answers by the engines' shared search cases.
+describe.skipIf(testEngine() === "postgres")(
   "several words and categories, against one whole read of the index",
   () => {
     // Common words in most posts, rare ones in a few, Latin, digits, full-width and one character,
@@ -568,16 +568,10 @@ describe("the same searches on every engine", () => {
 });
 
 describe.each(testedEngines())("the popular words on %s", (kind) => {
-  let store: Awaited<ReturnType<typeof testStore>>;
+  const suiteEngine = schemaPerSuite(kind);
   let q: Engine;
-  beforeAll(async () => {
-    store = await testStore(kind);
-    q = store.open();
-    await migrate(q);
-  });
-  afterAll(async () => {
-    await q.close();
-    await store.remove();
+  beforeAll(() => {
+    q = suiteEngine();
   });
 
   /** The popular words as counted from the log itself. */
