@@ -33,6 +33,7 @@ const BOTH_ENGINES_ALREADY = [
   "service/src/db/accounts.test.ts",
   "service/src/db/listing-engines.test.ts",
   "service/src/db/trade.test.ts",
+  "service/src/db/first-start.test.ts",
   "service/src/picture-store.test.ts",
   "service/src/routes/pictures.test.ts",
   "service/src/instances.test.ts",
