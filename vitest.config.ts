@@ -33,6 +33,7 @@ const BOTH_ENGINES_ALREADY = [
   "service/src/db/accounts.test.ts",
   "service/src/db/listing-engines.test.ts",
   "service/src/db/trade.test.ts",
+  "service/src/db/first-start.test.ts",
   "service/src/picture-store.test.ts",
   "service/src/routes/pictures.test.ts",
   "service/src/instances.test.ts",
@@ -50,6 +51,8 @@ const service = {
   globalSetup: ["service/src/testing/postgres-setup.ts"],
   // Seeding a fresh database draws pictures: give set-up room on a busy machine.
   hookTimeout: 60000,
+  // A hundred logins on PostgreSQL beside the journeys take more than the default 5 s.
+  testTimeout: 20000,
 };
 
 const journeys = {

@@ -28,6 +28,9 @@ const CONNECTIONS = 10;
 const SECONDS = 4;
 const WARM_UP_SECONDS = 1;
 const P99_MS = 10;
+/** BENCH_CASES=<text> measures only the cases whose name holds it, e.g. "search". */
+const ONLY = process.env.BENCH_CASES ?? "";
+const chosen = (name: string) => !ONLY || name.includes(ONLY);
 // What a phone browser sends, so that replies are measured as they travel.
 const BROWSER_HEADERS = { "accept-encoding": "gzip, deflate, br", accept: "*/*" };
 
@@ -466,7 +469,8 @@ const SEARCHED: Array<[string, string]> = [
 ];
 
 // The client encodes the keyword itself; the query string encodes it once more.
-const searchPath = (word: string) => listingPath("search.do", { keyword: encodeURIComponent(word), cat1: 0 });
+const searchPath = (word: string, cat1 = 0) =>
+  listingPath("search.do", { keyword: encodeURIComponent(word), cat1 });
 
 /** How the figures of one engine's run are named and what their first line tells. */
 export interface Served {
@@ -563,8 +567,13 @@ export async function serviceFigures({ label, origins, seeded, setup }: Served):
       budget: SEARCH_P99_MS,
     })),
     {
+      name: `search.do "烟花" in one category`,
+      paths: [searchPath("烟花", 3)],
+      budget: SEARCH_P99_MS,
+    },
+    {
       name: `search.do, ${seeded.keywords.length} different keywords of two or three common words`,
-      paths: seeded.keywords.map(searchPath),
+      paths: seeded.keywords.map((k) => searchPath(k)),
       budget: SEARCH_P99_MS,
       once: true,
     },
@@ -579,7 +588,7 @@ export async function serviceFigures({ label, origins, seeded, setup }: Served):
     ok: false,
     note: `NOT MEASURED: ${why}`,
   });
-  for (const c of cases) {
+  for (const c of cases.filter((c) => chosen(c.name))) {
     const why = await unanswered(origins, c);
     if (why) {
       out.push(unmeasured(`${label}: ${c.name} p99${at}`, c.budget ?? P99_MS, why));
@@ -596,7 +605,7 @@ export async function serviceFigures({ label, origins, seeded, setup }: Served):
       note: `p50 ${m.p50} ms, longest ${m.max} ms, ${Math.round(m.rps)} requests/s`,
     });
   }
-  out[0].note += `; ${setup}`;
+  if (out[0]) out[0].note += `; ${setup}`;
   const near1 = p99.get("near.do page 1");
   const near50 = p99.get("near.do page 50");
   if (near1 !== undefined && near50 !== undefined)

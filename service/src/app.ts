@@ -6,6 +6,7 @@ import { clock } from "./clock.js";
 import { postgresEngine } from "./db/engine/postgres.js";
 import { sqliteEngine } from "./db/engine/sqlite.js";
 import type { Engine } from "./db/engine/types.js";
+import { oneStartAtATime } from "./db/first-start.js";
 import { isEmpty, openDb } from "./db/index.js";
 import { migrate } from "./db/migrations/index.js";
 import { removeExpiredSessions } from "./db/sessions.js";
@@ -38,8 +39,13 @@ async function openStore(
     try {
       await migrate(engine);
       const pictures = pictureStoreFor(engine, opts.dataDir, opts.picturesDir);
-      // Instances starting together on an empty database fill it once: the copy refuses the others.
-      if (opts.seed && (await isEmpty(engine))) await seedPostgres(opts.databaseUrl, opts, pictures);
+      // Instances starting together on an empty database fill it once: one seeds while the others
+      // wait, and the copy refuses a database that holds data whatever happens.
+      const url = opts.databaseUrl;
+      if (opts.seed && (await isEmpty(engine)))
+        await oneStartAtATime(url, async () => {
+          if (await isEmpty(engine)) await seedPostgres(url, opts, pictures);
+        });
       return { engine, pictures };
     } catch (err) {
       await engine.close();

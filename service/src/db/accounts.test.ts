@@ -1,13 +1,12 @@
 // The account statements that either engine could take differently: upserts, RETURNING ids,
 // counted windows and attempts, the code checks, and the quoted names of the own lists.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type TestStore, testedEngines, testStore } from "../testing/engines.js";
+import { beforeAll, describe, expect, it } from "vitest";
+import { schemaPerSuite, testedEngines } from "../testing/engines.js";
 import { type CodeLimits, storeCode, tryCode } from "./codes.js";
 import { devCode, keepDevCode } from "./dev-sms.js";
 import type { Engine } from "./engine/types.js";
 import { beginLogin, markAttemptFailed } from "./logins.js";
 import { createMember, isTrader, memberIdByMobile, posterPlace, setPassword } from "./members.js";
-import { migrate } from "./migrations/index.js";
 import {
   companyRecord,
   favouritesOf,
@@ -24,16 +23,10 @@ const MINUTE = 60_000;
 const T0 = Date.parse("2026-03-01T09:00:00+08:00");
 
 describe.each(testedEngines())("account statements on %s", (kind) => {
-  let store: TestStore;
+  const suiteEngine = schemaPerSuite(kind);
   let q: Engine;
-  beforeAll(async () => {
-    store = await testStore(kind);
-    q = store.open();
-    await migrate(q);
-  });
-  afterAll(async () => {
-    await q.close();
-    await store.remove();
+  beforeAll(() => {
+    q = suiteEngine();
   });
 
   it("counts a window across its end: restarted count and end once it is over", async () => {

@@ -54,6 +54,23 @@ function rowOf(key: string, p: string): string {
 }
 const COLUMNS = "rowid, title, sub, company, con, contracts, ones, cat";
 
+// Day marks: an index row of one word of its own at the first rank key of every day that has
+// posts, and one above every post. A query of several words joins each word with the mark
+// (`(word OR mark) AND ...`), so that the index, looking for the next row all its words share,
+// never reads past the next day down: a read of several words within a window of sort time
+// costs that window, not the whole of their lists. Marks are left out of the answers.
+export const DAY_MARK = "daymark";
+export const DAY_S = 86_400;
+/** The rank key of a day mark, as SQL, from a post's sort time. */
+const dayKey = (p: string) =>
+  `(MIN(MAX(COALESCE(unixepoch(${p}.sort_at), 0), 0), ${SECONDS_END - 1}) / ${DAY_S} * ${DAY_S} * ${2 ** ID_BITS})`;
+/** Above every post. */
+export const TOP_MARK_KEY = `${BigInt(SECONDS_END - 1) << BigInt(ID_BITS)}`;
+const hasMark = (key: string) =>
+  `EXISTS (SELECT 1 FROM post_words WHERE post_words MATCH '${DAY_MARK}' AND rowid = ${key})`;
+const addMark = (p: string) =>
+  `INSERT INTO post_words (rowid, cat) SELECT ${dayKey(p)}, '${DAY_MARK}' WHERE NOT ${hasMark(dayKey(p))}`;
+
 // The number of searches of each word within the popular words' window, and its latest search,
 // beside the log of single searches: each write of the log adds to them and takes off the
 // searches it drops from the log, so the popular words are read from an index, not counted.
@@ -88,6 +105,14 @@ CREATE TRIGGER IF NOT EXISTS post_words_upd
 AFTER UPDATE OF title, con, contracts, cat1, cat3, member_id, sort_at ON posts BEGIN
   DELETE FROM post_words WHERE rowid = ${OLD_KEY};
   INSERT INTO post_words (${COLUMNS}) VALUES (${rowOf(KEY, "new")});
+END;
+
+CREATE TRIGGER IF NOT EXISTS post_words_day_ins AFTER INSERT ON posts BEGIN
+  ${addMark("new")};
+END;
+
+CREATE TRIGGER IF NOT EXISTS post_words_day_upd AFTER UPDATE OF sort_at ON posts BEGIN
+  ${addMark("new")};
 END;
 
 CREATE TRIGGER IF NOT EXISTS post_words_del AFTER DELETE ON posts BEGIN
@@ -129,9 +154,19 @@ CREATE TABLE IF NOT EXISTS site_texts (
 export const SEARCH_INDEX_FILLED = "SELECT 1 AS one FROM post_words_docsize LIMIT 1";
 export const FILL_SEARCH_INDEX = `INSERT INTO post_words (${COLUMNS}) SELECT ${rowOf(KEY.replaceAll("new.", "p."), "p")} FROM posts p`;
 
+/** The day marks of every post, and the one above them, where they are missing. */
+export const FILL_DAY_MARKS = `INSERT INTO post_words (rowid, cat)
+  SELECT key, '${DAY_MARK}' FROM (
+    SELECT DISTINCT ${dayKey("p")} AS key FROM posts p
+    UNION SELECT ${TOP_MARK_KEY}
+  ) d WHERE NOT ${hasMark("d.key")}`;
+/** Whether the day marks are made: the one above every post is made with them. */
+export const DAY_MARKS_MADE = `SELECT 1 AS one WHERE ${hasMark(TOP_MARK_KEY)}`;
+
 /** A database made before this index existed gets its posts indexed once, when it is opened. */
 export function fillSearchIndex(db: Db): void {
   db.exec(`${FILL_SEARCH_INDEX} WHERE NOT EXISTS (${SEARCH_INDEX_FILLED})`);
+  if (!db.prepare(DAY_MARKS_MADE).get()) db.exec(FILL_DAY_MARKS);
 }
 
 /** Counts the logged searches once, where no count is kept yet (a database of before the counts). */

@@ -1,6 +1,6 @@
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { testedEngines, testStore } from "../testing/engines.js";
+import { schemaPerSuite, testedEngines, testStore } from "../testing/engines.js";
 import { addMember, addPosts, addSubcat } from "../testing/listing-fixtures.js";
 import { testEngine, testService } from "../testing.js";
 import { postgresEngine } from "./engine/postgres.js";
@@ -9,6 +9,7 @@ import type { Engine, Queries } from "./engine/types.js";
 import { openDb } from "./index.js";
 import { migrate } from "./migrations/index.js";
 import { logSearch, popularWords, recordSearches, searchPosts } from "./search.js";
+import { charWords, pairWords } from "./search-schema.js";
 import { chinaTime } from "./time.js";
 
 type Svc = Awaited<ReturnType<typeof testService>>;
@@ -105,6 +106,131 @@ describe("several words", () => {
     expect(found).toEqual(made);
   });
 });
+
+// The reference answer is the SQLite index's own whole read; PostgreSQL's search is held to
+// SQLite's answers by the engines' shared search cases.
+describe.skipIf(testEngine() === "postgres")(
+  "several words and categories, against one whole read of the index",
+  () => {
+    // Common words in most posts, rare ones in a few, Latin, digits, full-width and one character,
+    // in every searched field, over a year and a half: the walk reads many batches and windows.
+    const COMMON = ["烟花", "浏阳", "组合", "礼花", "Abc", "2024", "ＡＢ"];
+    const RARE = ["狻猊", "睚眦"];
+    let made = 0;
+    beforeAll(async () => {
+      const subs = [await addSubcat(svc.engine, 8, "组合礼花"), await addSubcat(svc.engine, 12, "鞭炮")];
+      const firms = [
+        await addMember(svc.engine, "13922220081", 1, "浏阳礼花厂"),
+        await addMember(svc.engine, "13922220082", 1, "ABC工坊"),
+        await addMember(svc.engine, "13922220083", 1),
+      ];
+      let seed = 7;
+      const next = (n: number) => {
+        seed = (seed * 1103515245 + 12345) % 2 ** 31;
+        return Math.floor(seed / 65_536) % n;
+      };
+      const words = (n: number, rare: boolean) =>
+        Array.from({ length: n }, () =>
+          rare && next(40) === 0 ? RARE[next(2)] : COMMON[next(COMMON.length)],
+        );
+      const now = Date.now();
+      for (let i = 0; i < 700; i++) {
+        const cat = next(2);
+        // Some posts share a sort time, so that their order is by id.
+        const at = chinaTime(now - Math.floor(i / 2) * (next(3) + 1) * 0.8 * DAY);
+        await addPosts(svc.engine, { cat1: cat ? 12 : 8, cat3: subs[cat], member_id: firms[next(3)] }, [
+          {
+            title: words(next(3) + 1, true).join(next(2) ? "" : " "),
+            con: words(next(4), true).join(next(2) ? "款" : " "),
+            contracts: next(5) ? "王五" : "钟馗",
+            sort_at: at,
+          },
+        ]);
+        made += 1;
+      }
+    });
+
+    /** Today's answer: each of the two lists in one read of the index's AND of every word. */
+    async function wholeRead(keyword: string, cat1: number, limit: number): Promise<number[]> {
+      const phrase = (w: string[]) => `"${w.join(" ")}"`;
+      const terms = [...new Set(keyword.split(/\s+/).filter(Boolean))].map((t) => {
+        if ([...t].length > 1) {
+          const title = phrase(pairWords(t, "t"));
+          return { title, anywhere: `(${title} OR ${phrase(pairWords(t))})` };
+        }
+        const [w] = charWords(t);
+        return { title: phrase([`t${w}`]), anywhere: `(${phrase([`t${w}`])} OR ${phrase([w])})` };
+      });
+      const cat = cat1 ? `c${cat1} AND ` : "";
+      const inTitle = terms.map((t) => t.title).join(" AND ");
+      const anywhere = terms.map((t) => t.anywhere).join(" AND ");
+      const read = async (match: string) =>
+        (
+          await svc.engine.all<{ id: number }>(
+            `SELECT rowid & ${2 ** 30 - 1} AS id FROM post_words WHERE post_words MATCH ? ORDER BY rowid DESC`,
+            match,
+          )
+        ).map((r) => r.id);
+      const title = await read(`${cat}${inTitle}`);
+      const rest = await read(`(${cat}${anywhere}) NOT (${inTitle})`);
+      return [...title, ...rest].slice(0, limit);
+    }
+
+    const KEYWORDS = [
+      "烟花 浏阳",
+      "浏阳 组合 烟花",
+      "组合烟花 浏阳",
+      "烟花组合 礼花",
+      "烟花 狻猊",
+      "狻猊 睚眦",
+      "abc 2024",
+      "ＡＢ 烟花",
+      "ａｂ 组合",
+      "ABC 浏阳",
+      "花 礼",
+      "花 浏阳",
+      "c 4",
+      "礼花厂 烟花",
+      "工坊 2024",
+      "组合礼花 浏阳",
+      "鞭炮 睚眦",
+      "钟馗 烟花",
+      "馗 组合",
+      "烟花 大象",
+      "烟花",
+      "狻猊",
+      "2",
+    ];
+    const CASES = KEYWORDS.flatMap((k) =>
+      [0, 8, 12].flatMap((cat1) => [50, 7, 1000].map((limit) => [k, cat1, limit] as const)),
+    ).filter(([k, cat1]) => cat1 || k.includes(" "));
+
+    it.each(CASES)("%s in category %i, at most %i", async (keyword, cat1, limit) => {
+      const whole = await wholeRead(keyword, cat1, limit);
+      expect(await ids(keyword, cat1, { limit })).toEqual(whole);
+    });
+
+    it("finds something for most of them, and all of a common pair", async () => {
+      let found = 0;
+      for (const [k, cat1, limit] of CASES) if ((await wholeRead(k, cat1, limit)).length) found += 1;
+      expect(found).toBeGreaterThan(CASES.length * 0.7);
+      expect((await wholeRead("烟花 浏阳", 0, 1000)).length).toBeGreaterThan(100);
+      expect(made).toBe(700);
+    });
+
+    it.each([1, 2, 4])("answers with what it found once its time is up (clock step %i ms)", async (step) => {
+      for (const keyword of ["烟花 浏阳", "浏阳 组合 烟花", "烟花 狻猊"]) {
+        const whole = await wholeRead(keyword, 0, 990 + step);
+        let t = 0;
+        // A limit of its own: an answer kept from another search is not what is tested here.
+        const partial = await ids(keyword, 0, { limit: 990 + step, timeLimitMs: 12, now: () => (t += step) });
+        // Only what the whole answer holds, in its order.
+        expect(partial).toEqual(whole.filter((id) => partial.includes(id)));
+        expect(new Set(partial).size).toBe(partial.length);
+      }
+    });
+  },
+);
 
 describe("several words, asked again", () => {
   it("give the same answer until a post changes, also through another connection", async () => {
@@ -442,16 +568,10 @@ describe("the same searches on every engine", () => {
 });
 
 describe.each(testedEngines())("the popular words on %s", (kind) => {
-  let store: Awaited<ReturnType<typeof testStore>>;
+  const suiteEngine = schemaPerSuite(kind);
   let q: Engine;
-  beforeAll(async () => {
-    store = await testStore(kind);
-    q = store.open();
-    await migrate(q);
-  });
-  afterAll(async () => {
-    await q.close();
-    await store.remove();
+  beforeAll(() => {
+    q = suiteEngine();
   });
 
   /** The popular words as counted from the log itself. */

@@ -3,6 +3,7 @@ import { clock } from "../clock.js";
 import type { Queries } from "./engine/types.js";
 import {
   charWords,
+  DAY_MARK,
   ID_BITS,
   PG_CAT,
   pairWords,
@@ -63,13 +64,18 @@ const FIRST_WINDOW_S = DAY_S;
 const RANK_MASK = 2 ** ID_BITS - 1;
 const HIT_COLUMNS = `p.cat1, p.id, p.cdtype, p.cat3, COALESCE(s.name, '') AS cat_name, p.title,
        COALESCE(c.company, '') AS company_name, p.contracts, p.tel`;
-const RANKS = `SELECT rowid & ${RANK_MASK} AS id FROM post_words
+const RANKS = `SELECT rowid >> ${ID_BITS} AS s, rowid & ${RANK_MASK} AS id FROM post_words
      WHERE post_words MATCH ? AND rowid >= ? AND rowid < ?
      ORDER BY rowid DESC LIMIT ?`;
+type Key = { s: number; id: number };
+// Exact keys: a bound the index cannot take as it is makes it read the whole list.
+const secondsKey = (seconds: number) => BigInt(seconds) << BigInt(ID_BITS);
+const rankKey = (k: Key) => (BigInt(k.s) << BigInt(ID_BITS)) | BigInt(k.id);
 
 /**
  * Rank keys, newest first, of the posts matching an index query, read window by window of sort
  * time so that no single read of the index can take long; stops at `want` keys or the deadline.
+ * Day marks (id 0) are passed over.
  */
 async function walk(
   q: Queries,
@@ -80,29 +86,58 @@ async function walk(
   deadline: number,
   into: number[],
   whole = false,
+  marked = false,
 ): Promise<boolean> {
   // Sort times in the future (a clock set wrong) are read with the first window.
-  let hi = SECONDS_END;
+  let hi = secondsKey(SECONDS_END);
   let lo = whole ? 0 : Math.max(0, Math.floor(clock.now() / 1000) - FIRST_WINDOW_S);
   let span = FIRST_WINDOW_S;
   for (;;) {
     const began = now();
-    // Exact keys: a bound the index cannot take as it is makes it read the whole list.
-    const key = (seconds: number) => BigInt(seconds) << BigInt(ID_BITS);
-    const rows = await q.all<{ id: number }>(RANKS, match, key(lo), key(hi), want - into.length + skip.size);
-    for (const { id } of rows) {
-      if (!skip.has(id)) into.push(id);
+    const asked = want - into.length + skip.size;
+    const rows = await q.all<Key>(RANKS, match, secondsKey(lo), hi, asked);
+    for (const r of rows) {
+      if (r.id === 0 || skip.has(r.id)) continue;
+      into.push(r.id);
       if (into.length >= want) return true;
     }
     const t = now();
     if (t >= deadline) return false;
+    // A full read that passed over marks goes on in the same window.
+    if (rows.length >= asked && rows.length) {
+      hi = rankKey(rows[rows.length - 1]);
+      continue;
+    }
     if (lo <= 0) return true;
     // A quick window makes the next four times as long; a slow one halves it, so one read stays
     // short and a rare word reaches back over years in a few reads.
-    span = t - began < (deadline - t) / 16 ? span * 4 : Math.max(60, Math.floor(span / 2));
-    hi = lo;
+    if (marked) {
+      // A read of marked words costs about its window's length: the next is sized to a share of
+      // the time left, from what this one took.
+      const aim = Math.min(MARKED_READ_MS, (deadline - t) / 4);
+      span = Math.max(60, Math.floor(span * Math.min(4, Math.max(0.5, aim / Math.max(t - began, 0.05)))));
+    } else span = t - began < (deadline - t) / 16 ? span * 4 : Math.max(60, Math.floor(span / 2));
+    hi = secondsKey(lo);
     lo = Math.max(0, lo - span);
   }
+}
+
+/** How long one read of marked words is meant to take, in ms. */
+const MARKED_READ_MS = 3;
+/** Posts of one word that make it few, in all: a read of several words bounded by it stays short. */
+const FEW = 200;
+const COUNT_FEW = `SELECT COUNT(*) AS n FROM (SELECT 1 FROM post_words WHERE post_words MATCH ? LIMIT ${FEW})`;
+
+/**
+ * Whether one of these index queries matches fewer than FEW posts in all. Only queries of one
+ * index word each (or a choice of such) are read: a phrase's read is not bounded by its limit.
+ */
+async function anyFew(q: Queries, units: string[]): Promise<boolean> {
+  for (const u of units) {
+    if ([...u.matchAll(/"([^"]*)"/g)].some((m) => m[1].includes(" "))) continue;
+    if (((await q.get<{ n: number }>(COUNT_FEW, u))?.n ?? FEW) < FEW) return true;
+  }
+  return false;
 }
 
 /** The ids of the hits on SQLite: the full-text index read in windows of sort time. */
@@ -111,30 +146,39 @@ async function sqliteSearch(q: Queries, words: string[], cat1: number, limit: nu
   const start = now();
   const timeLimit = o.timeLimitMs ?? SEARCH_TIME_LIMIT_MS;
   const deadline = start + timeLimit;
-  const terms = words.map(termQuery);
-  const cat = cat1 ? `c${cat1} AND ` : "";
-  const ids: number[] = [];
-  const inTitle = terms.map((t) => t.title).join(" AND ");
-  const anywhere = cat + terms.map((t) => t.anywhere).join(" AND ");
   // Title hits may be few or none among many other hits: they get three quarters of the time,
   // so that the other hits are always looked for.
-  // The index bounds the sort time of one word's read, but a read of several words costs the
-  // whole of their lists however narrow its window: those are read once, newest first.
-  const whole = terms.length > 1;
-  // Such a read is kept, whole, until the index changes.
-  const key = whole ? JSON.stringify([words, cat1, limit]) : "";
-  const state = whole ? (await q.get<{ block: Buffer }>(INDEX_STATE))?.block : undefined;
-  const kept = whole ? answers(q).get(key) : undefined;
+  const titleDeadline = start + (timeLimit * 3) / 4;
+  // Several words (the category is one) are each joined with the day mark, so that a read of
+  // them costs its window of sort time, as one word's does, not the whole of their lists.
+  const several = words.length > 1 || cat1 > 0;
+  const terms = words.map(termQuery);
+  const titles = [...terms.map((t) => t.title), ...(cat1 ? [`c${cat1}`] : [])];
+  const anywheres = [...terms.map((t) => t.anywhere), ...(cat1 ? [`c${cat1}`] : [])];
+  // Of several words, one with few posts in all bounds the read of them all: it is read whole
+  // (the index steps through the fewest); else each word is joined with the day mark.
+  const plan = async (units: string[]) => {
+    const whole = several && (await anyFew(q, units));
+    const mark = several && !whole;
+    return { whole, mark, match: units.map((u) => (mark ? `(${u} OR ${DAY_MARK})` : u)).join(" AND ") };
+  };
+  // A search of several words cut short costs its whole time limit, and another would find about
+  // as much: its answer, whole or not, is kept until the index changes.
+  const key = several ? JSON.stringify([words, cat1, limit]) : "";
+  const state = several ? (await q.get<{ block: Buffer }>(INDEX_STATE))?.block : undefined;
+  const kept = several ? answers(q).get(key) : undefined;
   if (kept && state && kept.state.equals(state)) return kept.ids;
-  const done = await walk(q, cat + inTitle, limit, new Set(), now, start + (timeLimit * 3) / 4, ids, whole);
-  let complete = done && ids.length >= limit;
+  const ids: number[] = [];
+  const title = await plan(titles);
+  const done = await walk(q, title.match, limit, new Set(), now, titleDeadline, ids, title.whole, title.mark);
   if (ids.length < limit && now() < deadline) {
     // After a title search cut short, the title hits it did not reach are left out rather than
     // mixed in among the others: what is found stays in the order of a whole answer.
-    const rest = done ? anywhere : `(${anywhere}) NOT (${inTitle})`;
-    complete = (await walk(q, rest, limit, new Set(ids), now, deadline, ids, whole)) && done;
+    const rest = await plan(anywheres);
+    const match = done ? rest.match : `(${rest.match}) NOT (${title.match})`;
+    await walk(q, match, limit, new Set(ids), now, deadline, ids, rest.whole, rest.mark);
   }
-  if (whole && complete && state) keep(q, key, { state, ids });
+  if (several && state) keep(q, key, { state, ids });
   return ids;
 }
 
@@ -143,7 +187,7 @@ async function sqliteSearch(q: Queries, words: string[], cat1: number, limit: nu
  * or removed, a renamed company or sub-category), in any process.
  */
 const INDEX_STATE = "SELECT block FROM post_words_data WHERE id = 10";
-/** Whole answers of several-word searches per database, with the index state they were read at. */
+/** Answers of several-word searches per database, with the index state they were read at. */
 const keptAnswers = new WeakMap<Queries, Map<string, { state: Buffer; ids: number[] }>>();
 const KEPT_MAX = 500;
 const answers = (q: Queries) => {

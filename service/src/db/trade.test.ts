@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type TestStore, testedEngines, testStore } from "../testing/engines.js";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { schemaPerSuite, testedEngines } from "../testing/engines.js";
 import { memberWriter, searchWordWriter, setSiteText } from "./demo.js";
 import type { Engine } from "./engine/types.js";
-import { migrate } from "./migrations/index.js";
 import { holdsPicture } from "./pictures.js";
 import {
   type Application,
@@ -40,19 +39,13 @@ const APPLICATION: Application = {
 };
 
 describe.each(testedEngines())("trade statements on %s", (kind) => {
-  let store: TestStore;
+  const suiteEngine = schemaPerSuite(kind);
   let q: Engine;
   let serial = 0;
   beforeAll(async () => {
-    store = await testStore(kind);
-    q = store.open();
-    await migrate(q);
+    q = suiteEngine();
     await q.run("INSERT INTO places (id, level, parent_id, name) VALUES (1, 1, 0, '浏阳市')");
     await q.run("INSERT INTO places (id, level, parent_id, name) VALUES (105, 2, 1, '大瑶镇')");
-  });
-  afterAll(async () => {
-    await q.close();
-    await store.remove();
   });
 
   /** A new member, with a company record when named. */

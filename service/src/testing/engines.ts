@@ -2,8 +2,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { inject } from "vitest";
+import { afterAll, beforeAll, inject } from "vitest";
 import { type Engine, type EngineKind, postgresEngine, sqliteEngine } from "../db/engine/index.js";
+import { migrate } from "../db/migrations/index.js";
 import { createTestDatabase } from "./postgres.js";
 
 /** The engines a suite runs on: PostgreSQL only where the run has a server (see postgres-setup.ts). */
@@ -39,4 +40,23 @@ export async function testStore(kind: EngineKind): Promise<TestStore> {
   }
   const db = await createTestDatabase(inject("pgUrl"));
   return { kind, target: db.url, open: () => postgresEngine(db.url, { max: 4 }), remove: db.drop };
+}
+
+/**
+ * A new database of the kind with the whole schema, for the suite it is called in: made before its
+ * first test, removed after its last. Returns the suite's engine.
+ */
+export function schemaPerSuite(kind: EngineKind): () => Engine {
+  let store: TestStore;
+  let q: Engine;
+  beforeAll(async () => {
+    store = await testStore(kind);
+    q = store.open();
+    await migrate(q);
+  });
+  afterAll(async () => {
+    await q.close();
+    await store.remove();
+  });
+  return () => q;
 }
