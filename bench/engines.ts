@@ -1,7 +1,6 @@
 // The database engines side by side at 100 000 posts: the seeded database of the service figure,
 // copied into a PostgreSQL server of the bench's own, and the statements behind the listing,
 // detail, nearby and search replies run through each engine by 10 callers at once.
-import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
@@ -11,7 +10,7 @@ import { type Engine, type Param, postgresEngine, sqliteEngine } from "../servic
 import { facetQuery } from "../service/src/db/posts.js";
 import { searchPosts } from "../service/src/db/search.js";
 import { startPostgres } from "../service/src/testing/postgres.js";
-import { seedAtScale } from "./service.js";
+import { sharedGrownDatabase } from "./service.js";
 import type { Figure, Result } from "./types.js";
 
 const CALLERS = 10;
@@ -56,14 +55,14 @@ async function measure(engine: Runner, s: Statement, seconds: number) {
 export const enginesAtScale: Figure = {
   name: "engines at 100 000 posts",
   async run() {
-    const seeded = await seedAtScale();
+    const seeded = await sharedGrownDatabase();
     const server = await startPostgres();
     const file = path.join(seeded.dir, "brelun.db");
     const to = server.url;
     const engines: Engine[] = [];
     try {
       const copyStart = performance.now();
-      await copyToPostgres({ from: file, to, pictures: null });
+      await copyToPostgres({ from: seeded.pristine, to, pictures: null });
       const copySeconds = (performance.now() - copyStart) / 1000;
       const pg = postgresEngine(to, { max: CALLERS });
       await pg.exec("VACUUM ANALYZE");
@@ -140,7 +139,6 @@ export const enginesAtScale: Figure = {
     } finally {
       for (const e of engines) await e.close();
       await server.stop();
-      fs.rmSync(seeded.dir, { recursive: true, force: true });
     }
   },
 };

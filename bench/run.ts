@@ -10,6 +10,7 @@ import { longListsFigure } from "./lists.js";
 import { photoFigure } from "./photo.js";
 import { requestsFigure } from "./requests.js";
 import { serviceAtScale } from "./service.js";
+import { serviceOnPostgres } from "./service-pg.js";
 import { frames, offers, PAGE_ROWS, stubClient, toEnd } from "./stub.js";
 import { tapsFigure } from "./taps.js";
 import { type Figure, median, passes, type Result } from "./types.js";
@@ -448,6 +449,7 @@ const figures: Figure[] = [
   longListsFigure,
   requestsFigure,
   serviceAtScale,
+  serviceOnPostgres,
   enginesAtScale,
   lighthouseFigure,
   photoFigure,

@@ -232,10 +232,51 @@ async function severalWordKeywords(dir: string, count = 10_000): Promise<string[
   }
 }
 
-/** Starts the service as `npm start` does; resolves once every serving process listens. */
+/** The grown database and, beside it, the file as it was grown, before any service wrote to it. */
+export type Grown = Seeded & {
+  kept: boolean;
+  pristine: string;
+  /** Searches in the log (LOGGED_SEARCHES), and the several-word keywords to ask once each. */
+  logged: number;
+  keywords: string[];
+};
+
+let grown: Promise<Grown> | null = null;
+
+/**
+ * The grown database, once per bench run for every figure that needs it: the SQLite service
+ * measures `dir`, and PostgreSQL copies `pristine`, so that neither measures the other's search log.
+ */
+export function sharedGrownDatabase(): Promise<Grown> {
+  grown ??= grownDatabase().then(async (g) => {
+    const logged = await logSearches(g.dir);
+    const keywords = await severalWordKeywords(g.dir);
+    const pristine = path.join(g.dir, "grown.db");
+    fs.copyFileSync(path.join(g.dir, "brelun.db"), pristine);
+    process.once("exit", () => {
+      if (g.kept) fs.rmSync(pristine, { force: true });
+      else fs.rmSync(g.dir, { recursive: true, force: true });
+    });
+    return { ...g, pristine, logged, keywords };
+  });
+  return grown;
+}
+
+export function grownNote(seeded: Grown): string {
+  return seeded.kept && !seeded.seconds
+    ? "kept from an earlier run"
+    : `grown in ${seeded.seconds.toFixed(0)} s`;
+}
+
+/**
+ * Starts the service as `npm start` does; resolves once every serving process listens. `env` adds
+ * settings (the PostgreSQL address, the number of processes). A service that ends before it runs
+ * fails with the last lines it wrote to stderr, which also go on to the bench's own.
+ */
 export async function startService(
   dir: string,
   publicDir?: string,
+  env: Record<string, string> = {},
 ): Promise<{ child: ChildProcess; origin: string; processes: number }> {
   const port = await freePort();
   const child = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
@@ -246,10 +287,18 @@ export async function startService(
       PORT: String(port),
       HOST: "127.0.0.1",
       BRL_TEST: "",
+      // SQLite unless the caller names a PostgreSQL database.
+      BRL_DATABASE_URL: "",
+      ...env,
     },
-    stdio: ["ignore", "pipe", "inherit"],
+    stdio: ["ignore", "pipe", "pipe"],
   });
   const origin = `http://127.0.0.1:${port}`;
+  let said = "";
+  child.stderr?.on("data", (b: Buffer) => {
+    process.stderr.write(b);
+    said = (said + b.toString()).slice(-2000);
+  });
   // The request log goes on being read (and dropped), so that a full pipe never holds the service up.
   let seen = "";
   let found = false;
@@ -263,7 +312,10 @@ export async function startService(
         resolve(Number(m[1] ?? 1));
       }
     });
-    child.once("exit", (code) => reject(new Error(`the service ended with ${code}`)));
+    child.once("exit", (code) => {
+      const last = said.trim().split("\n").slice(-3).join(" / ");
+      reject(new Error(`the service ended with ${code}${last ? `: ${last}` : ""}`));
+    });
   });
   const timeout = new Promise<never>((_, reject) =>
     setTimeout(() => reject(new Error("the service did not start within 120 s")), 120_000).unref(),
@@ -289,32 +341,62 @@ interface Case {
   next?: number;
 }
 
-async function load(origin: string, c: Case, seconds: number, connections = CONNECTIONS, headers = {}) {
-  // Paths asked once each go on where the warm-up stopped.
-  let n = c.once ? (c.next ?? 0) : 0;
-  return autocannon({
-    url: origin,
-    connections,
-    duration: seconds,
-    headers: { ...BROWSER_HEADERS, ...headers },
-    requests: [
-      {
-        setupRequest: (req) => {
-          const at = n++;
-          if (c.once) c.next = n;
-          return { ...req, path: c.paths[at % c.paths.length] };
-        },
-      },
-    ],
-  });
-}
-
 interface Measured {
   p50: number;
   p99: number;
   max: number;
   rps: number;
   errors: number;
+}
+
+/** autocannon's merge of runs' latency histograms (untyped in its types). */
+const aggregate = (
+  autocannon as unknown as {
+    aggregateResult(results: unknown[], opts: { url: string; connections: number }): autocannon.Result;
+  }
+).aggregateResult;
+
+/**
+ * `connections` connections for `seconds`, cycling through the case's paths. Over several
+ * instances the connections are shared out evenly, the runs go at once, and their latencies are
+ * merged into one distribution.
+ */
+async function load(
+  origins: string[],
+  c: Case,
+  seconds: number,
+  connections = CONNECTIONS,
+  headers = {},
+): Promise<Measured> {
+  // One count over all instances; paths asked once each go on where the warm-up stopped.
+  let n = c.once ? (c.next ?? 0) : 0;
+  const run = (url: string, conns: number, skipAggregateResult: boolean) => {
+    return autocannon({
+      url,
+      connections: conns,
+      duration: seconds,
+      headers: { ...BROWSER_HEADERS, ...headers },
+      skipAggregateResult,
+      requests: [
+        {
+          setupRequest: (req) => {
+            const at = n++;
+            if (c.once) c.next = n;
+            return { ...req, path: c.paths[at % c.paths.length] };
+          },
+        },
+      ],
+    });
+  };
+  if (origins.length === 1) return measured(await run(origins[0], connections, false));
+  const each = Math.max(1, Math.round(connections / origins.length));
+  const raw = await Promise.all(origins.map((o) => run(o, each, true)));
+  const merged = aggregate(raw, { url: origins[0], connections: each * origins.length });
+  const done = raw.reduce(
+    (a, r) => a + (r as unknown as { totalCompletedRequests: number }).totalCompletedRequests,
+    0,
+  );
+  return { ...measured(merged), rps: done / seconds };
 }
 
 function measured(result: autocannon.Result): Measured {
@@ -327,20 +409,20 @@ function measured(result: autocannon.Result): Measured {
   };
 }
 
-async function measure(origin: string, c: Case, headers: Record<string, string> = {}): Promise<Measured> {
+async function measure(origins: string[], c: Case, headers: Record<string, string> = {}): Promise<Measured> {
   // Not measured: the first requests of an endpoint in each process compile its code.
-  await load(origin, c, WARM_UP_SECONDS, CONNECTIONS, headers);
-  return measured(await load(origin, c, SECONDS, CONNECTIONS, headers));
+  await load(origins, c, WARM_UP_SECONDS, CONNECTIONS, headers);
+  return load(origins, c, SECONDS, CONNECTIONS, headers);
 }
 
 /** One case measured while `beside` runs on `connections` connections of its own. */
-async function measureBeside(origin: string, c: Case, beside: Case, connections: number) {
-  await Promise.all([load(origin, c, WARM_UP_SECONDS), load(origin, beside, WARM_UP_SECONDS, connections)]);
+async function measureBeside(origins: string[], c: Case, beside: Case, connections: number) {
+  await Promise.all([load(origins, c, WARM_UP_SECONDS), load(origins, beside, WARM_UP_SECONDS, connections)]);
   const [main, other] = await Promise.all([
-    load(origin, c, SECONDS),
-    load(origin, beside, SECONDS, connections),
+    load(origins, c, SECONDS),
+    load(origins, beside, SECONDS, connections),
   ]);
-  return { main: measured(main), beside: measured(other) };
+  return { main, beside: other };
 }
 
 function listingPath(endpoint: string, q: Record<string, string | number>): string {
@@ -360,6 +442,24 @@ async function positionCookie(origin: string): Promise<string> {
   return cookie;
 }
 
+/**
+ * A fault answers fast too, so a case is measured only once every instance answers its first path
+ * (`Code` 1). Returns what went wrong, or null.
+ */
+async function unanswered(origins: string[], c: Case): Promise<string | null> {
+  for (const origin of origins) {
+    const at = c.once ? (c.next ?? 0) : 0;
+    if (c.once) c.next = at + 1;
+    const res = await fetch(`${origin}${c.paths[at % c.paths.length]}`, { headers: c.headers });
+    const text = await res.text();
+    const m = /^cb\(([\s\S]*)\)\s*;?\s*$/.exec(text);
+    const reply = m ? (JSON.parse(m[1]) as { Code?: number; Message?: string }) : null;
+    if (!res.ok || reply?.Code !== 1)
+      return `not answered at ${origin}: ${res.status}${reply ? ` Code ${reply.Code} "${reply.Message ?? ""}"` : ` ${text.slice(0, 120)}`}`;
+  }
+  return null;
+}
+
 /** Searched words: two characters common and rare, four characters common, two common words. */
 const SEARCHED: Array<[string, string]> = [
   ["烟花", "2 characters, common"],
@@ -372,144 +472,183 @@ const SEARCHED: Array<[string, string]> = [
 const searchPath = (word: string, cat1 = 0) =>
   listingPath("search.do", { keyword: encodeURIComponent(word), cat1 });
 
+/** How the figures of one engine's run are named and what their first line tells. */
+export interface Served {
+  /** Which engine and how many instances, at the head of every figure. */
+  label: string;
+  /** Each instance's address; the connections are shared out among them. */
+  origins: string[];
+  seeded: Grown;
+  /** What the first figure's detail adds: how the database was grown, processes, copies. */
+  setup: string;
+}
+
+/** catinfo.do while two connections search: searches must not hold up the other requests. */
+async function besideSearches(label: string, at: string, origins: string[], c: Case, search: Case) {
+  const beside = await measureBeside(origins, c, search, 2);
+  if (beside.main.errors || beside.beside.errors)
+    throw new Error(`${label}: catinfo.do beside searches: failed requests`);
+  const besideNote = `2 connections searching "烟花" beside it (${Math.round(beside.beside.rps)} searches/s, p99 ${beside.beside.p99} ms)`;
+  return [
+    {
+      figure: `${label}: catinfo.do p99 beside searches${at}`,
+      value: beside.main.p99,
+      unit: "ms",
+      budget: P99_MS,
+      note: `p50 ${beside.main.p50} ms; ${besideNote}`,
+    },
+    {
+      figure: `${label}: catinfo.do longest beside searches${at}`,
+      value: beside.main.max,
+      unit: "ms",
+      budget: 50,
+      note: besideNote,
+    },
+  ];
+}
+
+/** The read endpoints' figures, each named with its engine and judged by its goal. */
+export async function serviceFigures({ label, origins, seeded, setup }: Served): Promise<Result[]> {
+  const at =
+    origins.length > 1
+      ? ` (${CONNECTIONS} connections over ${origins.length} instances)`
+      : ` (${CONNECTIONS} connections)`;
+  const base = { cat1: 1, cat3: seeded.sub, cdtype: 0 };
+  const noKeys = { key1: 0, key2: 0, key3: "", key4: 0 };
+  // Packaging is a name selector: the client encodes its value once more.
+  const packing = { ...noKeys, key3: encodeURIComponent(packagings[0].name) };
+  const twoFilters = { ...packing, key1: cityOptions[0].id };
+  const lastPage = Math.ceil(seeded.subPosts / 10);
+  const cases: Case[] = [
+    { name: "catinfo.do", paths: [listingPath("catinfo.do", base)] },
+    {
+      name: "morerelease.do page 1",
+      paths: [listingPath("morerelease.do", { ...base, ...noKeys, pid: 1 })],
+    },
+    {
+      name: "morerelease.do page 500",
+      paths: [listingPath("morerelease.do", { ...base, ...noKeys, pid: 500 })],
+    },
+    {
+      name: "morerelease.do page 1, packaging",
+      paths: [listingPath("morerelease.do", { ...base, ...packing, pid: 1 })],
+    },
+    {
+      name: "morerelease.do page 500, packaging",
+      paths: [listingPath("morerelease.do", { ...base, ...packing, pid: 500 })],
+    },
+    {
+      name: "morerelease.do page 1, region + packaging",
+      paths: [listingPath("morerelease.do", { ...base, ...twoFilters, pid: 1 })],
+    },
+    {
+      name: "morerelease.do past the end, region + packaging",
+      paths: [listingPath("morerelease.do", { ...base, ...twoFilters, pid: lastPage + 1 })],
+    },
+    { name: "near.do page 1", paths: [listingPath("near.do", { cat1: 1, gx: 0, pid: 1 })] },
+    { name: "near.do page 50", paths: [listingPath("near.do", { cat1: 1, gx: 0, pid: 50 })] },
+    {
+      name: "fabudetail.do",
+      paths: seeded.detailIds.map((p) => listingPath("fabudetail.do", { cat1: p.cat1, fabuid: p.id })),
+    },
+    {
+      // Reported to the first instance: the others find the position in the database.
+      name: "indexinit.do, a position reported before",
+      paths: [listingPath("indexinit.do", START_UP)],
+      headers: { cookie: await positionCookie(origins[0]) },
+    },
+    {
+      name: `searchpage.do, ${seeded.logged.toLocaleString("en").replaceAll(",", " ")} searches logged`,
+      paths: [listingPath("searchpage.do", {})],
+    },
+    ...SEARCHED.map(([word, what]) => ({
+      name: `search.do "${word}" (${what})`,
+      paths: [searchPath(word)],
+      budget: SEARCH_P99_MS,
+    })),
+    {
+      name: `search.do "烟花" in one category`,
+      paths: [searchPath("烟花", 3)],
+      budget: SEARCH_P99_MS,
+    },
+    {
+      name: `search.do, ${seeded.keywords.length} different keywords of two or three common words`,
+      paths: seeded.keywords.map((k) => searchPath(k)),
+      budget: SEARCH_P99_MS,
+      once: true,
+    },
+  ];
+  const out: Result[] = [];
+  const p99 = new Map<string, number>();
+  const unmeasured = (figure: string, budget: number, why: string): Result => ({
+    figure,
+    value: 0,
+    unit: "ms",
+    budget,
+    ok: false,
+    note: `NOT MEASURED: ${why}`,
+  });
+  for (const c of cases.filter((c) => chosen(c.name))) {
+    const why = await unanswered(origins, c);
+    if (why) {
+      out.push(unmeasured(`${label}: ${c.name} p99${at}`, c.budget ?? P99_MS, why));
+      continue;
+    }
+    const m = await measure(origins, c, c.headers);
+    if (m.errors) throw new Error(`${label}: ${c.name}: ${m.errors} failed requests`);
+    p99.set(c.name, m.p99);
+    out.push({
+      figure: `${label}: ${c.name} p99${at}`,
+      value: m.p99,
+      unit: "ms",
+      budget: c.budget ?? P99_MS,
+      note: `p50 ${m.p50} ms, longest ${m.max} ms, ${Math.round(m.rps)} requests/s`,
+    });
+  }
+  if (out[0]) out[0].note += `; ${setup}`;
+  const near1 = p99.get("near.do page 1");
+  const near50 = p99.get("near.do page 50");
+  if (near1 !== undefined && near50 !== undefined)
+    out.push({
+      figure: `${label}: near.do page 50 against page 1 (p99)`,
+      value: near50 / near1,
+      unit: "x",
+      budget: 2,
+    });
+  // Searches must not hold up the other requests of their process.
+  const search: Case = { name: "search", paths: [searchPath("烟花")] };
+  const why = (await unanswered(origins, cases[0])) ?? (await unanswered(origins, search));
+  if (why) out.push(unmeasured(`${label}: catinfo.do p99 beside searches${at}`, P99_MS, why));
+  else out.push(...(await besideSearches(label, at, origins, cases[0], search)));
+  // The floor: a reply that reads nothing, through the same processes and connections.
+  const floor = await measure(origins, { name: "floor", paths: [listingPath("nosuch.do", {})] });
+  out.push({
+    figure: `${label}: reference: an unknown endpoint p99${at}`,
+    value: floor.p99,
+    unit: "ms",
+    budget: null,
+    note: `p50 ${floor.p50} ms, ${Math.round(floor.rps)} requests/s: what any request costs on this machine now; load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} CPUs`,
+  });
+  return out;
+}
+
+/** "100 000" */
+export const POSTS_TEXT = POSTS.toLocaleString("en").replaceAll(",", " ");
+
 export const serviceAtScale: Figure = {
-  name: `service at ${POSTS.toLocaleString("en").replaceAll(",", " ")} posts`,
+  name: `service-sqlite at ${POSTS_TEXT} posts`,
   async run() {
-    const seeded = await grownDatabase();
-    const logged = await logSearches(seeded.dir);
-    const keywords = await severalWordKeywords(seeded.dir);
+    const seeded = await sharedGrownDatabase();
     const { child, origin, processes } = await startService(seeded.dir);
     try {
-      const base = { cat1: 1, cat3: seeded.sub, cdtype: 0 };
-      const noKeys = { key1: 0, key2: 0, key3: "", key4: 0 };
-      // Packaging is a name selector: the client encodes its value once more.
-      const packing = { ...noKeys, key3: encodeURIComponent(packagings[0].name) };
-      const twoFilters = { ...packing, key1: cityOptions[0].id };
-      const lastPage = Math.ceil(seeded.subPosts / 10);
-      const cases: Case[] = [
-        { name: "catinfo.do", paths: [listingPath("catinfo.do", base)] },
-        {
-          name: "morerelease.do page 1",
-          paths: [listingPath("morerelease.do", { ...base, ...noKeys, pid: 1 })],
-        },
-        {
-          name: "morerelease.do page 500",
-          paths: [listingPath("morerelease.do", { ...base, ...noKeys, pid: 500 })],
-        },
-        {
-          name: "morerelease.do page 1, packaging",
-          paths: [listingPath("morerelease.do", { ...base, ...packing, pid: 1 })],
-        },
-        {
-          name: "morerelease.do page 500, packaging",
-          paths: [listingPath("morerelease.do", { ...base, ...packing, pid: 500 })],
-        },
-        {
-          name: "morerelease.do page 1, region + packaging",
-          paths: [listingPath("morerelease.do", { ...base, ...twoFilters, pid: 1 })],
-        },
-        {
-          name: "morerelease.do past the end, region + packaging",
-          paths: [listingPath("morerelease.do", { ...base, ...twoFilters, pid: lastPage + 1 })],
-        },
-        { name: "near.do page 1", paths: [listingPath("near.do", { cat1: 1, gx: 0, pid: 1 })] },
-        { name: "near.do page 50", paths: [listingPath("near.do", { cat1: 1, gx: 0, pid: 50 })] },
-        {
-          name: "fabudetail.do",
-          paths: seeded.detailIds.map((p) => listingPath("fabudetail.do", { cat1: p.cat1, fabuid: p.id })),
-        },
-        {
-          name: "indexinit.do, a position reported before",
-          paths: [listingPath("indexinit.do", START_UP)],
-          headers: { cookie: await positionCookie(origin) },
-        },
-        {
-          name: `searchpage.do, ${logged.toLocaleString("en").replaceAll(",", " ")} searches logged`,
-          paths: [listingPath("searchpage.do", {})],
-        },
-        ...SEARCHED.map(([word, what]) => ({
-          name: `search.do "${word}" (${what})`,
-          paths: [searchPath(word)],
-          budget: SEARCH_P99_MS,
-        })),
-        {
-          name: `search.do "烟花" in one category`,
-          paths: [searchPath("烟花", 3)],
-          budget: SEARCH_P99_MS,
-        },
-        {
-          name: `search.do, ${keywords.length} different keywords of two or three common words`,
-          paths: keywords.map((k) => searchPath(k)),
-          budget: SEARCH_P99_MS,
-          once: true,
-        },
-      ];
-      const out: Result[] = [];
-      const p99 = new Map<string, number>();
-      for (const c of cases.filter((c) => chosen(c.name))) {
-        const m = await measure(origin, c, c.headers);
-        if (m.errors) throw new Error(`${c.name}: ${m.errors} failed requests`);
-        p99.set(c.name, m.p99);
-        out.push({
-          figure: `${c.name} p99 (${CONNECTIONS} connections)`,
-          value: m.p99,
-          unit: "ms",
-          budget: c.budget ?? P99_MS,
-          note: `p50 ${m.p50} ms, longest ${m.max} ms, ${Math.round(m.rps)} requests/s`,
-        });
-      }
-      const grown =
-        seeded.kept && !seeded.seconds
-          ? "kept from an earlier run"
-          : `grown in ${seeded.seconds.toFixed(0)} s`;
-      if (out[0])
-        out[0].note += `; ${seeded.posts} posts (${grown}), the listed sub-category holds ${seeded.subPosts}; ${processes} serving processes`;
-      if (p99.has("near.do page 50") && p99.has("near.do page 1"))
-        out.push({
-          figure: "near.do page 50 against page 1 (p99)",
-          value: (p99.get("near.do page 50") ?? 0) / (p99.get("near.do page 1") ?? 1),
-          unit: "x",
-          budget: 2,
-        });
-      // Searches must not hold up the other requests of their process.
-      const beside = await measureBeside(
-        origin,
-        cases[0],
-        { name: "search", paths: [searchPath("烟花")] },
-        2,
-      );
-      if (beside.main.errors || beside.beside.errors)
-        throw new Error("catinfo.do beside searches: failed requests");
-      const besideNote = `2 connections searching "烟花" beside it (${Math.round(beside.beside.rps)} searches/s, p99 ${beside.beside.p99} ms)`;
-      out.push(
-        {
-          figure: `catinfo.do p99 beside searches (${CONNECTIONS} connections)`,
-          value: beside.main.p99,
-          unit: "ms",
-          budget: P99_MS,
-          note: `p50 ${beside.main.p50} ms; ${besideNote}`,
-        },
-        {
-          figure: `catinfo.do longest beside searches (${CONNECTIONS} connections)`,
-          value: beside.main.max,
-          unit: "ms",
-          budget: 50,
-          note: besideNote,
-        },
-      );
-      // The floor: a reply that reads nothing, through the same process and connections.
-      const floor = await measure(origin, { name: "floor", paths: [listingPath("nosuch.do", {})] });
-      out.push({
-        figure: `reference: an unknown endpoint p99 (${CONNECTIONS} connections)`,
-        value: floor.p99,
-        unit: "ms",
-        budget: null,
-        note: `p50 ${floor.p50} ms, ${Math.round(floor.rps)} requests/s: what any request costs on this machine now; load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} CPUs`,
+      return await serviceFigures({
+        label: "SQLite",
+        origins: [origin],
+        seeded,
+        setup: `${seeded.posts} posts (${grownNote(seeded)}), the listed sub-category holds ${seeded.subPosts}; ${processes} serving processes`,
       });
-      return out;
     } finally {
       child.kill();
-      if (!seeded.kept) fs.rmSync(seeded.dir, { recursive: true, force: true });
     }
   },
 };

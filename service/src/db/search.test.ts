@@ -609,4 +609,20 @@ describe.each(testedEngines())("the popular words on %s", (kind) => {
     }
     expect((await popularWords(q, 30, 12, start + 58 * DAY)).length).toBeGreaterThan(5);
   });
+
+  it("keep every search of a batch larger than one statement takes", async () => {
+    const at = Date.parse("2026-12-20T00:00:00+08:00");
+    const words = Array.from({ length: 700 }, (_, i) => `大批${i}`);
+    const rows = Array.from({ length: 1201 }, (_, i): [string, string] => [
+      words[i % words.length],
+      chinaTime(at - i * 1000),
+    ]);
+    await q.tx((t) => recordSearches(t, rows, at));
+    const logged = await q.get<{ n: number }>("SELECT COUNT(*) AS n FROM search_log WHERE word LIKE '大批%'");
+    expect(logged?.n).toBe(1201);
+    const counted = await q.get<{ words: number; n: number }>(
+      "SELECT COUNT(*) AS words, SUM(n) AS n FROM search_counts WHERE word LIKE '大批%'",
+    );
+    expect(counted).toEqual({ words: 700, n: 1201 });
+  });
 });

@@ -428,6 +428,9 @@ const ADD_COUNT = `INSERT INTO search_counts (word, n, last_at) VALUES (?, ?, ?)
 /** Searches in the log older than the window, by word. */
 const OUTDATED = "SELECT word, COUNT(*) AS n FROM search_log WHERE created_at < ? GROUP BY word";
 
+/** Log rows per insert on PostgreSQL: two parameters each, well within its 65 535. */
+const LOG_ROWS_PER_INSERT = 500;
+
 /**
  * Writes searches (word, China time) to the log and to the counts, and drops those older than
  * the popular words' window from both; `t` is a transaction's handle.
@@ -438,15 +441,36 @@ export async function recordSearches(
   now = clock.now(),
 ): Promise<void> {
   const counts = new Map<string, { n: number; last: string }>();
+  // On PostgreSQL every statement is a round trip while this transaction holds the write lock of
+  // all instances: the rows go in a few statements of many rows each.
+  if (t.kind === "postgres") {
+    for (let i = 0; i < rows.length; i += LOG_ROWS_PER_INSERT) {
+      const part = rows.slice(i, i + LOG_ROWS_PER_INSERT);
+      await t.run(
+        `INSERT INTO search_log (word, created_at) VALUES ${part.map(() => "(?, ?)").join(", ")}`,
+        ...part.flat(),
+      );
+    }
+  }
   for (const [word, at] of rows) {
-    await t.run("INSERT INTO search_log (word, created_at) VALUES (?, ?)", word, at);
+    if (t.kind === "sqlite") await t.run("INSERT INTO search_log (word, created_at) VALUES (?, ?)", word, at);
     const c = counts.get(word);
     if (c) {
       c.n += 1;
       if (at > c.last) c.last = at;
     } else counts.set(word, { n: 1, last: at });
   }
-  for (const [word, c] of counts) await t.run(ADD_COUNT, word, c.n, c.last);
+  if (t.kind === "postgres") {
+    // One row per word, so no statement updates a word twice.
+    const all = [...counts];
+    for (let i = 0; i < all.length; i += LOG_ROWS_PER_INSERT) {
+      const part = all.slice(i, i + LOG_ROWS_PER_INSERT);
+      await t.run(
+        ADD_COUNT.replace("VALUES (?, ?, ?)", `VALUES ${part.map(() => "(?, ?, ?)").join(", ")}`),
+        ...part.flatMap(([word, c]) => [word, c.n, c.last]),
+      );
+    }
+  } else for (const [word, c] of counts) await t.run(ADD_COUNT, word, c.n, c.last);
   const since = chinaTime(now - POPULAR_DAYS * DAY_MS);
   for (const old of await t.all<{ word: string; n: number }>(OUTDATED, since))
     await t.run("UPDATE search_counts SET n = n - ? WHERE word = ?", old.n, old.word);

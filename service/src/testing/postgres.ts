@@ -30,11 +30,16 @@ export interface PostgresServer {
   stop(): Promise<void>;
 }
 
-/** Starts a throwaway server in a temporary folder (fast, not durable); stop removes it. */
-export async function startPostgres(): Promise<PostgresServer> {
+/**
+ * Starts a throwaway server in a temporary folder; stop removes it. It is fast and not durable
+ * (no flushes to disk) unless `durable`, which keeps the server's own defaults, as a deployment's.
+ */
+export async function startPostgres(options: { durable?: boolean } = {}): Promise<PostgresServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "brl-pg-"));
   try {
-    const { stdout } = await run("bash", [SCRIPT, "start", dir], { env: { ...process.env, PG_FAST: "1" } });
+    const { stdout } = await run("bash", [SCRIPT, "start", dir], {
+      env: { ...process.env, PG_FAST: options.durable ? "" : "1" },
+    });
     return {
       url: stdout.trim(),
       stop: async () => {
