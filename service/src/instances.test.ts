@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -10,6 +10,7 @@ import type { ServiceOptions } from "./options.js";
 import { testedEngines } from "./testing/engines.js";
 import { freePort } from "./testing/ports.js";
 import { createTestDatabase, type TestDatabase } from "./testing/postgres.js";
+import { spawnService } from "./testing/serve.js";
 import { testOptions } from "./testing.js";
 
 // Two instances of the service over one database, as a deployment of several machines runs them
@@ -81,20 +82,11 @@ class Client {
 
 /** A serving process as `npm start` runs one, on the deployment's database. */
 function serve(env: Record<string, string>, port: number): { child: ChildProcess; exited: Promise<unknown> } {
-  const child = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
-    env: {
-      ...process.env,
-      BRL_PUBLIC: path.join(os.tmpdir(), "brl-no-client"),
-      BRL_WORKERS: "1",
-      BRL_TEST: "",
-      BRL_SEED: "0",
-      BRL_QUIET: "1",
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      ...env,
-    },
-    stdio: "ignore",
-  });
+  const child = spawnService(
+    port,
+    { BRL_PUBLIC: path.join(os.tmpdir(), "brl-no-client"), BRL_WORKERS: "1", ...env },
+    "ignore",
+  );
   return { child, exited: new Promise((resolve) => child.once("exit", resolve)) };
 }
 

@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
@@ -7,6 +7,7 @@ import { afterEach, describe, expect, inject, it, vi } from "vitest";
 import { postgresEngine } from "./db/engine/index.js";
 import { freePort } from "./testing/ports.js";
 import { createTestDatabase } from "./testing/postgres.js";
+import { spawnService } from "./testing/serve.js";
 
 // `npm start` as a user runs it, in several serving processes, on a data folder of its own.
 
@@ -17,21 +18,11 @@ interface Service {
 }
 
 function start(dataDir: string, port: number, env: Record<string, string> = {}): Service {
-  const child = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
-    env: {
-      ...process.env,
-      BRL_DATA: dataDir,
-      BRL_PUBLIC: path.join(dataDir, "no-client"),
-      BRL_WORKERS: "2",
-      BRL_TEST: "",
-      BRL_SEED: "0",
-      BRL_QUIET: "1",
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      ...env,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  const child = spawnService(
+    port,
+    { BRL_DATA: dataDir, BRL_PUBLIC: path.join(dataDir, "no-client"), BRL_WORKERS: "2", ...env },
+    ["ignore", "pipe", "pipe"],
+  );
   let out = "";
   child.stdout?.on("data", (b) => (out += b));
   child.stderr?.on("data", (b) => (out += b));

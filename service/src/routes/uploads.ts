@@ -106,7 +106,7 @@ async function uploadEndpoints({ app, engine, pictures }: RouteDeps) {
         try {
           const bytes = await readPart(req);
           // Counted once the body is in, whether the picture is then kept or refused.
-          if (!(await takeWorkTurn(app.engine, "upload", member.id, clientOf(req)))) {
+          if (!(await takeWorkTurn(engine, "upload", member.id, clientOf(req)))) {
             return sendJson(reply, fail(UPLOAD_TEXTS.tooOften));
           }
           stored = await storePicture(pictures, kind.folder, bytes, kind.small);
