@@ -4,6 +4,7 @@ import type { Queries } from "./engine/types.js";
 import {
   charWords,
   DAY_MARK,
+  DAY_S,
   ID_BITS,
   PG_CAT,
   pairWords,
@@ -58,7 +59,6 @@ function termQuery(term: string): { title: string; anywhere: string } {
   return { title, anywhere: `(${title} OR ${phrase(pairWords(term))})` };
 }
 
-const DAY_S = 86_400;
 /** The first window of sort time read, in seconds; later windows grow while they are quick. */
 const FIRST_WINDOW_S = DAY_S;
 const RANK_MASK = 2 ** ID_BITS - 1;
