@@ -24,6 +24,8 @@ const SQLITE_BY_NATURE = [
   "service/src/db/index.test.ts",
   // The query plans of the listing statements are SQLite's (EXPLAIN QUERY PLAN).
   "service/src/routes/listing-plans.test.ts",
+  // Threads that search the SQLite file beside the service.
+  "service/src/db/search-threads.test.ts",
 ];
 const BOTH_ENGINES_ALREADY = [
   // Each runs its cases on SQLite and on PostgreSQL itself (testedEngines()).

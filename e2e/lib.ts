@@ -66,7 +66,8 @@ export async function startService(over: Partial<ServiceOptions> = {}): Promise<
   const dist = path.resolve("dist");
   if (!fs.existsSync(path.join(dist, "index.html")))
     throw new Error("dist/ is missing: run `npm run build` first");
-  const opts = testOptions({ publicDir: dist, ...over }, "brl-e2e-");
+  // On SQLite, searches run on threads of their own, as `npm start` runs them.
+  const opts = testOptions({ publicDir: dist, searchThreads: 1, ...over }, "brl-e2e-");
   const { dataDir } = opts;
   const closing: Array<() => Promise<void>> = [];
   /** Closes everything, then reports the first failure. */

@@ -9,6 +9,7 @@ import type { Engine } from "./db/engine/types.js";
 import { oneStartAtATime } from "./db/first-start.js";
 import { isEmpty, openDb } from "./db/index.js";
 import { migrate } from "./db/migrations/index.js";
+import { type SearchThreads, startSearchThreads } from "./db/search-threads.js";
 import { removeExpiredSessions } from "./db/sessions.js";
 import { registerDelivery } from "./delivery.js";
 import { guardRequests, plainFilesUnder, policyOfClient } from "./guard.js";
@@ -33,7 +34,7 @@ export interface BuiltApp {
 async function openStore(
   opts: ServiceOptions,
   dbFile?: string,
-): Promise<{ engine: Engine; pictures: PictureStore }> {
+): Promise<{ engine: Engine; pictures: PictureStore; file?: string }> {
   if (opts.databaseUrl) {
     const engine = postgresEngine(opts.databaseUrl, { max: opts.pgConnections ?? PG_CONNECTIONS_DEFAULT });
     try {
@@ -52,7 +53,8 @@ async function openStore(
       throw err;
     }
   }
-  const db = openDb(dbFile ?? path.join(opts.dataDir, "brelun.db"));
+  const file = dbFile ?? path.join(opts.dataDir, "brelun.db");
+  const db = openDb(file);
   const engine = sqliteEngine(db);
   // The schema's recorded history: its first step is what openDb made; later steps run here, once.
   await migrate(engine);
@@ -63,11 +65,20 @@ async function openStore(
     const seedOpts = { ...opts, dataDir: pictures.dir ?? opts.dataDir };
     for (const seed of seeders) await seed(db, seedOpts, engine);
   }
-  return { engine, pictures };
+  return { engine, pictures, file };
 }
 
 export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<BuiltApp> {
-  const { engine, pictures } = await openStore(opts, dbFile);
+  const { engine, pictures, file } = await openStore(opts, dbFile);
+  // PostgreSQL's searches wait on its server, not on this process; SQLite's get threads.
+  const threads = opts.searchThreads && file && file !== ":memory:" ? opts.searchThreads : 0;
+  let searchThreads: SearchThreads | null;
+  try {
+    searchThreads = threads ? await startSearchThreads(file as string, threads) : null;
+  } catch (err) {
+    await engine.close();
+    throw err;
+  }
 
   const app = Fastify({
     // Errors only; each request gets one short line of its own below.
@@ -116,7 +127,7 @@ export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<B
   memberOfRequests(app, engine, opts);
   // Each group of routes is a plugin of its own: its hooks and parsers stay with its routes.
   for (const routes of routeModules)
-    await app.register(async (group) => routes({ app: group, engine, opts, pictures }));
+    await app.register(async (group) => routes({ app: group, engine, opts, pictures, searchThreads }));
   unknownEndpoints(app);
 
   app.get("/config.json", async (_req, reply) => {
@@ -142,6 +153,9 @@ export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<B
     );
   }
 
-  app.addHook("onClose", async () => engine.close());
+  app.addHook("onClose", async () => {
+    await searchThreads?.close();
+    await engine.close();
+  });
   return { app, engine, pictures };
 }

@@ -20,9 +20,9 @@ const workers = workersFromEnv();
 const RESTART_MS = 1000;
 
 /** Opens the database (seeding an empty one) and builds the service; loaded only where it runs. */
-async function open() {
+async function open(over: Partial<typeof opts> = {}) {
   const { buildApp } = await import("./app.js");
-  return (await buildApp(opts)).app;
+  return (await buildApp({ ...opts, ...over })).app;
 }
 
 /** What every serving process does. */
@@ -110,7 +110,8 @@ if (workers === 1) {
 } else if (cluster.isPrimary) {
   await lead(workers);
 } else if (process.env.BRL_ROLE === "prepare") {
-  await (await open()).close();
+  // Preparing searches nothing.
+  await (await open({ searchThreads: 0 })).close();
   process.exit(0);
 } else {
   await serve();

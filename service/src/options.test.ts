@@ -53,3 +53,20 @@ describe("BRL_DATABASE_URL", () => {
     expect(() => optionsFromEnv(env)).toThrow(message);
   });
 });
+
+describe("BRL_SEARCH_THREADS", () => {
+  it("sets the search threads of each serving process; unset, shares the cores out, one at least", () => {
+    expect(optionsFromEnv({ BRL_SEARCH_THREADS: "0" }).searchThreads).toBe(0);
+    expect(optionsFromEnv({ BRL_SEARCH_THREADS: "5" }).searchThreads).toBe(5);
+    // More serving processes than cores still leaves each a thread.
+    expect(optionsFromEnv({ BRL_WORKERS: "64" }).searchThreads).toBe(1);
+    expect(optionsFromEnv({ BRL_WORKERS: "1" }).searchThreads).toBeGreaterThanOrEqual(1);
+    expect(optionsFromEnv({ BRL_WORKERS: "1" }).searchThreads).toBeLessThanOrEqual(3);
+  });
+
+  it.each(["-1", "65", "two", "1.5"])("refuses %s and says why", (value) => {
+    expect(() => optionsFromEnv({ BRL_SEARCH_THREADS: value })).toThrow(
+      new RegExp(`BRL_SEARCH_THREADS=${value.replace(".", "\\.")} is not accepted`),
+    );
+  });
+});

@@ -23,6 +23,11 @@ export interface ServiceOptions {
   logger: boolean;
   /** How long one search may run (ms); tests lower it, the service keeps its own default. */
   searchTimeLimitMs?: number;
+  /**
+   * Threads beside each serving process that answer keyword searches on SQLite
+   * (`BRL_SEARCH_THREADS`); 0 searches in the serving thread itself.
+   */
+  searchThreads?: number;
   /** The PostgreSQL database to serve from (`BRL_DATABASE_URL`), or null for the SQLite file. */
   databaseUrl?: string | null;
   /** Connections each serving process keeps to PostgreSQL at most (`BRL_PG_CONNECTIONS`). */
@@ -104,6 +109,21 @@ function databaseFrom(env: NodeJS.ProcessEnv): { databaseUrl: string | null; pgC
   return { databaseUrl: url || null, pgConnections: raw ? n : PG_CONNECTIONS_DEFAULT };
 }
 
+/**
+ * Search threads per serving process: a search may run up to its time limit, and on threads of
+ * their own searches run side by side and never hold up the other requests. By default the
+ * machine's cores are shared out over the serving processes, up to three each.
+ */
+function searchThreadsFrom(env: NodeJS.ProcessEnv): number {
+  const raw = (env.BRL_SEARCH_THREADS ?? "").trim();
+  const n = Number(raw);
+  if (raw && !(Number.isInteger(n) && n >= 0 && n <= 64)) {
+    throw new SettingError(`BRL_SEARCH_THREADS=${raw} is not accepted: a whole number from 0 to 64.`);
+  }
+  if (raw) return n;
+  return Math.max(1, Math.min(3, Math.floor(os.availableParallelism() / workersFromEnv(env))));
+}
+
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOptions {
   const root = process.cwd();
   const testMode = env.BRL_TEST === "1";
@@ -123,6 +143,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOpt
     logger: env.BRL_QUIET !== "1",
     ...databaseFrom(env),
     picturesDir: env.BRL_PICTURES ? path.resolve(root, env.BRL_PICTURES) : null,
+    searchThreads: searchThreadsFrom(env),
   };
 }
 

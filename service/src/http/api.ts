@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Engine } from "../db/engine/types.js";
+import type { SearchThreads } from "../db/search-threads.js";
 import type { ServiceOptions } from "../options.js";
 import type { PictureStore } from "../picture-store.js";
 import { type ApiResult, callbackOf, fail, flatQuery, Refusal, SERVICE_DOWN, sendCallback } from "./reply.js";
@@ -33,6 +34,8 @@ export interface RouteDeps {
   opts: ServiceOptions;
   /** Where uploads and drawn pictures are kept and served from. */
   pictures: PictureStore;
+  /** Threads that answer keyword searches on SQLite, when the service runs them. */
+  searchThreads?: SearchThreads | null;
 }
 
 /** Requests one client may make of an endpoint in a time window (milliseconds). */

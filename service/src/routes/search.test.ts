@@ -16,7 +16,8 @@ let posts: number[];
 let job: number;
 let member: number;
 beforeAll(async () => {
-  svc = await testService();
+  // Searched on threads beside the service, as it is deployed on SQLite.
+  svc = await testService({ searchThreads: 2 });
   member = await addMember(svc.engine, "13911110001", 1, "琥珀湾焰火制造厂");
   const sub = await addSubcat(svc.engine, 1, "翡翠流星雨");
   posts = await addPosts(svc.engine, { cat1: 1, cat3: sub, member_id: member, tel: "13911110001" }, [

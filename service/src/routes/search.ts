@@ -6,7 +6,7 @@ import { fail, ok } from "../http/reply.js";
 
 export const KEYWORD_MAX = 50;
 
-export function searchRoutes({ app, engine, opts }: RouteDeps) {
+export function searchRoutes({ app, engine, opts, searchThreads }: RouteDeps) {
   // The searched words still waiting are written before the database closes.
   app.addHook("preClose", () => flushSearchLog(engine));
 
@@ -19,7 +19,10 @@ export function searchRoutes({ app, engine, opts }: RouteDeps) {
     if ([...keyword].length > KEYWORD_MAX) return fail(`关键字不能超过${KEYWORD_MAX}个字`);
     const cat1 = int(ctx.q.cat1);
     if (cat1 < 0 || cat1 > 12) return fail("类别不存在");
-    const hits = await searchPosts(ctx.engine, keyword, cat1, { timeLimitMs: opts.searchTimeLimitMs });
+    const options = { timeLimitMs: opts.searchTimeLimitMs };
+    const hits = searchThreads
+      ? await searchThreads.search(keyword, cat1, options)
+      : await searchPosts(ctx.engine, keyword, cat1, options);
     // Only words that found something become popular words, so typing noise is not offered to others.
     const word = keyword.trim();
     if (hits.length && word && [...word].length <= LOGGED_WORD_MAX) await logSearch(ctx.engine, word);
