@@ -1,12 +1,26 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Worker } from "node:worker_threads";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildApp } from "../app.js";
 import { addMember, addPosts, addSubcat } from "../testing/listing-fixtures.js";
 import { testOptions } from "../testing.js";
 import { searchPosts } from "./search.js";
 import { type SearchThreads, startSearchThreads } from "./search-threads.js";
+
+// Every thread started, so that a test can end one as a crash would.
+const workers = vi.hoisted(() => [] as Worker[]);
+vi.mock("node:worker_threads", async (original) => {
+  const real = await original<typeof import("node:worker_threads")>();
+  class Recorded extends real.Worker {
+    constructor(...args: ConstructorParameters<typeof real.Worker>) {
+      super(...args);
+      workers.push(this);
+    }
+  }
+  return { ...real, Worker: Recorded };
+});
 
 // The threads read the SQLite file on connections of their own; the service writes it on its own.
 let built: Awaited<ReturnType<typeof buildApp>>;
@@ -68,6 +82,18 @@ describe("search threads", () => {
     for (let i = 0; i < 4; i++) expect((await onThreads("琉璃盏 线程测试")).map((h) => h.id)).toEqual([id]);
     await built.engine.run("DELETE FROM posts WHERE id = ?", id);
     for (let i = 0; i < 4; i++) expect(await onThreads("琉璃盏 线程测试")).toEqual([]);
+  });
+
+  it("replace a thread that ended, and search on the new one", async () => {
+    const pool = await startSearchThreads(path.join(dataDir, "brelun.db"), 1);
+    try {
+      const ended = new Promise((resolve) => workers[workers.length - 1].once("exit", resolve));
+      await workers[workers.length - 1].terminate();
+      await ended;
+      expect(await pool.search("浏阳 烟花", 0)).toEqual(await inProcess("浏阳 烟花"));
+    } finally {
+      await pool.close();
+    }
   });
 
   it("refuse to start on a file they cannot open", async () => {

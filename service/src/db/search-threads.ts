@@ -52,7 +52,9 @@ interface Waiting {
  */
 export async function startSearchThreads(file: string, count: number): Promise<SearchThreads> {
   const queue: Waiting[] = [];
+  /** The threads ready to search; `started` also holds those still opening the file. */
   const threads = new Set<{ worker: Worker; busy: Waiting | null }>();
+  const started = new Set<Worker>();
   let closed = false;
   let nextId = 1;
 
@@ -71,6 +73,7 @@ export async function startSearchThreads(file: string, count: number): Promise<S
     new Promise<void>((ready, failed) => {
       const worker = new Worker(BOOT, { eval: true, workerData: { file } });
       const t = { worker, busy: null as Waiting | null };
+      started.add(worker);
       let failure: Error | null = null;
       worker.on("message", (reply: SearchReply) => {
         if ("ready" in reply) {
@@ -95,9 +98,14 @@ export async function startSearchThreads(file: string, count: number): Promise<S
       });
       worker.once("exit", (code) => {
         threads.delete(t);
-        t.busy?.reject(failure ?? new Error(`the search thread ended with code ${code}`));
+        started.delete(worker);
+        const why = failure ?? new Error(`the search thread ended with code ${code}`);
+        t.busy?.reject(why);
         t.busy = null;
         if (closed) return;
+        // With no thread left, the searches waiting would wait for the replacement, which may fail
+        // as this one did: they fail now instead.
+        if (!threads.size) for (const w of queue.splice(0)) w.reject(why);
         setTimeout(() => {
           if (!closed) start().catch(() => {});
         }, RESTART_MS).unref();
@@ -115,7 +123,7 @@ export async function startSearchThreads(file: string, count: number): Promise<S
     async close() {
       closed = true;
       for (const w of queue.splice(0)) w.reject(new Error("the search threads are closed"));
-      await Promise.all([...threads].map((t) => t.worker.terminate()));
+      await Promise.all([...started].map((w) => w.terminate()));
     },
   };
   try {
