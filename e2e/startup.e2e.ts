@@ -11,8 +11,10 @@ journeys("start-up and shell", () => {
     page.on("request", (r) => {
       if (r.url().includes("/Api/indexinit.do")) starts.push(r.url());
     });
-    await page.goto(env.service.url);
-    expect(await page.locator("#qd_info").isVisible()).toBe(true);
+    // Looked for as soon as the page begins to arrive, not after it loaded: on a busy machine the
+    // load may end close to when the splash goes.
+    await page.goto(env.service.url, { waitUntil: "commit" });
+    await page.locator("#qd_info").waitFor({ state: "visible" });
     await page.locator("#qd_info").waitFor({ state: "hidden", timeout: 10000 });
     expect(await page.locator("#pmain").isVisible()).toBe(true);
     expect(await page.title()).toBe("Brelun");
