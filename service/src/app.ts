@@ -71,10 +71,10 @@ async function openStore(
 export async function buildApp(opts: ServiceOptions, dbFile?: string): Promise<BuiltApp> {
   const { engine, pictures, file } = await openStore(opts, dbFile);
   // PostgreSQL's searches wait on its server, not on this process; SQLite's get threads.
-  const threads = opts.searchThreads && file && file !== ":memory:" ? opts.searchThreads : 0;
+  const threads = file && file !== ":memory:" ? (opts.searchThreads ?? 0) : 0;
   let searchThreads: SearchThreads | null;
   try {
-    searchThreads = threads ? await startSearchThreads(file as string, threads) : null;
+    searchThreads = file && threads ? await startSearchThreads(file, threads) : null;
   } catch (err) {
     await engine.close();
     throw err;
