@@ -13,7 +13,9 @@ import type { Db } from "./index.js";
 export const ID_BITS = 30;
 /** Sort times are taken in seconds from 1970 to 2106; times outside rank at those ends. */
 export const SECONDS_END = 2 ** 32;
-const KEY = `(MIN(MAX(COALESCE(unixepoch(new.sort_at), 0), 0), ${SECONDS_END - 1}) * ${2 ** ID_BITS} + new.id)`;
+/** A post's sort time in whole seconds, as SQL, within the range a rank key holds. */
+const sortSeconds = (p: string) => `MIN(MAX(COALESCE(unixepoch(${p}.sort_at), 0), 0), ${SECONDS_END - 1})`;
+const KEY = `(${sortSeconds("new")} * ${2 ** ID_BITS} + new.id)`;
 const OLD_KEY = KEY.replaceAll("new.", "old.");
 
 const sym = (ch: string) => (ch.codePointAt(0) ?? 0).toString(36).padStart(4, "0");
@@ -62,8 +64,7 @@ const COLUMNS = "rowid, title, sub, company, con, contracts, ones, cat";
 export const DAY_MARK = "daymark";
 export const DAY_S = 86_400;
 /** The rank key of a day mark, as SQL, from a post's sort time. */
-const dayKey = (p: string) =>
-  `(MIN(MAX(COALESCE(unixepoch(${p}.sort_at), 0), 0), ${SECONDS_END - 1}) / ${DAY_S} * ${DAY_S} * ${2 ** ID_BITS})`;
+const dayKey = (p: string) => `(${sortSeconds(p)} / ${DAY_S} * ${DAY_S} * ${2 ** ID_BITS})`;
 /** Above every post. */
 export const TOP_MARK_KEY = `${BigInt(SECONDS_END - 1) << BigInt(ID_BITS)}`;
 const hasMark = (key: string) =>
