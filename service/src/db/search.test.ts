@@ -602,12 +602,12 @@ describe.each(testedEngines())("the popular words on %s", (kind) => {
       });
       await q.tx((t) => recordSearches(t, rows, at));
       for (const later of [0, 0.4 * DAY, 1.2 * DAY]) {
-        expect(await popularWords(q, 30, 12, at + later), `batch ${b} +${later}`).toEqual(
+        expect(await popularWords(q, 12, at + later), `batch ${b} +${later}`).toEqual(
           await fromLog(at + later),
         );
       }
     }
-    expect((await popularWords(q, 30, 12, start + 58 * DAY)).length).toBeGreaterThan(5);
+    expect((await popularWords(q, 12, start + 58 * DAY)).length).toBeGreaterThan(5);
   });
 
   it("keep every search of a batch larger than one statement takes", async () => {

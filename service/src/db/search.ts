@@ -509,25 +509,11 @@ export async function logSearch(q: Queries, word: string, now = clock.now()): Pr
   }
 }
 
-/** The most searched words of the last days, most searched first. */
-export async function popularWords(
-  q: Queries,
-  days = POPULAR_DAYS,
-  limit = 12,
-  now = clock.now(),
-): Promise<string[]> {
+/** The most searched words of the popular words' window, most searched first. */
+export async function popularWords(q: Queries, limit = 12, now = clock.now()): Promise<string[]> {
   // This process's own waiting words count at once.
   await flushSearchLog(q, now);
-  const since = chinaTime(now - days * DAY_MS);
-  if (days !== POPULAR_DAYS) {
-    const rows = await q.all<{ word: string }>(
-      `SELECT word FROM search_log WHERE created_at >= ?
-       GROUP BY word ORDER BY COUNT(*) DESC, MAX(created_at) DESC, word LIMIT ?`,
-      since,
-      limit,
-    );
-    return rows.map((r) => r.word);
-  }
+  const since = chinaTime(now - POPULAR_DAYS * DAY_MS);
   // The counts may still hold searches that left the window since the last write: those few are
   // taken off here, from enough of the most searched words that none can be missing.
   const late = new Map(
