@@ -17,6 +17,7 @@ import { optionsFromEnv } from "../service/src/options.js";
 import { seeders } from "../service/src/seed/index.js";
 import { rng } from "../service/src/seed/rng.js";
 import { freePort } from "../service/src/testing/ports.js";
+import { isSuccess, messageOf, parseReply } from "../src/core/service.js";
 import type { Figure, Result } from "./types.js";
 
 const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
@@ -425,8 +426,11 @@ async function measureBeside(origins: string[], c: Case, beside: Case, connectio
   return { main, beside: other };
 }
 
+/** The callback name every measured request asks its reply to be wrapped in. */
+const CALLBACK = "cb";
+
 function listingPath(endpoint: string, q: Record<string, string | number>): string {
-  const query = new URLSearchParams({ callback: "cb" });
+  const query = new URLSearchParams({ callback: CALLBACK });
   for (const [k, v] of Object.entries(q)) query.set(k, String(v));
   return `/Api/${endpoint}?${query}`;
 }
@@ -452,10 +456,9 @@ async function unanswered(origins: string[], c: Case): Promise<string | null> {
     if (c.once) c.next = at + 1;
     const res = await fetch(`${origin}${c.paths[at % c.paths.length]}`, { headers: c.headers });
     const text = await res.text();
-    const m = /^cb\(([\s\S]*)\)\s*;?\s*$/.exec(text);
-    const reply = m ? (JSON.parse(m[1]) as { Code?: number; Message?: string }) : null;
-    if (!res.ok || reply?.Code !== 1)
-      return `not answered at ${origin}: ${res.status}${reply ? ` Code ${reply.Code} "${reply.Message ?? ""}"` : ` ${text.slice(0, 120)}`}`;
+    const reply = parseReply(text, CALLBACK);
+    if (!res.ok || !isSuccess(reply))
+      return `not answered at ${origin}: ${res.status}${reply ? ` Code ${String(reply.Code)} "${messageOf(reply)}"` : ` ${text.slice(0, 120)}`}`;
   }
   return null;
 }
