@@ -367,7 +367,6 @@ async function load(
   c: Case,
   seconds: number,
   connections = CONNECTIONS,
-  headers = {},
 ): Promise<Measured> {
   // One count over all instances; paths asked once each go on where the warm-up stopped.
   let n = c.once ? (c.next ?? 0) : 0;
@@ -376,7 +375,7 @@ async function load(
       url,
       connections: conns,
       duration: seconds,
-      headers: { ...BROWSER_HEADERS, ...headers },
+      headers: { ...BROWSER_HEADERS, ...c.headers },
       skipAggregateResult,
       requests: [
         {
@@ -410,10 +409,10 @@ function measured(result: autocannon.Result): Measured {
   };
 }
 
-async function measure(origins: string[], c: Case, headers: Record<string, string> = {}): Promise<Measured> {
+async function measure(origins: string[], c: Case): Promise<Measured> {
   // Not measured: the first requests of an endpoint in each process compile its code.
-  await load(origins, c, WARM_UP_SECONDS, CONNECTIONS, headers);
-  return load(origins, c, SECONDS, CONNECTIONS, headers);
+  await load(origins, c, WARM_UP_SECONDS);
+  return load(origins, c, SECONDS);
 }
 
 /** One case measured while `beside` runs on `connections` connections of its own. */
@@ -597,7 +596,7 @@ export async function serviceFigures({ label, origins, seeded, setup }: Served):
       out.push(unmeasured(`${label}: ${c.name} p99${at}`, c.budget ?? P99_MS, why));
       continue;
     }
-    const m = await measure(origins, c, c.headers);
+    const m = await measure(origins, c);
     if (m.errors) throw new Error(`${label}: ${c.name}: ${m.errors} failed requests`);
     p99.set(c.name, m.p99);
     out.push({
