@@ -35,7 +35,7 @@ const chosen = (name: string) => !ONLY || name.includes(ONLY);
 // What a phone browser sends, so that replies are measured as they travel.
 const BROWSER_HEADERS = { "accept-encoding": "gzip, deflate, br", accept: "*/*" };
 
-/** A small deterministic generator, so that every run measures the same database. */
+/** A grown database and what the measurements need to know of it. */
 export interface Seeded {
   dir: string;
   /** The biggest sub-category of category 1 and how many posts it holds. */
