@@ -24,25 +24,27 @@ interface Statement {
   name: string;
   budget?: number;
   /** The statement and its parameters for the i-th call. */
-  make(kind: Engine["kind"], i: number): { sql: string; params: Param[] };
-  /** Instead of one statement, the engine's own way of answering (SQLite's search walks its index). */
-  call?: (kind: Engine["kind"]) => (() => unknown) | null;
+  make?(i: number): { sql: string; params: Param[] };
+  /** Instead of one statement, the service's own way of answering on the engine of that kind. */
+  call?: (kind: Engine["kind"]) => () => unknown;
 }
 
 /** Runs the statement; the engine's own way, or better-sqlite3 called directly for reference. */
 type Runner = { kind: Engine["kind"]; all: (sql: string, ...params: Param[]) => Promise<unknown> | unknown };
 
 async function measure(engine: Runner, s: Statement, seconds: number) {
+  // Chosen once: the service's own call, or else the next statement for each call.
+  const call = s.call?.(engine.kind);
+  if (!call && !s.make) throw new Error(`${s.name}: neither a statement nor a call`);
   const times: number[] = [];
   const until = performance.now() + seconds * 1000;
   let i = 0;
   await Promise.all(
     Array.from({ length: CALLERS }, async () => {
       while (performance.now() < until) {
-        const call = s.call?.(engine.kind);
-        const { sql, params } = call ? { sql: "", params: [] } : s.make(engine.kind, i++);
+        const st = call ? null : s.make?.(i++);
         const t0 = performance.now();
-        await (call ? call() : engine.all(sql, ...params));
+        await (st ? engine.all(st.sql, ...st.params) : call?.());
         times.push(performance.now() - t0);
       }
     }),
@@ -87,17 +89,17 @@ export const enginesAtScale: Figure = {
         { name: "listing page 500, packaging", make: () => page(seeded.sub, packagings[0].name, 500) },
         {
           name: "detail",
-          make: (_k, i) => ({ sql: detailSql, params: [seeded.detailIds[i % seeded.detailIds.length].id] }),
+          make: (i) => ({ sql: detailSql, params: [seeded.detailIds[i % seeded.detailIds.length].id] }),
         },
         { name: "nearby box", make: () => ({ sql: box, params: [1, 28.05, 28.25, 113.5, 113.75] }) },
         ...["烟花", "礼花弹", "浏阳 组合"].map((word) => ({
           name: `search "${word}"`,
           budget: SEARCH_P99_MS,
-          make: () => ({ sql: "", params: [] }),
           // The service's own search, through each engine.
           call: (kind: Engine["kind"]) => {
             const engine = engines.find((e) => e.kind === kind);
-            return engine ? () => searchPosts(engine, word, 0) : null;
+            if (!engine) throw new Error(`no ${kind} engine`);
+            return () => searchPosts(engine, word, 0);
           },
         })),
       ];
