@@ -1,6 +1,6 @@
-// The database engines side by side at 100 000 posts: the seeded database of the service figure,
-// copied into a PostgreSQL server of the bench's own, and the statements behind the listing,
-// detail, nearby and search replies run through each engine by 10 callers at once.
+// The database engines side by side at 100 000 posts (or BENCH_POSTS): the grown database of the
+// service figures, copied into a PostgreSQL server of the bench's own, and the statements behind
+// the listing, detail, nearby and search replies run through each engine by 10 callers at once.
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
@@ -10,7 +10,7 @@ import { type Engine, type Param, postgresEngine, sqliteEngine } from "../servic
 import { facetQuery } from "../service/src/db/posts.js";
 import { searchPosts } from "../service/src/db/search.js";
 import { startPostgres } from "../service/src/testing/postgres.js";
-import { sharedGrownDatabase } from "./service.js";
+import { POSTS_TEXT, sharedGrownDatabase } from "./service.js";
 import type { Figure, Result } from "./types.js";
 
 const CALLERS = 10;
@@ -55,7 +55,7 @@ async function measure(engine: Runner, s: Statement, seconds: number) {
 }
 
 export const enginesAtScale: Figure = {
-  name: "engines at 100 000 posts",
+  name: `engines at ${POSTS_TEXT} posts`,
   async run() {
     const seeded = await sharedGrownDatabase();
     const server = await startPostgres();
