@@ -1,6 +1,6 @@
-// The database engines side by side at 100 000 posts: the seeded database of the service figure,
-// copied into a PostgreSQL server of the bench's own, and the statements behind the listing,
-// detail, nearby and search replies run through each engine by 10 callers at once.
+// The database engines side by side at 100 000 posts (or BENCH_POSTS): the grown database of the
+// service figures, copied into a PostgreSQL server of the bench's own, and the statements behind
+// the listing, detail, nearby and search replies run through each engine by 10 callers at once.
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
@@ -10,7 +10,7 @@ import { type Engine, type Param, postgresEngine, sqliteEngine } from "../servic
 import { facetQuery } from "../service/src/db/posts.js";
 import { searchPosts } from "../service/src/db/search.js";
 import { startPostgres } from "../service/src/testing/postgres.js";
-import { sharedGrownDatabase } from "./service.js";
+import { POSTS_TEXT, sharedGrownDatabase } from "./service.js";
 import type { Figure, Result } from "./types.js";
 
 const CALLERS = 10;
@@ -24,25 +24,27 @@ interface Statement {
   name: string;
   budget?: number;
   /** The statement and its parameters for the i-th call. */
-  make(kind: Engine["kind"], i: number): { sql: string; params: Param[] };
-  /** Instead of one statement, the engine's own way of answering (SQLite's search walks its index). */
-  call?: (kind: Engine["kind"]) => (() => unknown) | null;
+  make?(i: number): { sql: string; params: Param[] };
+  /** Instead of one statement, the service's own way of answering on the engine of that kind. */
+  call?: (kind: Engine["kind"]) => () => unknown;
 }
 
 /** Runs the statement; the engine's own way, or better-sqlite3 called directly for reference. */
 type Runner = { kind: Engine["kind"]; all: (sql: string, ...params: Param[]) => Promise<unknown> | unknown };
 
 async function measure(engine: Runner, s: Statement, seconds: number) {
+  // Chosen once: the service's own call, or else the next statement for each call.
+  const call = s.call?.(engine.kind);
+  if (!call && !s.make) throw new Error(`${s.name}: neither a statement nor a call`);
   const times: number[] = [];
   const until = performance.now() + seconds * 1000;
   let i = 0;
   await Promise.all(
     Array.from({ length: CALLERS }, async () => {
       while (performance.now() < until) {
-        const call = s.call?.(engine.kind);
-        const { sql, params } = call ? { sql: "", params: [] } : s.make(engine.kind, i++);
+        const st = call ? null : s.make?.(i++);
         const t0 = performance.now();
-        await (call ? call() : engine.all(sql, ...params));
+        await (st ? engine.all(st.sql, ...st.params) : call?.());
         times.push(performance.now() - t0);
       }
     }),
@@ -53,7 +55,7 @@ async function measure(engine: Runner, s: Statement, seconds: number) {
 }
 
 export const enginesAtScale: Figure = {
-  name: "engines at 100 000 posts",
+  name: `engines at ${POSTS_TEXT} posts`,
   async run() {
     const seeded = await sharedGrownDatabase();
     const server = await startPostgres();
@@ -87,17 +89,17 @@ export const enginesAtScale: Figure = {
         { name: "listing page 500, packaging", make: () => page(seeded.sub, packagings[0].name, 500) },
         {
           name: "detail",
-          make: (_k, i) => ({ sql: detailSql, params: [seeded.detailIds[i % seeded.detailIds.length].id] }),
+          make: (i) => ({ sql: detailSql, params: [seeded.detailIds[i % seeded.detailIds.length].id] }),
         },
         { name: "nearby box", make: () => ({ sql: box, params: [1, 28.05, 28.25, 113.5, 113.75] }) },
         ...["烟花", "礼花弹", "浏阳 组合"].map((word) => ({
           name: `search "${word}"`,
           budget: SEARCH_P99_MS,
-          make: () => ({ sql: "", params: [] }),
           // The service's own search, through each engine.
           call: (kind: Engine["kind"]) => {
             const engine = engines.find((e) => e.kind === kind);
-            return engine ? () => searchPosts(engine, word, 0) : null;
+            if (!engine) throw new Error(`no ${kind} engine`);
+            return () => searchPosts(engine, word, 0);
           },
         })),
       ];

@@ -17,6 +17,7 @@ import { optionsFromEnv } from "../service/src/options.js";
 import { seeders } from "../service/src/seed/index.js";
 import { rng } from "../service/src/seed/rng.js";
 import { freePort } from "../service/src/testing/ports.js";
+import { isSuccess, messageOf, parseReply } from "../src/core/service.js";
 import type { Figure, Result } from "./types.js";
 
 const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
@@ -34,7 +35,7 @@ const chosen = (name: string) => !ONLY || name.includes(ONLY);
 // What a phone browser sends, so that replies are measured as they travel.
 const BROWSER_HEADERS = { "accept-encoding": "gzip, deflate, br", accept: "*/*" };
 
-/** A small deterministic generator, so that every run measures the same database. */
+/** A grown database and what the measurements need to know of it. */
 export interface Seeded {
   dir: string;
   /** The biggest sub-category of category 1 and how many posts it holds. */
@@ -366,7 +367,6 @@ async function load(
   c: Case,
   seconds: number,
   connections = CONNECTIONS,
-  headers = {},
 ): Promise<Measured> {
   // One count over all instances; paths asked once each go on where the warm-up stopped.
   let n = c.once ? (c.next ?? 0) : 0;
@@ -375,7 +375,7 @@ async function load(
       url,
       connections: conns,
       duration: seconds,
-      headers: { ...BROWSER_HEADERS, ...headers },
+      headers: { ...BROWSER_HEADERS, ...c.headers },
       skipAggregateResult,
       requests: [
         {
@@ -409,10 +409,10 @@ function measured(result: autocannon.Result): Measured {
   };
 }
 
-async function measure(origins: string[], c: Case, headers: Record<string, string> = {}): Promise<Measured> {
+async function measure(origins: string[], c: Case): Promise<Measured> {
   // Not measured: the first requests of an endpoint in each process compile its code.
-  await load(origins, c, WARM_UP_SECONDS, CONNECTIONS, headers);
-  return load(origins, c, SECONDS, CONNECTIONS, headers);
+  await load(origins, c, WARM_UP_SECONDS);
+  return load(origins, c, SECONDS);
 }
 
 /** One case measured while `beside` runs on `connections` connections of its own. */
@@ -425,8 +425,11 @@ async function measureBeside(origins: string[], c: Case, beside: Case, connectio
   return { main, beside: other };
 }
 
+/** The callback name every measured request asks its reply to be wrapped in. */
+const CALLBACK = "cb";
+
 function listingPath(endpoint: string, q: Record<string, string | number>): string {
-  const query = new URLSearchParams({ callback: "cb" });
+  const query = new URLSearchParams({ callback: CALLBACK });
   for (const [k, v] of Object.entries(q)) query.set(k, String(v));
   return `/Api/${endpoint}?${query}`;
 }
@@ -452,10 +455,9 @@ async function unanswered(origins: string[], c: Case): Promise<string | null> {
     if (c.once) c.next = at + 1;
     const res = await fetch(`${origin}${c.paths[at % c.paths.length]}`, { headers: c.headers });
     const text = await res.text();
-    const m = /^cb\(([\s\S]*)\)\s*;?\s*$/.exec(text);
-    const reply = m ? (JSON.parse(m[1]) as { Code?: number; Message?: string }) : null;
-    if (!res.ok || reply?.Code !== 1)
-      return `not answered at ${origin}: ${res.status}${reply ? ` Code ${reply.Code} "${reply.Message ?? ""}"` : ` ${text.slice(0, 120)}`}`;
+    const reply = parseReply(text, CALLBACK);
+    if (!res.ok || !isSuccess(reply))
+      return `not answered at ${origin}: ${res.status}${reply ? ` Code ${String(reply.Code)} "${messageOf(reply)}"` : ` ${text.slice(0, 120)}`}`;
   }
   return null;
 }
@@ -594,7 +596,7 @@ export async function serviceFigures({ label, origins, seeded, setup }: Served):
       out.push(unmeasured(`${label}: ${c.name} p99${at}`, c.budget ?? P99_MS, why));
       continue;
     }
-    const m = await measure(origins, c, c.headers);
+    const m = await measure(origins, c);
     if (m.errors) throw new Error(`${label}: ${c.name}: ${m.errors} failed requests`);
     p99.set(c.name, m.p99);
     out.push({
