@@ -8,7 +8,7 @@ import { clock } from "../clock.js";
 import { distanceKm } from "../geo/places.js";
 import type { Queries } from "./engine/types.js";
 import type { Position } from "./positions.js";
-import { filterSql, getPost, type ListView, listParam, listRowsOf, type PostFilter } from "./posts.js";
+import { filterSql, type ListView, listParam, listRowsOf, type PostFilter } from "./posts.js";
 
 export const nearbySchema = `
 CREATE INDEX IF NOT EXISTS posts_place ON posts(cat1, lat, lon, cdtype);
@@ -354,41 +354,25 @@ export async function nearPosts(
   size = NEAR_PAGE_SIZE,
 ): Promise<Array<{ post: ListView; km: number }>> {
   const offset = (Math.max(1, Math.trunc(page)) - 1) * size;
+  let near: Candidate[];
   if (Object.keys(f).every((k) => k === "cat1" || k === "cdtype")) {
     // A whole category (or variant): read through the position index, not by measuring every post.
-    const near = await nearbyPage(
-      q,
-      { cat1: f.cat1, cdtype: f.cdtype },
-      from,
-      Math.max(1, Math.trunc(page)),
-      size,
-    );
-    const rows = new Map(
-      (
-        await listRowsOf(
-          q,
-          near.map((n) => n.id),
-        )
-      ).map((r) => [r.id, r]),
-    );
-    return near.flatMap(({ id, km }) => {
-      const post = rows.get(id);
-      return post ? [{ post, km }] : [];
-    });
+    near = await nearbyPage(q, { cat1: f.cat1, cdtype: f.cdtype }, from, Math.max(1, Math.trunc(page)), size);
+  } else {
+    const { where, params } = filterSql(f, clock.now(), q.kind);
+    near = await q.all<Candidate>(NEAR_FILTERED(where), from.lon, from.lat, ...params, size, offset);
   }
-  const { where, params } = filterSql(f, clock.now(), q.kind);
-  const rows = await q.all<{ id: number; km: number }>(
-    NEAR_FILTERED(where),
-    from.lon,
-    from.lat,
-    ...params,
-    size,
-    offset,
+  // The page's rows in one statement; a post gone meanwhile drops out.
+  const rows = new Map(
+    (
+      await listRowsOf(
+        q,
+        near.map((n) => n.id),
+      )
+    ).map((r) => [r.id, r]),
   );
-  const out: Array<{ post: ListView; km: number }> = [];
-  for (const { id, km } of rows) {
-    const post = await getPost(q, id);
-    if (post) out.push({ post, km });
-  }
-  return out;
+  return near.flatMap(({ id, km }) => {
+    const post = rows.get(id);
+    return post ? [{ post, km }] : [];
+  });
 }
