@@ -8,7 +8,7 @@ import { clock } from "../clock.js";
 import { distanceKm } from "../geo/places.js";
 import type { Queries } from "./engine/types.js";
 import type { Position } from "./positions.js";
-import { filterSql, getPost, type ListView, listParam, listRowsOf, type PostFilter } from "./posts.js";
+import { filterSql, type ListView, listParam, listRowsOf, type PostFilter } from "./posts.js";
 
 export const nearbySchema = `
 CREATE INDEX IF NOT EXISTS posts_place ON posts(cat1, lat, lon, cdtype);
@@ -70,6 +70,24 @@ async function unplacedPosts(
     .map((p) => ({ id: p.id, km: distanceKm(from.lon, from.lat, p.lon as number, p.lat as number) }));
 }
 
+/** A box across the date line or a pole is read as this one. */
+const WHOLE_EARTH: Box = { s: -90, n: 90, w: -180, e: 180 };
+
+/** The scope's posts with a place of their own inside a box, as [id, lon, lat]. */
+function placedInBox(q: Queries, scope: NearbyScope, box: Box): Promise<Array<[number, number, number]>> {
+  return q.values<[number, number, number]>(
+    `SELECT id, lon, lat FROM posts
+     WHERE cat1 = ? AND lat >= ? AND lat <= ? AND lon >= ? AND lon <= ? AND (lon <> 0 OR lat <> 0)
+       ${scope.cdtype === undefined ? "" : "AND cdtype = ?"}`,
+    scope.cat1,
+    box.s,
+    box.n,
+    box.w,
+    box.e,
+    ...(scope.cdtype === undefined ? [] : [scope.cdtype]),
+  );
+}
+
 /**
  * Ids and distances of one page of a category's posts, nearest first (ties by id), exactly as
  * measuring every post would give them.
@@ -81,28 +99,20 @@ export async function nearestPage(
   offset: number,
   size: number,
 ): Promise<Candidate[]> {
-  const variant = scope.cdtype === undefined ? "" : "AND cdtype = ?";
-  const variantParam = scope.cdtype === undefined ? [] : [scope.cdtype];
   const unplaced = await unplacedPosts(q, scope, from);
-  const inBoxSql = `SELECT id, lon, lat FROM posts
-     WHERE cat1 = ? AND lat >= ? AND lat <= ? AND lon >= ? AND lon <= ? AND (lon <> 0 OR lat <> 0) ${variant}`;
-  const inBox = (...params: number[]) => q.values<[number, number, number]>(inBoxSql, ...params);
   const want = offset + size;
   for (let r = FIRST_BOX; ; ) {
     const cos = Math.cos(Math.min(89.9, Math.abs(from.lat) + r) * RAD);
     const halfWidth = r / Math.max(cos, 1e-6);
     // A box across the date line or a pole is read whole.
     const everything = r >= 180 || Math.abs(from.lon) + halfWidth > 180 || Math.abs(from.lat) + r > 90;
-    const rows = everything
-      ? await inBox(scope.cat1, -90, 90, -180, 180, ...variantParam)
-      : await inBox(
-          scope.cat1,
-          from.lat - r,
-          from.lat + r,
-          from.lon - halfWidth,
-          from.lon + halfWidth,
-          ...variantParam,
-        );
+    const rows = await placedInBox(
+      q,
+      scope,
+      everything
+        ? WHOLE_EARTH
+        : { s: from.lat - r, n: from.lat + r, w: from.lon - halfWidth, e: from.lon + halfWidth },
+    );
     const placed = rows.map(([id, lon, lat]) => ({ id, km: distanceKm(from.lon, from.lat, lon, lat) }));
     const all = placed.concat(unplaced);
     // Everything in the box nearer than the bound is ordered right against everything outside it.
@@ -198,8 +208,6 @@ export async function nearestAfter(
   const unplaced = (await unplacedPosts(q, scope, from)).filter((c) => !last || after(c, last));
   const variant = scope.cdtype === undefined ? "" : "AND cdtype = ?";
   const variantParam = scope.cdtype === undefined ? [] : [scope.cdtype];
-  const inBoxSql = `SELECT id, lon, lat FROM posts
-     WHERE cat1 = ? AND lat >= ? AND lat <= ? AND lon >= ? AND lon <= ? AND (lon <> 0 OR lat <> 0) ${variant}`;
   const inRowSql = `SELECT id, lon, lat FROM posts INDEXED BY posts_grid
      WHERE cat1 = ? AND CAST(lat * 200 + 18000 AS INTEGER) = ? AND lon >= ? AND lon <= ?
        AND (lon <> 0 OR lat <> 0) ${variant}`;
@@ -250,20 +258,12 @@ export async function nearestAfter(
     // A box across the date line or a pole is read whole.
     const everything = r >= 180 || Math.abs(from.lon) + halfWidth > 180 || Math.abs(from.lat) + r > 90;
     const box = everything
-      ? { s: -90, n: 90, w: -180, e: 180 }
+      ? WHOLE_EARTH
       : { s: from.lat - r, n: from.lat + r, w: from.lon - halfWidth, e: from.lon + halfWidth };
     const sure = everything ? Number.POSITIVE_INFINITY : surelyWithinKm(from.lat, r, halfWidth);
     const rows =
       everything || 2 * r * ROWS_PER_DEGREE > GRID_ROWS_MAX
-        ? await q.values<[number, number, number]>(
-            inBoxSql,
-            scope.cat1,
-            box.s,
-            box.n,
-            box.w,
-            box.e,
-            ...variantParam,
-          )
+        ? await placedInBox(q, scope, box)
         : await inRows(ringRows(from, box, last?.km ?? 0, sure));
     const found: Candidate[] = [];
     for (const [id, lon, lat] of rows) {
@@ -354,41 +354,25 @@ export async function nearPosts(
   size = NEAR_PAGE_SIZE,
 ): Promise<Array<{ post: ListView; km: number }>> {
   const offset = (Math.max(1, Math.trunc(page)) - 1) * size;
+  let near: Candidate[];
   if (Object.keys(f).every((k) => k === "cat1" || k === "cdtype")) {
     // A whole category (or variant): read through the position index, not by measuring every post.
-    const near = await nearbyPage(
-      q,
-      { cat1: f.cat1, cdtype: f.cdtype },
-      from,
-      Math.max(1, Math.trunc(page)),
-      size,
-    );
-    const rows = new Map(
-      (
-        await listRowsOf(
-          q,
-          near.map((n) => n.id),
-        )
-      ).map((r) => [r.id, r]),
-    );
-    return near.flatMap(({ id, km }) => {
-      const post = rows.get(id);
-      return post ? [{ post, km }] : [];
-    });
+    near = await nearbyPage(q, { cat1: f.cat1, cdtype: f.cdtype }, from, Math.max(1, Math.trunc(page)), size);
+  } else {
+    const { where, params } = filterSql(f, clock.now(), q.kind);
+    near = await q.all<Candidate>(NEAR_FILTERED(where), from.lon, from.lat, ...params, size, offset);
   }
-  const { where, params } = filterSql(f, clock.now(), q.kind);
-  const rows = await q.all<{ id: number; km: number }>(
-    NEAR_FILTERED(where),
-    from.lon,
-    from.lat,
-    ...params,
-    size,
-    offset,
+  // The page's rows in one statement; a post gone meanwhile drops out.
+  const rows = new Map(
+    (
+      await listRowsOf(
+        q,
+        near.map((n) => n.id),
+      )
+    ).map((r) => [r.id, r]),
   );
-  const out: Array<{ post: ListView; km: number }> = [];
-  for (const { id, km } of rows) {
-    const post = await getPost(q, id);
-    if (post) out.push({ post, km });
-  }
-  return out;
+  return near.flatMap(({ id, km }) => {
+    const post = rows.get(id);
+    return post ? [{ post, km }] : [];
+  });
 }

@@ -37,9 +37,11 @@ export function placeById(q: Queries, id: number): Promise<{ level: number; pare
 
 /** Every reference list as stored, by its start-up reply field. */
 export async function referenceLists(q: Queries): Promise<Record<string, Option[]>> {
-  const out: Record<string, Option[]> = {};
-  for (const list of Object.keys(REFERENCE_LISTS)) {
-    out[list] = await q.all<Option>("SELECT id, name FROM ref_items WHERE list = ? ORDER BY sort, id", list);
-  }
+  const out: Record<string, Option[]> = Object.fromEntries(Object.keys(REFERENCE_LISTS).map((l) => [l, []]));
+  // Every list in one read; each keeps its own order.
+  const rows = await q.all<Option & { list: string }>(
+    "SELECT list, id, name FROM ref_items ORDER BY sort, id",
+  );
+  for (const { list, id, name } of rows) if (Object.hasOwn(out, list)) out[list].push({ id, name });
   return out;
 }

@@ -336,9 +336,11 @@ export function listingQuery(f: PostFilter, now = clock.now(), kind: EngineKind 
   return { sql, params };
 }
 
-const LIST_ROWS = {
-  sqlite: `${LIST_FIELDS} FROM posts p ${LIST_JOINS} WHERE p.id IN (SELECT value FROM json_each(?))`,
-  postgres: `${LIST_FIELDS} FROM posts p ${LIST_JOINS} WHERE p.id = ANY(CAST(? AS INTEGER[]))`,
+const listRowsSql = (kind: EngineKind) =>
+  `${LIST_FIELDS} FROM posts p ${LIST_JOINS} WHERE ${inList(kind, "p.id", "INTEGER")}`;
+const LIST_ROWS: Record<EngineKind, string> = {
+  sqlite: listRowsSql("sqlite"),
+  postgres: listRowsSql("postgres"),
 };
 
 /** List rows of the given posts, in the order given; posts that are gone are left out. */
