@@ -3,7 +3,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { postgresEngine } from "./db/engine/postgres.js";
 import { sqliteEngine } from "./db/engine/sqlite.js";
 import type { Engine, EngineKind } from "./db/engine/types.js";
@@ -14,7 +14,7 @@ import { testedEngines } from "./testing/engines.js";
 import { addMember, addPosts, addSubcat, loginAs } from "./testing/listing-fixtures.js";
 import { freePort } from "./testing/ports.js";
 import { createTestDatabase, type TestDatabase } from "./testing/postgres.js";
-import { spawnService } from "./testing/serve.js";
+import { spawnService, untilServing } from "./testing/serve.js";
 
 // Two service instances over one database, as the serving processes of `npm start` over one data
 // folder, or instances over one PostgreSQL database: limits that one request checks and another
@@ -81,20 +81,7 @@ describe.skipIf(process.platform !== "linux").each(testedEngines())(
         ports.push(port);
         children.push(serve(port));
       }
-      await vi.waitUntil(
-        async () => {
-          const up = await Promise.all(
-            ports.map((p) =>
-              fetch(`http://127.0.0.1:${p}/Api/about.do?callback=cb`).then(
-                (r) => r.ok,
-                () => false,
-              ),
-            ),
-          );
-          return up.every(Boolean);
-        },
-        { timeout: 30_000, interval: 100 },
-      );
+      await Promise.all(ports.map((p) => untilServing(`http://127.0.0.1:${p}`, 30_000)));
     }, 60_000);
 
     afterAll(async () => {
