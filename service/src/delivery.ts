@@ -150,7 +150,7 @@ export function pictureFormatFor(accept: string | string[] | undefined): Picture
 }
 
 /** The store address of a requested picture, or null when it is none of ours. */
-function pictureAddress(urlPath: string): string | null {
+export function pictureAddress(urlPath: string): string | null {
   let rel: string;
   try {
     rel = decodeURIComponent(urlPath);

@@ -4,13 +4,13 @@ import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { type BuiltApp, buildApp } from "./app.js";
 import type { ServiceOptions } from "./options.js";
 import { testedEngines } from "./testing/engines.js";
 import { freePort } from "./testing/ports.js";
 import { createTestDatabase, type TestDatabase } from "./testing/postgres.js";
-import { spawnService } from "./testing/serve.js";
+import { spawnService, untilServing } from "./testing/serve.js";
 import { testOptions } from "./testing.js";
 
 // Two instances of the service over one database, as a deployment of several machines runs them
@@ -241,13 +241,7 @@ describe.each(testedEngines())("two instances over one %s database", (kind) => {
     const url = `http://127.0.0.1:${port}`;
     const proc = serve(processEnv, port);
     try {
-      await vi.waitUntil(
-        () =>
-          fetch(`${url}/Api/about.do?callback=cb`)
-            .then((r) => r.ok)
-            .catch(() => false),
-        { timeout: 60_000, interval: 100 },
-      );
+      await untilServing(url, 60_000);
       const answered: number[] = [];
       // Each favourite is answered, then the next sent; the process dies right after the last answer,
       // with more requests already on their way.

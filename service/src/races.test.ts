@@ -1,20 +1,20 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { postgresEngine } from "./db/engine/postgres.js";
 import { sqliteEngine } from "./db/engine/sqlite.js";
 import type { Engine, EngineKind } from "./db/engine/types.js";
 import { openDb } from "./db/index.js";
 import { migrate } from "./db/migrations/index.js";
-import { hashToken } from "./db/tokens.js";
 import { SESSION_COOKIE } from "./http/cookies.js";
 import { testedEngines } from "./testing/engines.js";
-import { addMember, addPosts, addSubcat } from "./testing/listing-fixtures.js";
+import { addMember, addPosts, addSubcat, loginAs } from "./testing/listing-fixtures.js";
 import { freePort } from "./testing/ports.js";
 import { createTestDatabase, type TestDatabase } from "./testing/postgres.js";
+import { spawnService, untilServing } from "./testing/serve.js";
 
 // Two service instances over one database, as the serving processes of `npm start` over one data
 // folder, or instances over one PostgreSQL database: limits that one request checks and another
@@ -32,23 +32,18 @@ describe.skipIf(process.platform !== "linux").each(testedEngines())(
     let poster = 0;
 
     function serve(port: number): ChildProcess {
-      return spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
-        env: {
-          ...process.env,
+      return spawnService(
+        port,
+        {
           BRL_DATA: dataDir,
           ...(database ? { BRL_DATABASE_URL: database.url, BRL_PG_CONNECTIONS: "3" } : {}),
           BRL_PUBLIC: path.join(dataDir, "no-client"),
           BRL_WORKERS: "1",
-          BRL_TEST: "",
-          BRL_SEED: "0",
-          BRL_QUIET: "1",
           // Every request of the bursts below comes as another client through the proxy.
           BRL_TRUST_PROXY: "127.0.0.1",
-          PORT: String(port),
-          HOST: "127.0.0.1",
         },
-        stdio: "ignore",
-      });
+        "ignore",
+      );
     }
 
     /** A connection of the test's own to the instances' data. */
@@ -77,35 +72,16 @@ describe.skipIf(process.platform !== "linux").each(testedEngines())(
       postId = (
         await addPosts(engine, { cat1: 1, cat3: await addSubcat(engine, 1), member_id: poster }, [{}])
       )[0];
-      const token = crypto.randomBytes(16).toString("hex");
-      await engine.run(
-        "INSERT INTO sessions (token_hash, member_id, started_at, seen_at) VALUES (?, ?, ?, ?)",
-        hashToken(token),
-        sender,
-        Date.now(),
-        Date.now(),
-      );
+      const jar = new Map<string, string>();
+      await loginAs({ engine, cookies: jar }, sender);
       await engine.close();
-      cookie = `${SESSION_COOKIE}=${token}`;
+      cookie = `${SESSION_COOKIE}=${jar.get(SESSION_COOKIE)}`;
       for (let i = 0; i < 2; i++) {
         const port = await freePort();
         ports.push(port);
         children.push(serve(port));
       }
-      await vi.waitUntil(
-        async () => {
-          const up = await Promise.all(
-            ports.map((p) =>
-              fetch(`http://127.0.0.1:${p}/Api/about.do?callback=cb`).then(
-                (r) => r.ok,
-                () => false,
-              ),
-            ),
-          );
-          return up.every(Boolean);
-        },
-        { timeout: 30_000, interval: 100 },
-      );
+      await Promise.all(ports.map((p) => untilServing(`http://127.0.0.1:${p}`, 30_000)));
     }, 60_000);
 
     afterAll(async () => {

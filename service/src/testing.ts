@@ -14,6 +14,8 @@ export function testEngine(): EngineKind {
 }
 
 const realNow = clock.now;
+/** The cheap hashing cost of the test setting (the seeded template's passwords are hashed with it). */
+const TEST_SCRYPT_N = 2 ** 10;
 
 /**
  * A fresh PostgreSQL database for one service: a copy of the run's seeded template when the
@@ -24,7 +26,7 @@ export async function freshDatabase(opts: ServiceOptions): Promise<TestDatabase>
   const templates = inject("pgTemplates");
   if (!templates)
     throw new Error("BRL_TEST_ENGINE=postgres needs the global setup testing/postgres-setup.ts");
-  const asSeeded = opts.seed && opts.testMode && opts.scryptN === 2 ** 10 && clock.now === realNow;
+  const asSeeded = opts.seed && opts.testMode && opts.scryptN === TEST_SCRYPT_N && clock.now === realNow;
   return createTestDatabase(inject("pgUrl"), asSeeded ? templates.seeded : templates.empty);
 }
 
@@ -34,7 +36,7 @@ export function testOptions(over: Partial<ServiceOptions> = {}, prefix = "brl-")
     dataDir: fs.mkdtempSync(path.join(os.tmpdir(), prefix)),
     publicDir: null,
     testMode: true,
-    scryptN: 2 ** 10,
+    scryptN: TEST_SCRYPT_N,
     corsOrigins: [],
     trustProxy: false,
     sessionIdleMs: 7 * 86_400_000,

@@ -5,7 +5,6 @@ import Fastify, { type FastifyInstance } from "fastify";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Engine } from "../db/engine/types.js";
-import type { Db } from "../db/index.js";
 import { migrate } from "../db/migrations/index.js";
 import { registerDelivery } from "../delivery.js";
 import { databaseStore, folderStore, type PictureStore } from "../picture-store.js";
@@ -48,7 +47,7 @@ describe.each(kinds)("pictures served from the %s", (kind) => {
     app.decorateRequest("member", null);
     registerDelivery(app, opts, store);
     // Serving reads no statement: a handle that refuses every use shows it.
-    const deps = { db: {} as Db, engine: engine ?? ({} as Engine), opts, pictures: store };
+    const deps = { engine: engine ?? ({} as Engine), opts, pictures: store };
     await app.register(async (group) => pictureRoutes({ app: group, ...deps }));
     await app.register(async (group) => uploadRoutes({ app: group, ...deps }));
   });

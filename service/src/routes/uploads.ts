@@ -6,11 +6,12 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { pictureType } from "../db/stored-pictures.js";
 import { chinaTime } from "../db/time.js";
 import { recordUpload } from "../db/uploads.js";
+import { pictureAddress } from "../delivery.js";
 import { plainFilesUnder } from "../guard.js";
 import { clientOf, type RouteDeps } from "../http/api.js";
 import { fail, ok, Refusal, sendJson } from "../http/reply.js";
 import { takeWorkTurn } from "../limits.js";
-import { type PictureStore, picturePath } from "../picture-store.js";
+import type { PictureStore } from "../picture-store.js";
 import { picturesReady } from "../pictures.js";
 import {
   readPart,
@@ -54,14 +55,9 @@ export async function uploadRoutes(deps: RouteDeps) {
  * time and a validator made of its size and time, and "not modified" for a client that holds it.
  */
 async function sendStored(store: PictureStore, req: FastifyRequest, reply: FastifyReply) {
-  let address: string;
-  try {
-    address = decodeURIComponent(req.url.split("?")[0]);
-  } catch {
-    return reply.callNotFound();
-  }
-  const file = picturePath(address) ? await store.get(address) : null;
-  if (!file) return reply.callNotFound();
+  const address = pictureAddress(req.url.split("?")[0]);
+  const file = address ? await store.get(address) : null;
+  if (!address || !file) return reply.callNotFound();
   const etag = `W/"${file.bytes.length.toString(16)}-${file.modified.getTime().toString(16)}"`;
   reply
     .header("cache-control", "public, max-age=86400")

@@ -1,4 +1,5 @@
 import { type ChildProcess, type StdioOptions, spawn } from "node:child_process";
+import { vi } from "vitest";
 
 /**
  * A serving process as `npm start` runs one: no test mode, no demo data, no request lines, on the
@@ -17,4 +18,16 @@ export function spawnService(port: number, env: Record<string, string>, stdio: S
     },
     stdio,
   });
+}
+
+/** Resolves once the service at `url` answers a request; fails after `timeout` ms. */
+export function untilServing(url: string, timeout: number): Promise<boolean> {
+  return vi.waitUntil(
+    () =>
+      fetch(`${url}/Api/about.do?callback=cb`).then(
+        (r) => r.ok,
+        () => false,
+      ),
+    { timeout, interval: 100 },
+  );
 }
