@@ -58,7 +58,7 @@ export async function seedAtScale(): Promise<Seeded> {
   const opts = { ...optionsFromEnv({ BRL_DATA: dir, BRL_TEST: "1" }), logger: false };
   const db = openDb(path.join(dir, "brelun.db"));
   const engine = sqliteEngine(db);
-  for (const seed of seeders) await seed(db, opts, engine);
+  for (const seed of seeders) await seed(engine, opts);
   const existing = (db.prepare("SELECT COUNT(*) AS n FROM posts").get() as { n: number }).n;
   const cols = (db.prepare("PRAGMA table_info(posts)").all() as Array<{ name: string }>)
     .map((c) => c.name)

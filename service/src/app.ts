@@ -54,8 +54,7 @@ async function openStore(
     }
   }
   const file = dbFile ?? path.join(opts.dataDir, "brelun.db");
-  const db = openDb(file);
-  const engine = sqliteEngine(db);
+  const engine = sqliteEngine(openDb(file));
   // The schema's recorded history: its first step is what openDb made; later steps run here, once.
   await migrate(engine);
   const pictures = pictureStoreFor(engine, opts.dataDir, opts.picturesDir);
@@ -63,7 +62,7 @@ async function openStore(
     // The seeders write the SQLite file (on PostgreSQL too, through seedPostgres) and draw their
     // pictures into the folder the pictures are served from.
     const seedOpts = { ...opts, dataDir: pictures.dir ?? opts.dataDir };
-    for (const seed of seeders) await seed(db, seedOpts, engine);
+    for (const seed of seeders) await seed(engine, seedOpts);
   }
   return { engine, pictures, file };
 }

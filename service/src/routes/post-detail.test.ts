@@ -353,7 +353,7 @@ describe("catalogue seeder", () => {
     try {
       const engine = sqliteEngine(db);
       const maker = await addMember(engine, "13800000001", 1);
-      await seedCatalog(db, opts(dir), engine);
+      await seedCatalog(engine, opts(dir));
       const own = db
         .prepare("SELECT cat1, COUNT(*) AS n FROM posts WHERE member_id = ? GROUP BY cat1")
         .all(maker);

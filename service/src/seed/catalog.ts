@@ -20,7 +20,6 @@ import {
   wears,
 } from "../db/dicts.js";
 import type { Engine, Queries } from "../db/engine/types.js";
-import type { Db } from "../db/index.js";
 import { insertPost, type NewPost } from "../db/posts.js";
 import { chinaTime } from "../db/time.js";
 import { CITIES } from "../geo/places.js";
@@ -1198,7 +1197,7 @@ const BANNER_COLOURS: Array<[string, string]> = [
   ["#3d2a0b", "#c9a36f"],
 ];
 
-export async function seedCatalog(_db: Db, opts: ServiceOptions, engine: Engine): Promise<void> {
+export async function seedCatalog(engine: Engine, opts: ServiceOptions): Promise<void> {
   const r = rng(20161023);
   const now = clock.now();
   // The test setting draws fewer and smaller pictures: every test seeds a fresh database.

@@ -11,7 +11,6 @@ import {
   viewWriter,
 } from "../db/demo.js";
 import type { Engine } from "../db/engine/types.js";
-import type { Db } from "../db/index.js";
 import { chinaTime } from "../db/time.js";
 import type { ServiceOptions } from "../options.js";
 import { DEMO_MEMBERS } from "./members.js";
@@ -80,7 +79,7 @@ interface SeedPost {
   member_id: number;
 }
 
-export async function seedMemberLists(_db: Db, opts: ServiceOptions, engine: Engine): Promise<void> {
+export async function seedMemberLists(engine: Engine, opts: ServiceOptions): Promise<void> {
   const specs: PictureSpec[] = [];
   for (const [mobile, { honours, plants }] of Object.entries(COMPANY_PICS)) {
     honours.forEach((caption, i) => {

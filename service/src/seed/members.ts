@@ -1,6 +1,5 @@
 import { companyWriter, type DemoCompany, memberWriter, seedWrites } from "../db/demo.js";
 import type { Engine } from "../db/engine/types.js";
-import type { Db } from "../db/index.js";
 import { dateAfterDays } from "../db/time.js";
 import type { ServiceOptions } from "../options.js";
 import { hashPassword } from "../passwords.js";
@@ -173,7 +172,7 @@ export const DEMO_MEMBERS: DemoMember[] = [
 
 export const DEFAULT_DEMO_PASS = "brelun2026";
 
-export async function seedMembers(_db: Db, opts: ServiceOptions, engine: Engine): Promise<void> {
+export async function seedMembers(engine: Engine, opts: ServiceOptions): Promise<void> {
   const password = process.env.BRL_DEMO_PASS || DEFAULT_DEMO_PASS;
   const hashes = await Promise.all(DEMO_MEMBERS.map(() => hashPassword(password, opts.scryptN)));
   await seedWrites(engine, async (t) => {

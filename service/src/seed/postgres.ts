@@ -29,7 +29,7 @@ export async function seedPostgres(
     try {
       const local = { ...opts, dataDir: dir };
       const engine = sqliteEngine(db);
-      for (const seed of seeders) await seed(db, local, engine);
+      for (const seed of seeders) await seed(engine, local);
     } finally {
       closeDb(db);
     }

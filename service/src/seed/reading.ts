@@ -1,7 +1,6 @@
 import { clock } from "../clock.js";
 import { newsWriter, searchWordWriter, seedWrites, setSiteText } from "../db/demo.js";
 import type { Engine } from "../db/engine/types.js";
-import type { Db } from "../db/index.js";
 import { chinaTime } from "../db/time.js";
 import type { ServiceOptions } from "../options.js";
 import { type ArtPicture, newsSubject, type PictureSpec, writeArt, writePictures } from "./pictures.js";
@@ -192,7 +191,7 @@ const SEARCHED: Array<[string, number]> = [
   ["浏阳", 9],
 ];
 
-export async function seedReading(_db: Db, opts: ServiceOptions, engine: Engine): Promise<void> {
+export async function seedReading(engine: Engine, opts: ServiceOptions): Promise<void> {
   const now = clock.now();
   // Each article's cover shows what its headline is about; its body shows the cover of another
   // article on the same subject, where there is one.

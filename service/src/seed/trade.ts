@@ -1,6 +1,5 @@
 import { membersWithCompany, ranksWriter, seedWrites } from "../db/demo.js";
 import type { Engine } from "../db/engine/types.js";
-import type { Db } from "../db/index.js";
 import { setCompanyPics, VENDOR_ROLES } from "../db/trade.js";
 import type { ServiceOptions } from "../options.js";
 import { type PictureSpec, writePictures } from "./pictures.js";
@@ -20,7 +19,7 @@ const HONOURS: Array<[string, string, [string, string]]> = [
   ["honour_credit", "诚信经营示范企业", ["#3d2a0b", "#c9a36f"]],
 ];
 
-export async function seedTrade(_db: Db, opts: ServiceOptions, engine: Engine): Promise<void> {
+export async function seedTrade(engine: Engine, opts: ServiceOptions): Promise<void> {
   const specs: PictureSpec[] = [
     ...PLANT.map(([key, caption, colours]) => ({ key, caption, motif: "building" as const, colours })),
     ...HONOURS.map(([key, caption, colours]) => ({ key, caption, motif: "certificate" as const, colours })),
